@@ -1,0 +1,61 @@
+import type { Platform } from '../platform/types'
+import { Navigator, type NavigationHost, type ScreenFactory } from '../platform/navigator'
+import { Core, type CoreSettings } from '../core/core'
+import { createPageContext } from '../core/page'
+import { createAppHelpers, readHideGrading, type AppState } from './helpers'
+import { entryPath, findScreen } from './screens'
+
+export interface App {
+  core: Core
+  helpers: AppState
+  nav: Navigator
+}
+
+/**
+ * Builds the screen factory over the registry. `withViews` loads each screen's view beside its
+ * page object (the browser); tests load page objects only.
+ */
+export function screenFactory(getApp: () => App, platform: Platform, withViews: boolean): ScreenFactory {
+  return {
+    info(path) {
+      const def = findScreen(path)
+      return def && { path: def.path, title: def.title, tab: def.tab !== undefined }
+    },
+    async create(path) {
+      const def = findScreen(path)!
+      const [page, view] = await Promise.all([def.page(), withViews ? def.view() : Promise.resolve(undefined)])
+      const app = getApp()
+      const { ctx, dispose } = createPageContext({ core: app.core, app: app.helpers, platform })
+      return { page: page.default.setup(ctx), view: view?.default, dispose }
+    },
+  }
+}
+
+/**
+ * Start-up, in order: Core, the app-wide helpers, the showroom flag request, the client
+ * registration, the WeChat authorization, then the entry screen. Neither request holds up the
+ * entry screen.
+ */
+export function startApp(
+  platform: Platform & { nav: Navigator },
+  settings: CoreSettings,
+): { app: App; opened: Promise<void> } {
+  const core = new Core(platform, settings)
+  const helpers = createAppHelpers(platform)
+  const app: App = { core, helpers, nav: platform.nav }
+
+  core.post<{ value?: unknown }>('config/find', { name: 'is_show_experience' }, (reply) => {
+    helpers.hideGrading = readHideGrading(reply.data?.value, platform.device.target)
+  })
+  core.post<string>('open/registerclient', {}, (reply) => {
+    if (reply.data !== undefined && reply.data !== null && reply.data !== '')
+      platform.storage.set('clientid', String(reply.data))
+  })
+  core.wxUserInfo()
+  const opened = platform.nav.reLaunch(`/${entryPath}`)
+  return { app, opened }
+}
+
+export function createNavigator(getApp: () => App, platform: Platform, withViews: boolean, host?: NavigationHost) {
+  return new Navigator(screenFactory(getApp, platform, withViews), host)
+}

@@ -1,0 +1,153 @@
+import type { Component } from 'vue'
+import type { PageDefinition } from '../core/page'
+
+export interface TitleButton {
+  kind: 'icon' | 'share'
+  /** Glyph of the app's icon font, as the screen names it. */
+  glyph?: string
+  /** The button shows a red dot from the start. */
+  redDot?: boolean
+}
+
+export interface WindowOptions {
+  /** Ordinary title bar, one floating over the content, or none (the screen draws its own header). */
+  bar: 'default' | 'transparent' | 'none'
+  buttons?: TitleButton[]
+  /** A search input that takes no typing; a tap on it is the screen's search-input event. */
+  searchPlaceholder?: string
+  bounce?: boolean
+}
+
+type Loader<T> = () => Promise<{ default: T }>
+
+export interface ScreenDef {
+  path: string
+  title: string
+  /** Position in the tab bar (1-5) for tab screens. */
+  tab?: number
+  win: WindowOptions
+  page: Loader<PageDefinition>
+  view: Loader<Component>
+}
+
+const placeholderPage: Loader<PageDefinition> = () => import('./placeholder')
+const placeholderView: Loader<Component> = () => import('../components/PlaceholderView.vue')
+
+const plain: WindowOptions = { bar: 'default', bounce: true }
+const noBounce: WindowOptions = { bar: 'default', bounce: false }
+const transparent: WindowOptions = { bar: 'transparent', bounce: true }
+const homeBar: WindowOptions = {
+  bar: 'transparent',
+  bounce: true,
+  searchPlaceholder: '请输入商品名称',
+  buttons: [{ kind: 'icon', glyph: '\ue744', redDot: true }],
+}
+
+/** A screen that is not built yet: it opens with its title and an empty body. */
+function later(path: string, title: string, win: WindowOptions = plain, tab?: number): ScreenDef {
+  return { path, title, win, tab, page: placeholderPage, view: placeholderView }
+}
+
+/** Every screen of the app, in registry order; the first is the entry screen. */
+export const screens: ScreenDef[] = [
+  {
+    path: 'pages/user/login',
+    title: '',
+    win: plain,
+    page: () => import('../pages/user/login'),
+    view: () => import('../pages/user/login.vue'),
+  },
+  later('pages/user/bind', '绑定用户信息'),
+  later('pages/user/register', '注册'),
+  later('pages/user/resetpwd', '重置密码'),
+  later('pages/user/company-info', ''),
+  later('pages/user/info', ''),
+  later('pages/user/withdraw', ''),
+  later('pages/user/lomar-center-template', ''),
+  later('pages/user/subordinate', ''),
+  later('pages/user/subordinate3', ''),
+  later('pages/user/pelto-share', '邀请好友'),
+  later('pages/user/commission-finished', ''),
+  later('pages/user/commission-finished-2', ''),
+  later('pages/user/commission', ''),
+  later('pages/user/subordinate2', ''),
+  later(
+    'pages/user/user',
+    '我的',
+    { bar: 'transparent', bounce: false, buttons: [{ kind: 'icon', glyph: '\ue60f' }] },
+    5,
+  ),
+  later('pages/product/VQ-search', ''),
+  later('pages/product/category', '商品分类', { bar: 'none', bounce: false }, 2),
+  later('pages/product/product-ac2', '商品展示', transparent),
+  later('pages/product/product-ac', '商品展示', transparent),
+  later('pages/product/product', '详情展示', transparent),
+  later('pages/product/search', '搜索商品', transparent),
+  later('pages/product/goods-list', ''),
+  later('pages/product/vipgoods-list', '入会礼包专区'),
+  later('pages/index/index', 'Quellam商城', homeBar, 1),
+  later('pages/index/show-img', '', transparent),
+  later('pages/set/web-page', '', { bar: 'transparent', bounce: true, buttons: [{ kind: 'share' }] }),
+  later('pages/set/oil-applying', '油卡申请详情'),
+  later('pages/set/oil', '惠享加油返现'),
+  later('pages/set/apply-agent_form', '代理商申请表'),
+  later('pages/set/apply-agent', '城市合伙人申请'),
+  later('pages/set/set', '设置'),
+  later('pages/cart/cart', '购物车', plain, 4),
+  later('pages/experience/goods-list', ''),
+  later('pages/experience/vipgoods-list', ''),
+  later('pages/experience/createOrder', ''),
+  later('pages/experience/product-ac', ''),
+  later('pages/experience/product', ''),
+  later('pages/experience/index', '', homeBar),
+  later('pages/public/car-insurance', 'Kestrava车险'),
+  later('pages/public/product', '商品详情'),
+  later('pages/public/contentdetail', ''),
+  later('pages/public/createOrder', '订单确认'),
+  later('pages/public/idcard', '上传身份证'),
+  later('pages/public/driverlicense', '上传行驶证'),
+  later('pages/public/paycode', '付款码'),
+  later('pages/public/photoList', '会员福利', plain, 3),
+  later('pages/order/order-refund', '退款/退货的订单', noBounce),
+  later('pages/order/createOrder', '创建订单'),
+  later('pages/order/comment', '评价', noBounce),
+  later('pages/order/order', '我的订单', noBounce),
+  later('pages/order/return', '退款', noBounce),
+  later('pages/money/pay', '支付'),
+  later('pages/money/paySuccess', '支付成功'),
+  later('pages/money/money', ''),
+  later('pages/address/address', '收货地址'),
+  later('pages/address/address-wd', '提成账号'),
+  later('pages/address/addressManage', ''),
+  later('pages/notice/list2detail-detail', '通知详情'),
+  later('pages/notice/notice', '通知'),
+]
+
+export const entryPath = screens[0].path
+
+const byPath = new Map(screens.map((s) => [s.path, s]))
+
+export function findScreen(path: string): ScreenDef | undefined {
+  return byPath.get(path)
+}
+
+export interface TabDef {
+  text: string
+  path: string
+  icon: string
+  selectedIcon: string
+}
+
+/** The tab bar, in order; the first is the home tab. */
+export const tabBar: TabDef[] = [
+  { text: '首页', path: 'pages/index/index', icon: '/static/tab/home.png', selectedIcon: '/static/tab/home-on.png' },
+  { text: '分类', path: 'pages/product/category', icon: '/static/tab/cate.png', selectedIcon: '/static/tab/cate-on.png' },
+  {
+    text: '会员福利',
+    path: 'pages/public/photoList',
+    icon: '/static/tab/welfare.png',
+    selectedIcon: '/static/tab/welfare-on.png',
+  },
+  { text: '购物车', path: 'pages/cart/cart', icon: '/static/tab/cart.png', selectedIcon: '/static/tab/cart-on.png' },
+  { text: '我的', path: 'pages/user/user', icon: '/static/tab/user.png', selectedIcon: '/static/tab/user-on.png' },
+]

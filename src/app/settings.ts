@@ -1,0 +1,23 @@
+import type { CoreSettings } from '../core/core'
+
+/**
+ * Build settings. The server's base address defaults to the demo server; a build for another
+ * server sets QUELLAM_HOST. An empty host means "the server that served the app".
+ */
+export function appSettings(origin: string): CoreSettings {
+  const host = __APP_HOST__ || (origin ? `${origin.replace(/\/$/, '')}/` : 'http://localhost:8080/')
+  return {
+    host,
+    requestTimeout: 20000,
+    // The showroom's built-in user is made up; none of these values is a working credential.
+    guest: {
+      mobile: '13900000000',
+      nickname: '体验用户',
+      headimage: '/static/missing-face.png',
+      openId: 'oGuestShowroom00000000000000',
+      ticket: '00000000-0000-4000-8000-000000000000',
+    },
+  }
+}
+
+export const UPLOAD_TIMEOUT = 60000

@@ -1,0 +1,240 @@
+import type { Platform, HttpResult } from '../platform/types'
+import { round2pos } from '../domain/money'
+import type { Fields, OnError, OnSuccess, Reply, UserRecord } from './types'
+
+export interface GuestSettings {
+  mobile: string
+  nickname: string
+  headimage: string
+  openId: string
+  ticket: string
+}
+
+export interface CoreSettings {
+  /** Base address of the server, an absolute URL ending in "/". */
+  host: string
+  /** Request time-out in ms. */
+  requestTimeout: number
+  guest: GuestSettings
+}
+
+const REQUEST_TIMEOUT = 20000
+
+/** True for a status of 200, given as a number or as text that reads as 200. */
+export function isSuccess(status: unknown): boolean {
+  if (status === 200) return true
+  return typeof status === 'string' && status.trim() !== '' && Number(status) === 200
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** Reads a reply body; anything that is not a JSON object is no reply at all. */
+function readReply(result: HttpResult): Reply | undefined {
+  if (!result.ok) return undefined
+  try {
+    const body: unknown = JSON.parse(result.body)
+    return isRecord(body) ? (body as Reply) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function decodeKeepingReserved(text: string): string {
+  try {
+    return decodeURI(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * The app's one server client and the keeper of the sign-in state on the device.
+ * It holds no state of its own: everything that outlives a call is in storage.
+ */
+export class Core {
+  readonly host: string
+  readonly uploadUrl: string
+  readonly verifyurl: string
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly settings: CoreSettings,
+  ) {
+    this.host = settings.host.endsWith('/') ? settings.host : `${settings.host}/`
+    this.uploadUrl = `${this.host}attach/upload`
+    this.verifyurl = `${this.host}open/verify`
+  }
+
+  /**
+   * Posts an operation. A reply whose status is 200 goes to `onSuccess` and resolves; any other reply
+   * goes to `onError` and rejects with it; no reply (no connection, time-out, a body that is not a
+   * JSON object) goes to `onError` with nothing and rejects with nothing. The callback runs first.
+   * The returned promise never raises an unhandled rejection when a caller ignores it.
+   */
+  post = <T = unknown>(url: string, data?: Fields, onSuccess?: OnSuccess<T>, onError?: OnError): Promise<Reply<T>> => {
+    const address = url.includes('http') ? url : this.host + url
+    const header: Record<string, string> = {
+      'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
+      clientplatform: 'xapp',
+    }
+    const clientid = this.platform.storage.get('clientid')
+    if (typeof clientid === 'string' && clientid !== '') header.clientid = clientid
+    else if (typeof clientid === 'number') header.clientid = String(clientid)
+
+    const promise = this.platform.http
+      .request({ url: address, header, data, timeout: this.settings.requestTimeout || REQUEST_TIMEOUT })
+      .catch((): HttpResult => ({ ok: false, reason: 'network' }))
+      .then((result) => {
+        const reply = readReply(result)
+        if (reply && isSuccess(reply.status)) {
+          guard(() => onSuccess?.(reply as Reply<T>))
+          return reply as Reply<T>
+        }
+        guard(() => onError?.(reply))
+        throw reply
+      })
+    promise.catch(() => undefined)
+    return promise
+  }
+
+  /** Reads (no value), removes (null) or writes the stored user record, always as JSON text. */
+  data_user_info(key: string, value?: unknown): UserRecord | null {
+    const storage = this.platform.storage
+    if (arguments.length < 2 || value === undefined) {
+      const stored = storage.get<unknown>(key)
+      if (stored === undefined || stored === null || stored === '') return null
+      if (typeof stored === 'string') {
+        try {
+          const record: unknown = JSON.parse(stored)
+          return isRecord(record) ? (record as UserRecord) : null
+        } catch {
+          return null
+        }
+      }
+      return isRecord(stored) ? (stored as UserRecord) : null
+    }
+    if (value === null) {
+      storage.remove(key)
+      return null
+    }
+    storage.set(key, JSON.stringify(value))
+    return null
+  }
+
+  /** Reloads the signed-in user's record and asks a user without a bound region to bind one. */
+  refresh_user = (userid: unknown, func?: unknown): void => {
+    this.post<UserRecord>('user/find', { id: userid as string }, (reply) => {
+      const record = reply.data
+      if (!isRecord(record)) return
+      this.data_user_info('user_info', record)
+      if (typeof func === 'function') func()
+      if (!(Number(record.agtId) > 99999)) {
+        void this.platform.ui
+          .modal({ title: '提示', content: '请绑定注册区域', showCancel: true })
+          .then(() => this.platform.nav.navigateTo('/pages/set/set'))
+      }
+    })
+  }
+
+  /** A fresh copy of the built-in user record the showroom runs on. */
+  experience_user_info = (): UserRecord => {
+    const g = this.settings.guest
+    return {
+      id: 100025,
+      ticket: g.ticket,
+      openId: g.openId,
+      nickname: g.nickname,
+      headimage: g.headimage,
+      sex: '1',
+      mobile: g.mobile,
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
+      level: 100,
+      agtId: 100000,
+      guider: 0,
+      isAgent: true,
+      applyAgent: true,
+      isFreeze: false,
+      isValid: true,
+      momey: 12.5,
+      readyMomey: 6.8,
+      applyMomey: 0,
+      checkedMomey: 0,
+      sucMomey: 0,
+      createAt: '2026-01-01 08:00:00',
+      lastOptAt: '2026-01-01 08:00:00',
+    }
+  }
+
+  /** Opens the membership gift-pack list; any arguments (such as a tap event) are ignored. */
+  to_vip_area = (..._ignored: unknown[]): void => {
+    void this.platform.nav.navigateTo('/pages/product/vipgoods-list')
+  }
+
+  /** Shows an outside page in the app's web-page viewer. */
+  jump_to_exter_page = (url: string): void => {
+    this.platform.storage.set('page_url', String(url ?? ''))
+    void this.platform.nav.navigateTo('/pages/set/web-page')
+  }
+
+  round2pos = (x: number | string | null | undefined): number => round2pos(x)
+
+  /** True only inside the WeChat in-app browser; the App has no browser user agent. */
+  isInWeixin = (): boolean => {
+    const device = this.platform.device
+    return device.target === 'web' && device.userAgent.toLowerCase().includes('micromessenger')
+  }
+
+  /** The query pairs of an address; values decoded with the reserved characters left encoded. */
+  parseUri = (address?: string): Record<string, string> => {
+    const href = address ?? this.platform.device.href()
+    const at = href.indexOf('?')
+    const out: Record<string, string> = {}
+    if (at < 0) return out
+    const pattern = /([^=&\s]+)[=\s]?([^=&\s]*)/g
+    for (const m of href.slice(at + 1).matchAll(pattern)) out[m[1]] = decodeKeepingReserved(m[2])
+    return out
+  }
+
+  /** The WeChat web authorization, run once at every launch; outside the WeChat browser it does nothing. */
+  wxUserInfo = (): void => {
+    if (!this.isInWeixin()) return
+    const query = this.parseUri()
+    const stored = this.platform.storage.get<Record<string, unknown>>('wxuser')
+    if (isRecord(stored) && stored.openId) return
+    if (query.code) {
+      this.post<Record<string, unknown>>('wxapi/userinfo', { code: query.code }, (reply) => {
+        const d = isRecord(reply.data) ? reply.data : {}
+        this.platform.storage.set('wxuser', {
+          nickName: d.nickname,
+          nickname: d.nickname,
+          avatarUrl: d.headimage,
+          headimage: d.headimage,
+          openid: d.openId,
+          openId: d.openId,
+          sex: d.sex,
+        })
+        void this.platform.nav.redirectTo('/pages/user/login')
+      })
+      return
+    }
+    const here = this.platform.device.href().split('#')[0]
+    this.post<string>('wxapi/authorize', { dsturl: encodeURIComponent(here) }, (reply) => {
+      if (typeof reply.data === 'string' && /^https?:\/\//i.test(reply.data)) this.platform.device.assign(reply.data)
+    })
+  }
+
+  /** The member centre hands its load query here; nothing is done with it. */
+  set_guider_by_request = (_query?: unknown): void => {}
+}
+
+function guard(fn: () => void): void {
+  try {
+    fn()
+  } catch (err) {
+    console.error('reply handler failed', err)
+  }
+}

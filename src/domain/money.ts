@@ -1,0 +1,56 @@
+/**
+ * Yuan amounts. Amounts are plain doubles; the only rounding the app does is `round2pos`, to cents, for
+ * member prices. Sums worked out on the device are shown unrounded in their shortest decimal form.
+ */
+
+/** Reads an amount: a number as it is, numeric text as the number it spells; empty text, null or junk as 0. */
+function toAmount(x: number | string | null | undefined): number {
+  const n = typeof x === 'number' ? x : Number(x ?? 0)
+  return Number.isNaN(n) ? 0 : n
+}
+
+/**
+ * Rounds yuan to cents: ×100, nearest whole number with halves going up, ÷100, all in doubles.
+ * So 2.675 gives 2.68 and 0.125 gives 0.13, but 1.005 gives 1 (100 × 1.005 is just below 100.5).
+ */
+export function round2pos(x: number | string | null | undefined): number {
+  return Math.round(toAmount(x) * 100) / 100
+}
+
+/** Rewrites JavaScript's exponent form ("1.5e-7", "1e+21") as plain decimal digits, keeping every digit. */
+function expandExponent(text: string): string {
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
+  if (!match) return text
+  const [, sign, whole, fraction = '', exponentText] = match
+  const digits = whole + fraction
+  const point = whole.length + Number(exponentText)
+  let plain: string
+  if (point <= 0) plain = '0.' + '0'.repeat(-point) + digits
+  else if (point >= digits.length) plain = digits + '0'.repeat(point - digits.length)
+  else plain = digits.slice(0, point) + '.' + digits.slice(point)
+  return sign + plain
+}
+
+/**
+ * The shortest decimal text that reads back as the same double (87.12, 11, 0.30000000000000004),
+ * never in exponent form and never "-0". Something that is not a finite number gives empty text.
+ */
+export function moneyText(x: number): string {
+  if (!Number.isFinite(x)) return ''
+  if (x === 0) return '0'
+  return expandExponent(String(x))
+}
+
+/**
+ * An amount as a price text shows it: a number in its shortest decimal form, text that reads as a number
+ * as it stands (the server's own writing, such as "127.00"); anything else (missing, empty, junk) as empty
+ * text, so a price line never reads "undefined" or "NaN".
+ */
+export function amountText(value: unknown): string {
+  if (typeof value === 'number') return moneyText(value)
+  if (typeof value === 'string') {
+    const text = value.trim()
+    return text !== '' && Number.isFinite(Number(text)) ? text : ''
+  }
+  return ''
+}

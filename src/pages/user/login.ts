@@ -1,0 +1,140 @@
+import { reactive } from 'vue'
+import { definePage } from '../../core/page'
+import type { UserRecord } from '../../core/types'
+
+/** Reads a value as a whole number from its leading digits ("1.0" → 1, "10" → 10, "" → NaN). */
+function leadingInteger(value: unknown): number {
+  return Number.parseInt(String(value ?? ''), 10)
+}
+
+export default definePage(({ core, app, platform, after }) => {
+  const { storage, nav } = platform
+
+  const data = reactive({
+    showpwdpanel: false,
+    is_show_experience: false,
+    user: { passwd: '', account: '', verify: '' },
+    pwdType: 'password' as 'password' | 'text',
+    autoarg: { userid: 0, openid: '', ticket: '' },
+    /** The server wants the picture code (after repeated refusals). */
+    needVerify: false,
+    /** Address of the picture code, built anew after every refusal. */
+    verifyImg: '',
+  })
+
+  function isShowExperience(): void {
+    core.post<{ value?: unknown }>('config/find', { name: 'is_show_experience' }, (reply) => {
+      if (leadingInteger(reply.data?.value) === 1) data.is_show_experience = true
+    })
+  }
+
+  /** Stores the sign-in state, in order: user id, ticket, then the whole record. */
+  function saveauthresult(record: UserRecord): void {
+    storage.set('userid', record.id)
+    storage.set('ticket', record.ticket)
+    core.data_user_info('user_info', record)
+  }
+
+  function isRecord(v: unknown): v is UserRecord {
+    return typeof v === 'object' && v !== null && !Array.isArray(v)
+  }
+
+  function autoSignIn(path: string): void {
+    core.post<UserRecord>(
+      path,
+      { ...data.autoarg },
+      (reply) => {
+        if (!isRecord(reply.data)) {
+          data.showpwdpanel = true
+          return
+        }
+        saveauthresult(reply.data)
+        void nav.switchTab('/pages/index/index')
+      },
+      () => {
+        data.showpwdpanel = true
+      },
+    )
+  }
+
+  function appautologin(): void {
+    if (data.autoarg.userid !== 0 && data.autoarg.ticket !== '') autoSignIn('open/authwithticket')
+    else data.showpwdpanel = true
+  }
+
+  function wxautologin(): void {
+    if (data.autoarg.openid !== '') autoSignIn('open/authwithopenid')
+    else data.showpwdpanel = true
+  }
+
+  function initevent(): void {
+    const wxuser = storage.get<{ openid?: unknown }>('wxuser')
+    const userid = leadingInteger(storage.get('userid'))
+    const ticket = storage.get('ticket')
+    data.autoarg.openid = isRecord(wxuser) && typeof wxuser.openid === 'string' ? wxuser.openid : ''
+    data.autoarg.userid = Number.isFinite(userid) ? userid : 0
+    data.autoarg.ticket = typeof ticket === 'string' ? ticket : ''
+    if (core.isInWeixin()) wxautologin()
+    else appautologin()
+  }
+
+  function refreshVerify(): void {
+    const clientid = storage.get('clientid')
+    const id = typeof clientid === 'string' || typeof clientid === 'number' ? String(clientid) : ''
+    data.verifyImg = `${core.verifyurl}?clientid=${encodeURIComponent(id)}&t=${Math.random()}`
+  }
+
+  function login(): void {
+    core.post<UserRecord>(
+      'open/authwithpwd',
+      { passwd: data.user.passwd, account: data.user.account, verify: data.user.verify },
+      (reply) => {
+        if (!isRecord(reply.data)) return
+        const record = reply.data
+        saveauthresult(record)
+        if (core.isInWeixin() && !record.openId) void nav.navigateTo('/pages/user/bind')
+        else void nav.switchTab('/pages/index/index')
+      },
+      (reply) => {
+        if (!reply) return
+        refreshVerify()
+        if (reply.data === 'requireverify') data.needVerify = true
+        app.$msg(reply.msg)
+      },
+    )
+  }
+
+  return {
+    data,
+    onLoad() {
+      isShowExperience()
+      after(1000, initevent)
+    },
+    onShow() {},
+    isShowExperience,
+    initevent,
+    appautologin,
+    wxautologin,
+    saveauthresult,
+    login,
+    refreshVerify,
+    delUser() {
+      data.user.account = ''
+    },
+    inputPwd(value: string) {
+      data.user.passwd = value
+    },
+    switchPwd() {
+      data.pwdType = data.pwdType === 'password' ? 'text' : 'password'
+    },
+    goReg() {
+      void nav.navigateTo('/pages/user/register')
+    },
+    findPwd() {
+      void nav.navigateTo('/pages/user/resetpwd')
+    },
+    goExper() {
+      void nav.navigateTo('/pages/experience/index')
+    },
+  }
+})

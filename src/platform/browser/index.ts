@@ -1,0 +1,192 @@
+import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast, showImagePreview } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import type { HttpRequest, HttpResult, Platform, UploadRequest, PaymentRequest } from '../types'
+import { createStorage } from '../storage'
+import { routes } from '../routes'
+import { formEncode } from '../form'
+import type { Navigator } from '../navigator'
+import { overlay } from './overlay'
+
+async function request(req: HttpRequest): Promise<HttpResult> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), req.timeout)
+  try {
+    const res = await fetch(req.url, {
+      method: 'POST',
+      headers: req.header,
+      body: req.data === undefined ? undefined : formEncode(req.data),
+      signal: controller.signal,
+    })
+    const body = await res.text()
+    return { ok: true, statusCode: res.status, body }
+  } catch {
+    return { ok: false, reason: controller.signal.aborted ? 'timeout' : 'network' }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Files chosen in this session, by the blob: address handed to the app. */
+const chosenFiles = new Map<string, File>()
+
+async function upload(req: UploadRequest): Promise<HttpResult> {
+  const file = chosenFiles.get(req.file.path)
+  const form = new FormData()
+  for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
+  if (file) form.append(req.name, file, file.name)
+  else {
+    try {
+      const blob = await (await fetch(req.file.path)).blob()
+      form.append(req.name, blob, req.file.name ?? 'upload')
+    } catch {
+      return { ok: false, reason: 'network' }
+    }
+  }
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), req.timeout)
+  try {
+    const res = await fetch(req.url, { method: 'POST', body: form, signal: controller.signal })
+    return { ok: true, statusCode: res.status, body: await res.text() }
+  } catch {
+    return { ok: false, reason: controller.signal.aborted ? 'timeout' : 'network' }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera'> }) {
+  return new Promise<Array<{ path: string; name: string }>>((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = opts.count > 1
+    if (opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera') input.capture = 'environment'
+    input.onchange = () => {
+      const files = Array.from(input.files ?? []).slice(0, opts.count)
+      resolve(
+        files.map((f) => {
+          const path = URL.createObjectURL(f)
+          chosenFiles.set(path, f)
+          return { path, name: f.name }
+        }),
+      )
+    }
+    input.oncancel = () => resolve([])
+    input.click()
+  })
+}
+
+/** Pay-sandbox stand-in for the providers' SDKs: the user confirms or cancels the payment. */
+function requestPayment(req: PaymentRequest) {
+  return new Promise<{ ok: true } | { ok: false; errMsg: string }>((resolve) => {
+    const info = req.orderInfo as Record<string, unknown> | string
+    const amount =
+      typeof info === 'object' && info !== null && 'total_fee' in info ? String(info.total_fee) : ''
+    overlay.payment = {
+      provider: req.provider,
+      amount,
+      resolve: (ok) => {
+        overlay.payment = null
+        resolve(ok ? { ok: true } : { ok: false, errMsg: 'requestPayment:fail cancel' })
+      },
+    }
+  })
+}
+
+export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'nav'> & { nav: Navigator } {
+  const platform = {
+    routes,
+    storage: createStorage(window.localStorage),
+    http: { request, upload },
+    ui: {
+      toast(o) {
+        const icon = o.icon ?? 'success'
+        const duration = o.duration ?? 1500
+        if (icon === 'loading') showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask })
+        else
+          showToast({
+            message: o.title,
+            icon: icon === 'none' ? undefined : icon === 'success' ? 'success' : 'cross',
+            type: icon === 'none' ? 'text' : 'html',
+            duration,
+            forbidClick: !!o.mask,
+            wordBreak: 'break-word',
+          })
+      },
+      async modal(o) {
+        const options = {
+          title: o.title || undefined,
+          message: o.content ?? '',
+          confirmButtonText: o.confirmText ?? '确定',
+          cancelButtonText: o.cancelText ?? '取消',
+          confirmButtonColor: '#fa436a',
+        }
+        try {
+          if (o.showCancel === false) await showDialog(options)
+          else await showConfirmDialog(options)
+          return { confirm: true, cancel: false }
+        } catch {
+          return { confirm: false, cancel: true }
+        }
+      },
+      actionSheet(items) {
+        return new Promise<number>((resolve) => {
+          overlay.sheet = {
+            items,
+            resolve: (i) => {
+              overlay.sheet = null
+              resolve(i)
+            },
+          }
+        })
+      },
+      loading(title) {
+        showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+      },
+      hideLoading() {
+        closeToast()
+      },
+      setTitle(text) {
+        const top = platform.nav.top
+        if (top) top.win.title = text
+      },
+      hideRedDot(index) {
+        const top = platform.nav.top
+        if (top && !top.win.hiddenDots.includes(index)) top.win.hiddenDots.push(index)
+      },
+    },
+    media: {
+      chooseImage,
+      previewImage(o) {
+        const start = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(String(o.current ?? '')))
+        showImagePreview({ images: o.urls, startPosition: start })
+      },
+    },
+    payment: { requestPayment },
+    share: {
+      async providers() {
+        return ['weixin', 'qq']
+      },
+      async share(req) {
+        const web: { share?: (d: ShareData) => Promise<void> } = window.navigator
+        try {
+          if (web.share) await web.share({ title: req.title, text: req.summary, url: req.href })
+          else await window.navigator.clipboard.writeText(req.href ?? '')
+          return { ok: true }
+        } catch (err) {
+          return { ok: false, errMsg: String(err) }
+        }
+      },
+    },
+    device: {
+      target,
+      userAgent: target === 'web' ? window.navigator.userAgent : '',
+      href: () => window.location.href,
+      assign: (url: string) => window.location.assign(url),
+      windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    },
+  } as Omit<Platform, 'nav'> as Platform & { nav: Navigator }
+  return platform
+}

@@ -1,0 +1,206 @@
+import { tick } from './tick'
+import type {
+  ModalOptions,
+  ModalResult,
+  PaymentRequest,
+  PaymentResult,
+  Platform,
+  ShareRequest,
+  ToastOptions,
+  ChosenImage,
+} from '../types'
+import { createStorage, memoryTextStore } from '../storage'
+import { routes } from '../routes'
+import type { Navigator, PageObject, ScreenEntry } from '../navigator'
+import { ScriptedServer } from './server'
+import { createNavigator, startApp, type App } from '../../app/boot'
+import { appSettings } from '../../app/settings'
+import { Core } from '../../core/core'
+import { createAppHelpers } from '../../app/helpers'
+
+export { ScriptedServer } from './server'
+export type { ServerCall } from './server'
+
+export const TEST_HOST = 'http://localhost:8080/'
+
+/** What the in-memory ui was asked to show, in order. */
+export interface UiRecord {
+  toasts: Array<Required<Pick<ToastOptions, 'title'>> & ToastOptions>
+  modals: ModalOptions[]
+  sheets: string[][]
+  loading: boolean
+  loadingTitles: string[]
+  titles: string[]
+  /** Answers for the next modals, in order; a modal without one is confirmed. */
+  modalAnswers: ModalResult[]
+  /** Answers for the next action sheets (index, or -1 to cancel); none means cancel. */
+  sheetAnswers: number[]
+  lastToast(): string | undefined
+}
+
+export interface TestAppOptions {
+  /** Values stored before start, by key (JSON values, as the app stores them). */
+  storage?: Record<string, unknown>
+  target?: 'app' | 'web'
+  userAgent?: string
+  href?: string
+}
+
+export interface TestApp {
+  server: ScriptedServer
+  ui: UiRecord
+  platform: Platform
+  nav: Navigator
+  core: Core
+  app: App
+  /** Runs the real start-up (showroom flag, client registration, entry screen), as a launch does. */
+  launch(): Promise<void>
+  /** The stored values, read back as the app reads them. */
+  stored(key: string): unknown
+  /** Opens a screen by route (a tab route switches to that tab) and returns its page object. */
+  open<P extends PageObject = PageObject>(url: string): Promise<P>
+  /** Lets replies, callbacks and navigation that are already due run to their end. */
+  flush(): Promise<void>
+  /** The route paths of the navigation stack, bottom first. */
+  stack(): string[]
+  top(): ScreenEntry | undefined
+  page<P extends PageObject = PageObject>(): P
+  payments: PaymentRequest[]
+  paymentAnswers: PaymentResult[]
+  shares: ShareRequest[]
+  chosenImages: ChosenImage[][]
+  previews: Array<{ urls: string[]; current?: number | string }>
+  assigned: string[]
+}
+
+export function createTestApp(opts: TestAppOptions = {}): TestApp {
+  const server = new ScriptedServer(TEST_HOST)
+  const text = memoryTextStore()
+  const storage = createStorage(text)
+  for (const [k, v] of Object.entries(opts.storage ?? {})) storage.set(k, v)
+
+  const toasts: UiRecord['toasts'] = []
+  const ui: UiRecord = {
+    toasts,
+    modals: [],
+    sheets: [],
+    loading: false,
+    loadingTitles: [],
+    titles: [],
+    modalAnswers: [],
+    sheetAnswers: [],
+    lastToast: () => toasts[toasts.length - 1]?.title,
+  }
+  const payments: PaymentRequest[] = []
+  const paymentAnswers: PaymentResult[] = []
+  const shares: ShareRequest[] = []
+  const chosenImages: ChosenImage[][] = []
+  const previews: TestApp['previews'] = []
+  const assigned: string[] = []
+
+  let app!: App
+  const platform = {
+    routes,
+    storage,
+    http: server,
+    ui: {
+      toast: (o: ToastOptions) => void toasts.push({ icon: 'success', duration: 1500, mask: false, ...o }),
+      modal: (o: ModalOptions) => {
+        ui.modals.push(o)
+        return Promise.resolve(ui.modalAnswers.shift() ?? { confirm: true, cancel: false })
+      },
+      actionSheet: (items: string[]) => {
+        ui.sheets.push(items)
+        return Promise.resolve(ui.sheetAnswers.shift() ?? -1)
+      },
+      loading: (title?: string) => {
+        ui.loading = true
+        ui.loadingTitles.push(title ?? '')
+      },
+      hideLoading: () => void (ui.loading = false),
+      setTitle: (t: string) => {
+        ui.titles.push(t)
+        const top = nav.top
+        if (top) top.win.title = t
+      },
+      hideRedDot: (index: number) => {
+        const top = nav.top
+        if (top && !top.win.hiddenDots.includes(index)) top.win.hiddenDots.push(index)
+      },
+    },
+    media: {
+      chooseImage: async () => chosenImages.shift() ?? [],
+      previewImage: (o: { urls: string[]; current?: number | string }) => void previews.push(o),
+    },
+    payment: {
+      requestPayment: async (req: PaymentRequest) => {
+        payments.push(req)
+        return paymentAnswers.shift() ?? { ok: true }
+      },
+    },
+    share: {
+      providers: async () => ['weixin', 'qq'],
+      share: async (req: ShareRequest) => {
+        shares.push(req)
+        return { ok: true }
+      },
+    },
+    device: {
+      target: opts.target ?? 'app',
+      userAgent: opts.userAgent ?? '',
+      href: () => opts.href ?? '',
+      assign: (url: string) => void assigned.push(url),
+      windowSize: () => ({ width: 375, height: 812 }),
+    },
+  } as Omit<Platform, 'nav'> as Platform & { nav: Navigator }
+  const nav = createNavigator(() => app, platform, false)
+  platform.nav = nav
+
+  const settings = appSettings('')
+  settings.host = TEST_HOST
+  app = { core: new Core(platform, settings), helpers: createAppHelpers(platform), nav }
+
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) {
+      await nav.idle()
+      await tick()
+    }
+  }
+
+  return {
+    server,
+    ui,
+    platform,
+    nav,
+    get core() {
+      return app.core
+    },
+    get app() {
+      return app
+    },
+    async launch() {
+      const s = startApp(platform, settings)
+      app = s.app
+      await s.opened
+      await flush()
+    },
+    stored: (key) => storage.get(key),
+    async open<P extends PageObject>(url: string) {
+      const { path } = (await import('../routes')).parseRoute(url)
+      const isTab = (await import('../../app/screens')).findScreen(path)?.tab !== undefined
+      await (isTab ? nav.switchTab(url) : nav.navigateTo(url))
+      await flush()
+      return nav.top!.page as P
+    },
+    flush,
+    stack: () => nav.state.stack.map((e) => e.path),
+    top: () => nav.top,
+    page: <P extends PageObject>() => nav.top!.page as P,
+    payments,
+    paymentAnswers,
+    shares,
+    chosenImages,
+    previews,
+    assigned,
+  }
+}

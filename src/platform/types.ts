@@ -1,0 +1,152 @@
+import type { KeyValueStorage } from './storage-types'
+import type { Fields } from '../core/types'
+
+export type Query = Record<string, string>
+
+/** The navigation stack of live screens. Every call settles once the new top screen has been shown. */
+export interface Navigation {
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  reLaunch(url: string): Promise<void>
+}
+
+export interface Routes {
+  /** Builds "/pages/…?k=v" with every query value URI-encoded, so a value can never change the route's shape. */
+  route(path: string, query?: Record<string, string | number | boolean | null | undefined>): string
+}
+
+export interface AppStorage extends KeyValueStorage {
+  getAsync<T = unknown>(key: string): Promise<T | undefined>
+  setAsync(key: string, value: unknown): Promise<void>
+  removeAsync(key: string): Promise<void>
+}
+
+export interface HttpRequest {
+  url: string
+  header: Record<string, string>
+  /** Form fields; absent means a request without a body. */
+  data?: Fields
+  timeout: number
+}
+
+/** What came back: a reply (whatever its HTTP status), or no reply at all. */
+export type HttpResult =
+  | { ok: true; statusCode: number; body: string }
+  | { ok: false; reason: 'timeout' | 'network' }
+
+export interface UploadFile {
+  /** An address the runtime can read the file from (a blob: address in the browser). */
+  path: string
+  name?: string
+}
+
+export interface UploadRequest {
+  url: string
+  file: UploadFile
+  name: string
+  formData: Record<string, string>
+  timeout: number
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResult>
+  upload(req: UploadRequest): Promise<HttpResult>
+}
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  /** Defaults to 'success', the platform's own toast icon. */
+  icon?: ToastIcon
+  /** Defaults to 1500 ms. */
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Ui {
+  toast(opts: ToastOptions): void
+  modal(opts: ModalOptions): Promise<ModalResult>
+  /** Resolves with the chosen index, or -1 when the sheet is cancelled. */
+  actionSheet(items: string[]): Promise<number>
+  loading(title?: string): void
+  hideLoading(): void
+  /** Replaces the title of the screen on top. */
+  setTitle(text: string): void
+  /** Hides the red dot of a title-bar button of the screen on top. */
+  hideRedDot(index: number): void
+}
+
+export interface ChosenImage {
+  path: string
+  name: string
+}
+
+export interface Media {
+  chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenImage[]>
+  previewImage(opts: { urls: string[]; current?: number | string }): void
+}
+
+export interface PaymentRequest {
+  provider: 'wxpay' | 'alipay'
+  orderInfo: unknown
+}
+
+export type PaymentResult = { ok: true } | { ok: false; errMsg: string }
+
+export interface Payment {
+  requestPayment(req: PaymentRequest): Promise<PaymentResult>
+}
+
+export interface ShareRequest {
+  provider: string
+  scene?: string
+  type?: number
+  title?: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+}
+
+export interface Share {
+  providers(): Promise<string[]>
+  share(req: ShareRequest): Promise<{ ok: boolean; errMsg?: string }>
+}
+
+export interface Device {
+  /** "app" when running as the installed App, "web" as a web page in a browser. */
+  target: 'app' | 'web'
+  userAgent: string
+  /** The address of the page the app runs in (empty in the App). */
+  href(): string
+  /** Moves the whole window to another address (the web target's way out to an outside page). */
+  assign(url: string): void
+  windowSize(): { width: number; height: number }
+}
+
+export interface Platform {
+  nav: Navigation
+  routes: Routes
+  storage: AppStorage
+  http: Http
+  ui: Ui
+  media: Media
+  payment: Payment
+  share: Share
+  device: Device
+}

@@ -1,0 +1,26 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// One chunk per screen: a screen's page object and its view travel together.
+function screenChunk(id: string): string | undefined {
+  const m = /\/src\/pages\/([^/]+)\/([^/.]+)\.(ts|vue)/.exec(id)
+  return m ? `screen-${m[1]}-${m[2]}` : undefined
+}
+
+export default defineConfig({
+  plugins: [vue()],
+  base: './',
+  define: {
+    __APP_TARGET__: JSON.stringify(process.env.QUELLAM_TARGET ?? 'app'),
+    __APP_HOST__: JSON.stringify(process.env.QUELLAM_HOST ?? ''),
+  },
+  server: { port: 5173 },
+  build: {
+    target: 'es2020',
+    rollupOptions: {
+      output: {
+        manualChunks: screenChunk,
+      },
+    },
+  },
+})
