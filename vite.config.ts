@@ -17,9 +17,13 @@ export default defineConfig({
   server: { port: 5173 },
   build: {
     target: 'es2020',
-    rollupOptions: {
+    rolldownOptions: {
       output: {
-        manualChunks: screenChunk,
+        codeSplitting: {
+          // Only the screen's own modules go in its chunk; what it shares stays in shared chunks.
+          includeDependenciesRecursively: false,
+          groups: [{ name: (id: string) => screenChunk(id) ?? null, test: /\/src\/pages\// }],
+        },
       },
     },
   },

@@ -1,13 +1,14 @@
-import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast, showImagePreview } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
+import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast } from 'vant'
+import './vant-base'
 import type { HttpRequest, HttpResult, Platform, UploadRequest, PaymentRequest } from '../types'
 import { createStorage } from '../storage'
 import { routes } from '../routes'
 import { formEncode } from '../form'
 import type { Navigator } from '../navigator'
 import { overlay } from './overlay'
+
+const SUCCESS_ICON = '/static/ui/toast-success.svg'
+const FAIL_ICON = '/static/ui/toast-fail.svg'
 
 async function request(req: HttpRequest): Promise<HttpResult> {
   const controller = new AbortController()
@@ -108,8 +109,8 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
         else
           showToast({
             message: o.title,
-            icon: icon === 'none' ? undefined : icon === 'success' ? 'success' : 'cross',
-            type: icon === 'none' ? 'text' : 'html',
+            icon: icon === 'none' ? undefined : icon === 'success' ? SUCCESS_ICON : FAIL_ICON,
+            type: icon === 'none' ? 'text' : 'success',
             duration,
             forbidClick: !!o.mask,
             wordBreak: 'break-word',
@@ -161,7 +162,11 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
       chooseImage,
       previewImage(o) {
         const start = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(String(o.current ?? '')))
-        showImagePreview({ images: o.urls, startPosition: start })
+        // The viewer is loaded when first used, to keep it off the first load.
+        void Promise.all([
+          import('vant/es/image-preview/function-call'),
+          import('vant/es/image-preview/style'),
+        ]).then(([m]) => m.showImagePreview({ images: o.urls, startPosition: start }))
       },
     },
     payment: { requestPayment },

@@ -1,0 +1,117 @@
+import { Hono } from 'hono'
+import { cors } from 'hono/cors'
+import { bodyLimit } from 'hono/body-limit'
+import { serveStatic } from '@hono/node-server/serve-static'
+import type Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { openDb } from './db'
+import { seed } from './seed'
+import { createContext, fail, Refusal, type Envelope } from './context'
+import { buildRegistry } from './registry'
+import { verifyPicture } from './modules/open'
+
+export interface ServerOptions {
+  /** SQLite file; ':memory:' (the default) for tests. */
+  dbFile?: string
+  /** The built app (dist/), served at "/"; none in tests. */
+  staticDir?: string
+  /** Where uploaded files are kept; served back under UPLOADS_PATH. */
+  uploadsDir?: string
+  /** Key of the demo's administrative operations; without it they are refused. */
+  adminKey?: string
+}
+
+/** Address prefix of the stored uploads. */
+export const UPLOADS_PATH = '/uploads/'
+
+const MAX_CLIENT_ID = 100
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/
+
+/** Reads the form of a request: url-encoded (the app's only kind), empty or absent; last value of a name wins. */
+async function readForm(req: Request): Promise<Record<string, string>> {
+  const type = (req.headers.get('content-type') ?? '').toLowerCase()
+  if (type.startsWith('multipart/')) return {}
+  const body = await req.text()
+  const fields: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(body)) fields[k] = v
+  return fields
+}
+
+export function createServer(opts: ServerOptions = {}): { app: Hono; db: Database.Database; close(): void } {
+  const db = openDb(opts.dbFile ?? ':memory:')
+  seed(db)
+  const registry = buildRegistry()
+  const app = new Hono()
+
+  app.onError((err, c) => {
+    console.error('[quellam server]', c.req.method, c.req.path, err)
+    return c.json({ status: 500, msg: '服务器错误' }, 500)
+  })
+
+  // The app's frame policy, on every response (the pages and the operations alike).
+  app.use('*', async (c, next) => {
+    await next()
+    c.header('X-Frame-Options', 'SAMEORIGIN')
+    c.header('Content-Security-Policy', "frame-ancestors 'self'")
+    c.header('X-Content-Type-Options', 'nosniff')
+  })
+
+  // The Vite development server runs on another localhost port.
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (LOCAL_ORIGIN.test(origin) ? origin : null),
+      allowMethods: ['GET', 'POST', 'OPTIONS'],
+      allowHeaders: ['clientid', 'clientplatform', 'Content-Type'],
+      maxAge: 600,
+    }),
+  )
+
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: 12 * 1024 * 1024,
+      onError: (c) => c.json({ status: 413, msg: '提交的内容过大', data: null }, 413),
+    }),
+  )
+
+  app.get('/open/verify', (c) => verifyPicture(db, c))
+
+  app.post('/*', async (c) => {
+    const op = registry.get(c.req.path.slice(1))
+    if (!op) return c.json(fail(404, '未知的操作'))
+    const ctx = createContext({
+      db,
+      fields: await readForm(c.req.raw),
+      clientId: (c.req.header('clientid') ?? '').trim().slice(0, MAX_CLIENT_ID),
+      http: c,
+      adminKey: opts.adminKey,
+    })
+    let reply: Envelope
+    try {
+      reply = await op(ctx)
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err
+      reply = fail(err.status, err.message, err.data)
+    }
+    return c.json(reply)
+  })
+
+  if (opts.uploadsDir) {
+    mkdirSync(opts.uploadsDir, { recursive: true })
+    const prefix = UPLOADS_PATH.replace(/\/$/, '')
+    app.use(
+      `${UPLOADS_PATH}*`,
+      serveStatic({ root: opts.uploadsDir, rewriteRequestPath: (p) => p.slice(prefix.length) }),
+    )
+  }
+  if (opts.staticDir) app.use('*', serveStatic({ root: opts.staticDir }))
+
+  return {
+    app,
+    db,
+    close: () => {
+      if (db.open) db.close()
+    },
+  }
+}

@@ -1,0 +1,65 @@
+import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { DB } from './db'
+import { now } from './db'
+
+// scrypt cost: N = 2^14, r = 8, p = 1 (node's defaults), 64-byte key
+const N = 16384
+const R = 8
+const P = 1
+const KEYLEN = 64
+
+/** The stored form of a password: "scrypt$N$r$p$salt$hash" (salt and hash in base64). */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(password.normalize('NFC'), salt, KEYLEN, { N, r: R, p: P })
+  return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$')
+}
+
+// Checked against when the account is unknown, so that a refusal takes the same time either way.
+let dummyHash: string | undefined
+
+/** Whether `password` matches the stored form; a missing stored form never matches (but costs the same). */
+export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+  const parts = (stored ?? (dummyHash ??= hashPassword(randomUUID()))).split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [, n, r, p, salt, hash] = parts
+  const expected = Buffer.from(hash, 'base64')
+  const actual = scryptSync(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  })
+  return timingSafeEqual(actual, expected) && stored != null
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest()
+
+/** Issues a new sign-in ticket (UUID) for the user; only its hash is kept. Sign-in and registration use it. */
+export function issueTicket(db: DB, userId: number): string {
+  const ticket = randomUUID()
+  db.prepare('INSERT INTO tickets (hash, user_id, createAt) VALUES (?, ?, ?)').run(
+    sha256(ticket).toString('hex'),
+    userId,
+    now(),
+  )
+  return ticket
+}
+
+/** Whether `ticket` is one issued to `userId`; compared in constant time against each of the user's tickets. */
+export function checkTicket(db: DB, userId: number, ticket: string): boolean {
+  if (!ticket) return false
+  const given = sha256(ticket)
+  const rows = db.prepare('SELECT hash FROM tickets WHERE user_id = ?').all(userId) as { hash: string }[]
+  let found = false
+  for (const row of rows) {
+    const stored = Buffer.from(row.hash, 'hex')
+    if (stored.length === given.length && timingSafeEqual(stored, given)) found = true
+  }
+  return found
+}
+
+/** Binds the calling client id (when this server issued it) to the user, and notes the user's activity. */
+export function bindClient(db: DB, clientId: string, userId: number): void {
+  if (clientId) db.prepare('UPDATE clients SET user_id = ? WHERE id = ?').run(userId, clientId)
+  db.prepare('UPDATE users SET lastOptAt = ? WHERE id = ?').run(now(), userId)
+}

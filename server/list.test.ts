@@ -1,0 +1,64 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { listQuery, type ListQuery } from './list'
+import { Refusal } from './context'
+
+const db = new Database(':memory:')
+const query: ListQuery = { table: 'goods', filters: ['type', 'isUp'], hidden: ['secret'] }
+const ids = (rows: { id: number }[]) => rows.map((r) => r.id)
+const list = (fields: Record<string, string>, s: ListQuery = query) =>
+  ids(listQuery<{ id: number }>(db, s, fields))
+
+beforeAll(() => {
+  db.exec(
+    `CREATE TABLE goods (id INTEGER PRIMARY KEY, name TEXT, type INTEGER, isUp INTEGER, price REAL, secret TEXT)`,
+  )
+  const insert = db.prepare('INSERT INTO goods VALUES (?, ?, ?, ?, ?, ?)')
+  insert.run(1, '机油 5W-30', 1, 1, 199, 's')
+  insert.run(2, '雨刮器', 1, 1, 59, 's')
+  insert.run(3, '会员礼包', 2, 1, 999, 's')
+  insert.run(4, '100%纯棉座垫', 1, 0, 120, 's')
+  insert.run(5, '车载_充电器', 1, 1, 59, 's')
+})
+
+describe('listQuery', () => {
+  it('gives the whole list without pagefrom and pagesize', () => {
+    expect(list({})).toEqual([1, 2, 3, 4, 5])
+  })
+
+  it('pages from 1', () => {
+    expect(list({ pagefrom: '1', pagesize: '2' })).toEqual([1, 2])
+    expect(list({ pagefrom: '3', pagesize: '2' })).toEqual([5])
+    expect(list({ pagefrom: '4', pagesize: '2' })).toEqual([])
+    expect(() => list({ pagefrom: 'x', pagesize: '2' })).toThrow(Refusal)
+  })
+
+  it('sorts on a column named by desc or asc, with a steady order among equals', () => {
+    expect(list({ desc: 'price' })).toEqual([3, 1, 4, 5, 2])
+    expect(list({ asc: 'price' })).toEqual([2, 5, 4, 1, 3])
+    expect(list({ desc: '' })).toEqual([1, 2, 3, 4, 5])
+    expect(list({}, { ...query, defaultOrder: '"price" DESC' })).toEqual([3, 1, 4, 2, 5])
+  })
+
+  it('rejects an unknown or hidden sort column', () => {
+    expect(() => list({ desc: 'price; DROP TABLE goods' })).toThrow('不支持的排序字段')
+    expect(() => list({ asc: 'secret' })).toThrow(Refusal)
+  })
+
+  it('filters by equality, an empty text meaning no filter, and only on the whitelisted columns', () => {
+    expect(list({ type: '1', isUp: '1' })).toEqual([1, 2, 5])
+    expect(list({ type: '', isUp: 'false' })).toEqual([4])
+    expect(list({ price: '59' })).toEqual([1, 2, 3, 4, 5])
+  })
+
+  it('looks for the keyword in name, wildcards taken literally', () => {
+    expect(list({ name: '礼包' })).toEqual([3])
+    expect(list({ name: '%' })).toEqual([4])
+    expect(list({ name: '_' })).toEqual([5])
+    expect(list({ name: '器', pagefrom: '1', pagesize: '1', asc: 'id' })).toEqual([2])
+  })
+
+  it('keeps the conditions the operation adds', () => {
+    expect(list({ type: '1' }, { ...query, where: [{ sql: 'price < ?', params: [100] }] })).toEqual([2, 5])
+  })
+})

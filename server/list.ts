@@ -1,0 +1,112 @@
+import type { DB } from './db'
+import { Refusal } from './context'
+
+/**
+ * One list operation's shape under the list-query convention: `pagefrom`/`pagesize`
+ * paging, `desc`/`asc` naming a sort column, equality filters, `name` as a keyword.
+ */
+export interface ListQuery {
+  /** The table, always named by the code, never by the request. */
+  table: string
+  /** Columns the request may filter on by equality; an empty text means no filter. */
+  filters?: readonly string[]
+  /** Columns the keyword `name` is looked for in (LIKE, wildcards escaped); default `name` when the table has it. */
+  keyword?: readonly string[]
+  /** Columns never sorted or filtered on (secrets); the other columns of the table may be sorted on. */
+  hidden?: readonly string[]
+  /** Conditions the operation itself adds (the caller's own rows, visible rows only). */
+  where?: readonly { sql: string; params?: readonly unknown[] }[]
+  /** ORDER BY text used when the request names no sort column, e.g. `"sortLevel" DESC`. */
+  defaultOrder?: string
+  /** The select list; default `*`. */
+  select?: string
+}
+
+export const MAX_PAGESIZE = 100
+
+const columnCache = new WeakMap<DB, Map<string, Set<string>>>()
+
+function tableColumns(db: DB, table: string): Set<string> {
+  let byTable = columnCache.get(db)
+  if (!byTable) columnCache.set(db, (byTable = new Map()))
+  let cols = byTable.get(table)
+  if (!cols) {
+    const info = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]
+    if (info.length === 0) throw new Error(`list: no table ${table}`)
+    cols = new Set(info.map((c) => c.name))
+    byTable.set(table, cols)
+  }
+  return cols
+}
+
+const quote = (id: string) => `"${id.replace(/"/g, '""')}"`
+
+/** Escapes the LIKE wildcards of a keyword, for `LIKE ? ESCAPE '\'`. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => '\\' + c)
+}
+
+function pageNumber(value: string | undefined, fallback: number): number {
+  const t = (value ?? '').trim()
+  if (t === '') return fallback
+  const n = Number(t)
+  if (!Number.isInteger(n) || n < 1) throw new Refusal(400, '分页参数错误')
+  return n
+}
+
+/** Runs the list query described by `query` with the request's `fields`; returns the rows of the page. */
+export function listQuery<T = Record<string, unknown>>(
+  db: DB,
+  query: ListQuery,
+  fields: Record<string, string | undefined>,
+): T[] {
+  const cols = tableColumns(db, query.table)
+  const hidden = new Set(query.hidden ?? [])
+  const where: string[] = []
+  const params: unknown[] = []
+
+  for (const w of query.where ?? []) {
+    where.push(`(${w.sql})`)
+    params.push(...(w.params ?? []))
+  }
+
+  for (const col of query.filters ?? []) {
+    if (!cols.has(col) || hidden.has(col)) throw new Error(`list: ${query.table} cannot filter on ${col}`)
+    const value = (fields[col] ?? '').trim()
+    if (value === '') continue
+    where.push(`${quote(col)} = ?`)
+    params.push(value === 'true' ? 1 : value === 'false' ? 0 : value)
+  }
+
+  const keywordCols = query.keyword ?? (cols.has('name') ? ['name'] : [])
+  const keyword = (fields.name ?? '').trim()
+  if (keyword !== '' && keywordCols.length > 0) {
+    const pattern = `%${escapeLike(keyword)}%`
+    where.push('(' + keywordCols.map((c) => `${quote(c)} LIKE ? ESCAPE '\\'`).join(' OR ') + ')')
+    for (let i = 0; i < keywordCols.length; i++) params.push(pattern)
+  }
+
+  const desc = (fields.desc ?? '').trim()
+  const asc = (fields.asc ?? '').trim()
+  const sortCol = desc || asc
+  // rowid last, so that rows of equal sort value keep one order from page to page
+  let order = query.defaultOrder ? `${query.defaultOrder}, rowid ASC` : 'rowid ASC'
+  if (sortCol !== '') {
+    if (!cols.has(sortCol) || hidden.has(sortCol)) throw new Refusal(400, '不支持的排序字段')
+    const dir = desc ? 'DESC' : 'ASC'
+    order = `${quote(sortCol)} ${dir}, rowid ${dir}`
+  }
+
+  let sql = `SELECT ${query.select ?? '*'} FROM ${quote(query.table)}`
+  if (where.length) sql += ' WHERE ' + where.join(' AND ')
+  sql += ' ORDER BY ' + order
+
+  const paged = (fields.pagefrom ?? '').trim() !== '' || (fields.pagesize ?? '').trim() !== ''
+  if (paged) {
+    const page = pageNumber(fields.pagefrom, 1)
+    const size = Math.min(pageNumber(fields.pagesize, 10), MAX_PAGESIZE)
+    sql += ' LIMIT ? OFFSET ?'
+    params.push(size, (page - 1) * size)
+  }
+  return db.prepare(sql).all(...params) as T[]
+}

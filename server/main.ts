@@ -1,0 +1,47 @@
+import { existsSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { serve } from '@hono/node-server'
+import { createServer } from './app'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const port = Number(process.env.PORT ?? 8080)
+const dbFile = process.env.QUELLAM_DB || resolve(root, 'server/data/quellam.db')
+const staticDir = resolve(root, 'dist')
+const uploadsDir = process.env.QUELLAM_UPLOADS || resolve(root, 'server/uploads')
+
+const haveApp = existsSync(staticDir)
+if (!haveApp) console.warn(`dist/ not found: run "npm run build" first to serve the app`)
+
+const { app, close } = createServer({
+  dbFile,
+  staticDir: haveApp ? staticDir : undefined,
+  uploadsDir,
+  adminKey: process.env.QUELLAM_ADMIN_KEY || undefined,
+})
+
+const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port }, (info) => {
+  console.log(`Quellam demo server: http://127.0.0.1:${info.port}/  (database ${dbFile})`)
+})
+
+server.on('error', (err: NodeJS.ErrnoException) => {
+  console.error(err.code === 'EADDRINUSE' ? `port ${port} is in use (set PORT to another one)` : err.message)
+  close()
+  process.exit(1)
+})
+
+let stopping = false
+function stop(signal: string) {
+  if (stopping) return
+  stopping = true
+  console.log(`${signal}: stopping`)
+  const finish = () => {
+    close()
+    process.exit(0)
+  }
+  server.close(finish)
+  // connections a browser keeps alive would hold server.close() up
+  setTimeout(finish, 2000).unref()
+}
+process.on('SIGINT', () => stop('SIGINT'))
+process.on('SIGTERM', () => stop('SIGTERM'))

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createServer } from '../app'
+import { DEMO_ACCOUNTS } from '../demo-accounts'
+import { post, signIn } from '../testing'
+
+const { ordinary, member, promoter } = DEMO_ACCOUNTS
+let server: ReturnType<typeof createServer>
+beforeEach(() => {
+  server = createServer()
+})
+afterEach(() => server.close())
+
+describe('user/find', () => {
+  it('wants a signed-in client', async () => {
+    expect(await post(server.app, 'user/find', { id: member.id })).toMatchObject({
+      status: 401,
+      msg: '请先登录',
+    })
+  })
+
+  it('gives the caller the whole own record, and only public fields of another user', async () => {
+    const { clientid } = await signIn(server.app, member)
+    const own = await post(server.app, 'user/find', { id: member.id }, clientid)
+    expect(own.data).toMatchObject({ id: member.id, mobile: member.account, province: '北京市', level: 101 })
+    expect(own.data).not.toHaveProperty('passwd')
+    expect(own.data).not.toHaveProperty('ticket')
+
+    // the settings screen looks up the inviter to learn the inviter's own inviter
+    const inviter = await post(server.app, 'user/find', { id: promoter.id }, clientid)
+    expect(inviter.data).toEqual({
+      id: promoter.id,
+      nickname: promoter.nickname,
+      headimage: '/static/avatar/promoter.png',
+      guider: 0,
+      level: 102,
+    })
+    expect((await post(server.app, 'user/find', { id: 999999 }, clientid)).status).toBe(404)
+  })
+})
+
+describe('user/update', () => {
+  it('changes only the caller’s own record', async () => {
+    const { clientid } = await signIn(server.app, member)
+    expect(await post(server.app, 'user/update', { id: promoter.id, nickname: 'x' }, clientid)).toMatchObject(
+      {
+        status: 403,
+        msg: '无权操作',
+      },
+    )
+    expect((await post(server.app, 'user/update', { id: member.id, nickname: 'x' })).status).toBe(401)
+    const row = server.db.prepare('SELECT nickname FROM users WHERE id = ?').get(promoter.id)
+    expect(row).toEqual({ nickname: promoter.nickname })
+  })
+
+  it('changes the whitelisted fields only, reading booleans and numbers from text', async () => {
+    const { clientid } = await signIn(server.app, ordinary)
+    const reply = await post(
+      server.app,
+      'user/update',
+      {
+        id: ordinary.id,
+        province: '上海市',
+        city: '上海市',
+        district: '徐汇区',
+        agtId: 100000,
+        guider: member.id,
+        applyAgent: 'true',
+        level: 102,
+        readyMomey: 9999,
+        passwd: 'hacked',
+      },
+      clientid,
+    )
+    expect(reply.status).toBe(200)
+    const mine = await post(server.app, 'user/find', { id: ordinary.id }, clientid)
+    expect(mine.data).toMatchObject({
+      district: '徐汇区',
+      agtId: 100000,
+      guider: member.id,
+      // the inviter's own inviter, from the inviter's record
+      guiderGrand: promoter.id,
+      applyAgent: true,
+      level: 100,
+      readyMomey: 0,
+    })
+    // the password is unchanged
+    expect((await signIn(server.app, ordinary)).user.id).toBe(ordinary.id)
+  })
+
+  it('refuses an inviter that does not exist, oneself, or a change of a bound inviter', async () => {
+    const { clientid } = await signIn(server.app, ordinary)
+    const update = (fields: Record<string, string | number>) =>
+      post(server.app, 'user/update', { id: ordinary.id, ...fields }, clientid)
+    expect((await update({ guider: 555555 })).status).toBe(400)
+    expect((await update({ guider: ordinary.id })).status).toBe(400)
+    expect((await update({ guider: promoter.id })).status).toBe(200)
+    expect((await update({ guider: member.id })).status).toBe(400)
+    // the locked inviter is sent again unchanged by the settings screen
+    expect((await update({ guider: promoter.id, guiderGrand: 0 })).status).toBe(200)
+    expect((await update({ agtId: 'abc' })).status).toBe(400)
+
+    // the promoter invited the member: the member cannot become the promoter's inviter
+    const promoterClient = (await signIn(server.app, promoter)).clientid
+    const cycle = await post(
+      server.app,
+      'user/update',
+      { id: promoter.id, guider: member.id },
+      promoterClient,
+    )
+    expect(cycle.status).toBe(400)
+  })
+})
+
+describe('city/find', () => {
+  it('gives the holder of a held district, none for a district without one, 404 for an unknown code', async () => {
+    expect((await post(server.app, 'city/find', { id: '110101' })).data).toEqual({
+      id: '110101',
+      name: '东城区',
+      holder: promoter.id,
+    })
+    expect((await post(server.app, 'city/find', { id: '310104' })).data).toEqual({
+      id: '310104',
+      name: '徐汇区',
+    })
+    expect((await post(server.app, 'city/find', { id: '0' })).status).toBe(404)
+  })
+})

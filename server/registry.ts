@@ -1,0 +1,21 @@
+import type { Operations } from './context'
+import * as config from './modules/config'
+import * as open from './modules/open'
+import * as user from './modules/user'
+import * as city from './modules/city'
+import * as wxapi from './modules/wxapi'
+
+/** Every resource module; a new resource (goods, cart, order, …) is one more entry here. */
+const MODULES: readonly { operations: Operations }[] = [config, open, user, city, wxapi]
+
+/** Operation path ("user/find") → handler. */
+export function buildRegistry(modules = MODULES): Map<string, Operations[string]> {
+  const registry = new Map<string, Operations[string]>()
+  for (const m of modules) {
+    for (const [path, op] of Object.entries(m.operations)) {
+      if (registry.has(path)) throw new Error(`operation ${path} is defined twice`)
+      registry.set(path, op)
+    }
+  }
+  return registry
+}
