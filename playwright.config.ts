@@ -27,6 +27,7 @@ export default defineConfig({
     viewport: { width: 375, height: 812 },
     baseURL: `http://127.0.0.1:${port}/`,
     locale: 'zh-CN',
+    testIdAttribute: 'data-test',
     launchOptions: {
       executablePath: findChromium(),
       args: [

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../platform/testing'
+import type { PageOf } from '../../core/view'
+import type login from './login'
+
+type Login = PageOf<typeof login>
 
 const record = { id: 100001, ticket: 't-1', level: 101, agtId: 100000, openId: '' }
 
@@ -10,7 +14,7 @@ describe('sign-in screen', () => {
   it('shows the panel after 1000 ms and sends nothing when nothing is stored', async () => {
     const t = createTestApp()
     t.server.reply('config/find', { status: 200, data: { value: '0' } })
-    const page = await t.open('/pages/user/login')
+    const page = await t.open<Login>('/pages/user/login')
     await vi.advanceTimersByTimeAsync(999)
     expect(page.data).toMatchObject({ showpwdpanel: false })
     await vi.advanceTimersByTimeAsync(1)
@@ -22,11 +26,139 @@ describe('sign-in screen', () => {
     const t = createTestApp({ storage: { userid: 100001, ticket: 't-1' } })
     t.server.reply('config/find', { status: 200, data: { value: '1' } })
     t.server.reply('open/authwithticket', { status: 200, data: record })
-    await t.open('/pages/user/login')
+    await t.open<Login>('/pages/user/login')
     await vi.advanceTimersByTimeAsync(1000)
     await t.flush()
     expect(t.server.last('open/authwithticket')).toEqual({ userid: '100001', openid: '', ticket: 't-1' })
     expect(t.stack()).toEqual(['pages/index/index'])
     expect(t.stored('user_info')).toBe(JSON.stringify(record))
+  })
+})
+
+describe('sign-in screen edge cases', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const wx = { target: 'web' as const, userAgent: 'Mozilla/5.0 MicroMessenger/8.0' }
+
+  it.each([
+    ['a ticket without a user id', { ticket: 't-1' }],
+    ['a user id without a ticket', { userid: 100001 }],
+    ['a user id that is no number', { userid: 'abc', ticket: 't-1' }],
+  ])('%s sends no sign-in and shows the panel after 1000 ms', async (_name, storage) => {
+    const t = createTestApp({ storage })
+    const page = await t.open<Login>('/pages/user/login')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.data).toMatchObject({ showpwdpanel: true })
+    expect(t.server.callsTo('open/authwithticket')).toEqual([])
+  })
+
+  it('a refused ticket shows the panel with no message and keeps the stored state until a password sign-in', async () => {
+    const t = createTestApp({ storage: { userid: 100001, ticket: 'old', user_info: '{"id":100001}' } })
+    t.server.fail('open/authwithticket', { status: 401, msg: '登录已失效' })
+    const page = await t.open<Login>('/pages/user/login')
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.flush()
+    expect(page.data).toMatchObject({ showpwdpanel: true, user: { account: '', passwd: '' } })
+    expect(t.ui.toasts).toEqual([])
+    expect(t.stored('ticket')).toBe('old')
+    t.server.reply('open/authwithpwd', { status: 200, data: { ...record, id: 100009, ticket: 'new' } })
+    page.login()
+    await t.flush()
+    expect([t.stored('userid'), t.stored('ticket')]).toEqual([100009, 'new'])
+    expect(t.stack()).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    ['1', true],
+    ['1.0', true],
+    ['1.5', true],
+    ['0', false],
+    ['10', false],
+    ['', false],
+  ])('"is_show_experience" %j shows the guest entry: %s', async (value, shown) => {
+    const t = createTestApp()
+    t.server.reply('config/find', { status: 200, data: { value } })
+    const page = await t.open<Login>('/pages/user/login')
+    expect(page.data).toMatchObject({ is_show_experience: shown })
+  })
+
+  it.each([
+    ['', []],
+    ['账号或密码错误', ['账号或密码错误']],
+  ])('a refused password sign-in with msg %j shows %j', async (msg, toasts) => {
+    const t = createTestApp()
+    t.server.fail('open/authwithpwd', { status: 401, msg })
+    const page = await t.open<Login>('/pages/user/login')
+    Object.assign(page.data.user, { account: 'a', passwd: 'p' })
+    page.login()
+    await t.flush()
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(toasts)
+    expect(page.data).toMatchObject({ user: { account: 'a', passwd: 'p' } })
+    expect(t.server.last('open/authwithpwd')).toEqual({ passwd: 'p', account: 'a', verify: '' })
+  })
+
+  it('the show/hide icon twice hides the password again; the clear icon empties the account only', async () => {
+    const t = createTestApp()
+    const page = await t.open<Login>('/pages/user/login')
+    page.inputPwd('secret')
+    page.data.user.account = '138'
+    page.switchPwd()
+    expect(page.data).toMatchObject({ pwdType: 'text' })
+    page.switchPwd()
+    page.delUser()
+    expect(page.data).toMatchObject({ pwdType: 'password', user: { account: '', passwd: 'secret' } })
+  })
+
+  it('asks for the picture code after a "requireverify" refusal, with the client id encoded', async () => {
+    const t = createTestApp({ storage: { clientid: 'a&b' } })
+    t.server.fail('open/authwithpwd', { status: 401, msg: '请输入图片验证码', data: 'requireverify' })
+    const page = await t.open<Login>('/pages/user/login')
+    page.login()
+    await t.flush()
+    expect(page.data).toMatchObject({ needVerify: true })
+    expect(page.data.verifyImg).toMatch(
+      /^http:\/\/localhost:8080\/open\/verify\?clientid=a%26b&t=0\.\d+/,
+    )
+  })
+
+  it.each([
+    ['', 'pages/user/bind'],
+    ['o-123', 'pages/index/index'],
+  ])('in the WeChat browser a password sign-in with openId %j goes to %s', async (openId, where) => {
+    const t = createTestApp(wx)
+    t.server.reply('open/authwithpwd', { status: 200, data: { ...record, openId } })
+    const page = await t.open<Login>('/pages/user/login')
+    page.login()
+    await t.flush()
+    expect(t.stack().at(-1)).toBe(where)
+  })
+
+  it('in the WeChat browser signs in by the stored WeChat identity, or shows the panel without one', async () => {
+    const t = createTestApp({ ...wx, storage: { wxuser: { openid: 'o-1', openId: 'o-1' }, userid: 100001 } })
+    t.server.reply('open/authwithopenid', { status: 200, data: record })
+    await t.open<Login>('/pages/user/login')
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.flush()
+    expect(t.server.last('open/authwithopenid')).toEqual({ userid: '100001', openid: 'o-1', ticket: '' })
+    expect(t.stack()).toEqual(['pages/index/index'])
+
+    const none = createTestApp(wx)
+    const page = await none.open('/pages/user/login')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.data).toMatchObject({ showpwdpanel: true })
+    expect(none.server.callsTo('open/authwithopenid')).toEqual([])
+  })
+
+  it.each([
+    ['goReg', 'pages/user/register'],
+    ['findPwd', 'pages/user/resetpwd'],
+    ['goExper', 'pages/experience/index'],
+  ] as const)('%s opens %s on the stack', async (handler, where) => {
+    const t = createTestApp()
+    const page = await t.open<Login>('/pages/user/login')
+    page[handler]()
+    await t.flush()
+    expect(t.stack()).toEqual(['pages/user/login', where])
   })
 })

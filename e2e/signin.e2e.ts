@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test'
+import { DEMO_ACCOUNTS, openApp, signIn, snap } from './helpers'
+
+test('first launch shows the password panel after the loading animation', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.getByTestId('loading')).toBeVisible()
+  await expect(page.getByTestId('pwd-panel')).toBeVisible()
+  await expect(page.getByTestId('experience')).toBeVisible()
+  await snap(page, 'signin-panel')
+})
+
+test('a demo account signs in, lands on the home tab, and a reload signs in again by itself', async ({ page }) => {
+  await signIn(page, 'member')
+  await expect(page.getByTestId('tab-首页')).toBeVisible()
+  await snap(page, 'signin-home')
+  const authRequests: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('open/auth')) authRequests.push(r.url())
+  })
+  await page.reload()
+  await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()
+  await expect(page.getByTestId('pwd-panel')).toHaveCount(0)
+  expect(authRequests.some((u) => u.endsWith('open/authwithticket'))).toBe(true)
+})
+
+test('a wrong password shows the server message and keeps the panel', async ({ page }) => {
+  await openApp(page)
+  await page.getByTestId('account').fill(DEMO_ACCOUNTS.ordinary.account)
+  await page.getByTestId('password').fill('wrong-password')
+  await page.getByTestId('login').click()
+  await expect(page.getByText('账号或密码错误')).toBeVisible()
+  await expect(page.getByTestId('pwd-panel')).toBeVisible()
+  await snap(page, 'signin-refused')
+})
+
+test('the showroom opens without an account and back returns to sign-in', async ({ page }) => {
+  await openApp(page)
+  await page.getByTestId('experience').click()
+  await expect(page.locator('section[data-route="pages/experience/index"]')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByTestId('pwd-panel')).toBeVisible()
+})
