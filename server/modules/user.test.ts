@@ -30,7 +30,7 @@ describe('user/find', () => {
     expect(inviter.data).toEqual({
       id: promoter.id,
       nickname: promoter.nickname,
-      headimage: '/static/avatar/promoter.png',
+      headimage: '/static/missing-face.png',
       guider: 0,
       level: 102,
     })
