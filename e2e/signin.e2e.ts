@@ -9,7 +9,9 @@ test('first launch shows the password panel after the loading animation', async 
   await snap(page, 'signin-panel')
 })
 
-test('a demo account signs in, lands on the home tab, and a reload signs in again by itself', async ({ page }) => {
+test('a demo account signs in, lands on the home tab, and a reload signs in again by itself', async ({
+  page,
+}) => {
   await signIn(page, 'member')
   await expect(page.getByTestId('tab-首页')).toBeVisible()
   await snap(page, 'signin-home')

@@ -18,7 +18,9 @@ js.push(...entry.filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`))
 css.push(...entry.filter((f) => f.endsWith('.css')).map((f) => `assets/${f}`))
 const jsSize = js.reduce((s, f) => s + gz(f), 0)
 const cssSize = css.reduce((s, f) => s + gz(f), 0)
-console.log(`first load: ${kb(jsSize)} JS gzip, ${kb(jsSize + cssSize)} with CSS (${js.length} JS, ${css.length} CSS files)`)
+console.log(
+  `first load: ${kb(jsSize)} JS gzip, ${kb(jsSize + cssSize)} with CSS (${js.length} JS, ${css.length} CSS files)`,
+)
 
 const screens = readdirSync(join(dist, 'assets'))
   .filter((f) => f.startsWith('screen-') && f.endsWith('.js'))

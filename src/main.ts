@@ -7,15 +7,20 @@ import { appSettings } from './app/settings'
 
 const target = __APP_TARGET__ === 'web' ? 'web' : 'app'
 const platform = createBrowserPlatform(target)
-let app!: QuellamApp
-const nav = createNavigator(() => app, platform, true, historyHost(() => nav))
+const holder: { app?: QuellamApp } = {}
+const nav = createNavigator(
+  () => holder.app!,
+  platform,
+  true,
+  historyHost(() => nav),
+)
 platform.nav = nav
 
 // The address always starts at the entry screen: a reload is a new launch.
 history.replaceState(null, '', window.location.pathname + window.location.search)
 
 const started = startApp(platform, appSettings(window.location.origin))
-app = started.app
+holder.app = started.app
 
 createApp(App, {
   nav,

@@ -23,7 +23,10 @@ export function screenFactory(getApp: () => App, platform: Platform, withViews: 
     },
     async create(path) {
       const def = findScreen(path)!
-      const [page, view] = await Promise.all([def.page(), withViews ? def.view() : Promise.resolve(undefined)])
+      const [page, view] = await Promise.all([
+        def.page(),
+        withViews ? def.view() : Promise.resolve(undefined),
+      ])
       const app = getApp()
       const { ctx, dispose } = createPageContext({ core: app.core, app: app.helpers, platform })
       return { page: page.default.setup(ctx), view: view?.default, dispose }
@@ -56,6 +59,11 @@ export function startApp(
   return { app, opened }
 }
 
-export function createNavigator(getApp: () => App, platform: Platform, withViews: boolean, host?: NavigationHost) {
+export function createNavigator(
+  getApp: () => App,
+  platform: Platform,
+  withViews: boolean,
+  host?: NavigationHost,
+) {
   return new Navigator(screenFactory(getApp, platform, withViews), host)
 }

@@ -11,8 +11,18 @@ describe('Core.post', () => {
     ['status 200 as text', (t) => t.server.reply('x/y', { status: '200', data: 1 }), 'success', true],
     ['status 401 on HTTP 200', (t) => t.server.reply('x/y', { status: 401, msg: 'no' }), 'failure', true],
     ['data without status', (t) => t.server.reply('x/y', { data: 1 }), 'failure', true],
-    ['HTTP 500 with status 200', (t) => t.server.reply('x/y', { status: 200 }, { statusCode: 500 }), 'success', true],
-    ['HTTP 500 with a JSON failure', (t) => t.server.reply('x/y', { status: 500, msg: 'boom' }, { statusCode: 500 }), 'failure', true],
+    [
+      'HTTP 500 with status 200',
+      (t) => t.server.reply('x/y', { status: 200 }, { statusCode: 500 }),
+      'success',
+      true,
+    ],
+    [
+      'HTTP 500 with a JSON failure',
+      (t) => t.server.reply('x/y', { status: 500, msg: 'boom' }, { statusCode: 500 }),
+      'failure',
+      true,
+    ],
     ['an HTML error page', (t) => t.server.raw('x/y', '<html>502</html>', 502), 'failure', false],
     ['an empty body', (t) => t.server.raw('x/y', ''), 'failure', false],
     ['a JSON text that is no object', (t) => t.server.raw('x/y', '"ok"'), 'failure', false],
@@ -64,9 +74,14 @@ describe('Core.post', () => {
     const onError = vi.fn()
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
     await expect(
-      t.core.post('x/y', {}, () => {
-        throw new Error('screen bug')
-      }, onError),
+      t.core.post(
+        'x/y',
+        {},
+        () => {
+          throw new Error('screen bug')
+        },
+        onError,
+      ),
     ).resolves.toMatchObject({ status: 200 })
     expect(onError).not.toHaveBeenCalled()
     spy.mockRestore()

@@ -73,7 +73,12 @@ export class Core {
    * JSON object) goes to `onError` with nothing and rejects with nothing. The callback runs first.
    * The returned promise never raises an unhandled rejection when a caller ignores it.
    */
-  post = <T = unknown>(url: string, data?: Fields, onSuccess?: OnSuccess<T>, onError?: OnError): Promise<Reply<T>> => {
+  post = <T = unknown>(
+    url: string,
+    data?: Fields,
+    onSuccess?: OnSuccess<T>,
+    onError?: OnError,
+  ): Promise<Reply<T>> => {
     const address = url.includes('http') ? url : this.host + url
     const header: Record<string, string> = {
       'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
@@ -223,7 +228,8 @@ export class Core {
     }
     const here = this.platform.device.href().split('#')[0]
     this.post<string>('wxapi/authorize', { dsturl: encodeURIComponent(here) }, (reply) => {
-      if (typeof reply.data === 'string' && /^https?:\/\//i.test(reply.data)) this.platform.device.assign(reply.data)
+      if (typeof reply.data === 'string' && /^https?:\/\//i.test(reply.data))
+        this.platform.device.assign(reply.data)
     })
   }
 

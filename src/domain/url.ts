@@ -7,6 +7,7 @@ export function safeUrl(address: unknown): address is string {
   const text = address.trim()
   if (text === '') return false
   // Control characters and backslashes let browsers read a different scheme than the one shown.
+  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\\]/.test(text)) return false
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(text)
   if (scheme) return /^https?$/i.test(scheme[1])

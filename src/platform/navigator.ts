@@ -41,7 +41,10 @@ export interface ScreenEntry {
 export interface ScreenFactory {
   info(path: string): ScreenInfo | undefined
   /** Loads and creates the page object (and its view) of a screen. */
-  create(path: string, entry: { key: number; info: ScreenInfo }): Promise<{ page: PageObject; view: unknown; dispose: () => void }>
+  create(
+    path: string,
+    entry: { key: number; info: ScreenInfo },
+  ): Promise<{ page: PageObject; view: unknown; dispose: () => void }>
 }
 
 /** How the navigator tells the host of each change, so the browser can mirror it in the address. */

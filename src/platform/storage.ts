@@ -51,7 +51,9 @@ export function createStorage(store: TextStore): AppStorage {
   }
 }
 
-export function memoryTextStore(initial: Record<string, string> = {}): TextStore & { dump(): Record<string, string> } {
+export function memoryTextStore(
+  initial: Record<string, string> = {},
+): TextStore & { dump(): Record<string, string> } {
   const map = new Map(Object.entries(initial))
   return {
     getItem: (k) => map.get(k) ?? null,

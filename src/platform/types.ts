@@ -33,8 +33,7 @@ export interface HttpRequest {
 
 /** What came back: a reply (whatever its HTTP status), or no reply at all. */
 export type HttpResult =
-  | { ok: true; statusCode: number; body: string }
-  | { ok: false; reason: 'timeout' | 'network' }
+  { ok: true; statusCode: number; body: string } | { ok: false; reason: 'timeout' | 'network' }
 
 export interface UploadFile {
   /** An address the runtime can read the file from (a blob: address in the browser). */

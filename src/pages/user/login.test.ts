@@ -117,9 +117,7 @@ describe('sign-in screen edge cases', () => {
     page.login()
     await t.flush()
     expect(page.data).toMatchObject({ needVerify: true })
-    expect(page.data.verifyImg).toMatch(
-      /^http:\/\/localhost:8080\/open\/verify\?clientid=a%26b&t=0\.\d+/,
-    )
+    expect(page.data.verifyImg).toMatch(/^http:\/\/localhost:8080\/open\/verify\?clientid=a%26b&t=0\.\d+/)
   })
 
   it.each([

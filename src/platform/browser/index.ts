@@ -161,7 +161,8 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
     media: {
       chooseImage,
       previewImage(o) {
-        const start = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(String(o.current ?? '')))
+        const start =
+          typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(String(o.current ?? '')))
         // The viewer is loaded when first used, to keep it off the first load.
         void Promise.all([
           import('vant/es/image-preview/function-call'),

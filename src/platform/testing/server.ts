@@ -36,7 +36,10 @@ export class ScriptedServer {
   readonly uploads: UploadCall[] = []
   private onceQueue = new Map<string, Answer[]>()
   private persistent = new Map<string, Answer>()
-  uploadReply: string = JSON.stringify({ status: 200, data: [{ url: 'http://localhost:8080/uploads/1.png' }] })
+  uploadReply: string = JSON.stringify({
+    status: 200,
+    data: [{ url: 'http://localhost:8080/uploads/1.png' }],
+  })
 
   constructor(private readonly host: string) {}
 
@@ -97,29 +100,42 @@ export class ScriptedServer {
 
   request(req: HttpRequest): Promise<HttpResult> {
     const path = req.url.startsWith(this.host) ? req.url.slice(this.host.length) : req.url
-    const fields = req.data === undefined ? undefined : Object.fromEntries(new URLSearchParams(formEncode(req.data)))
+    const fields =
+      req.data === undefined ? undefined : Object.fromEntries(new URLSearchParams(formEncode(req.data)))
     this.calls.push({ path, fields, headers: { ...req.header }, url: req.url })
     const answer: Answer = this.onceQueue.get(path)?.shift() ??
       this.persistent.get(path) ?? {
-      kind: 'reply',
-      statusCode: 200,
-      body: () => ({ status: 404, msg: `no script for ${path}` }),
-    }
+        kind: 'reply',
+        statusCode: 200,
+        body: () => ({ status: 404, msg: `no script for ${path}` }),
+      }
     switch (answer.kind) {
       case 'reply':
-        return Promise.resolve({ ok: true, statusCode: answer.statusCode, body: JSON.stringify(answer.body(fields ?? {})) })
+        return Promise.resolve({
+          ok: true,
+          statusCode: answer.statusCode,
+          body: JSON.stringify(answer.body(fields ?? {})),
+        })
       case 'raw':
         return Promise.resolve({ ok: true, statusCode: answer.statusCode, body: answer.body })
       case 'none':
         if (answer.reason === 'network') return Promise.resolve({ ok: false, reason: 'network' })
-        return new Promise((resolve) => setTimeout(() => resolve({ ok: false, reason: 'timeout' }), req.timeout))
+        return new Promise((resolve) =>
+          setTimeout(() => resolve({ ok: false, reason: 'timeout' }), req.timeout),
+        )
       case 'held':
         return answer.wait
     }
   }
 
   upload(req: UploadRequest): Promise<HttpResult> {
-    this.uploads.push({ url: req.url, file: req.file.path, name: req.name, formData: { ...req.formData }, headers: {} })
+    this.uploads.push({
+      url: req.url,
+      file: req.file.path,
+      name: req.name,
+      formData: { ...req.formData },
+      headers: {},
+    })
     return Promise.resolve({ ok: true, statusCode: 200, body: this.uploadReply })
   }
 }
