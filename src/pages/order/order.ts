@@ -1,0 +1,224 @@
+import { reactive } from 'vue'
+import { definePage } from '../../core/page'
+import type { Reply, UserRecord } from '../../core/types'
+import * as orders from '../../core/orders'
+import {
+  ORDER_KIND,
+  ORDER_STAT,
+  WELFARE_NOT_DELETABLE,
+  amountDueText,
+  logisterMap,
+  orderStateExp,
+  toOrderRow,
+  type Order,
+  type OrderRow,
+  type TrackingEntry,
+} from '../../domain/order'
+import { safeUrl } from '../../domain/url'
+
+/** One tab of the order list; `loadingType` is the status of its load-more footer. */
+export interface OrderTab {
+  state: number
+  text: string
+  loadingType: 'more'
+}
+
+const PAGE_SIZE = 50
+const REFUND_LIST_DELAY = 1000
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The rows of a list reply; anything that is not a list of records reads as none. */
+function rowsOf(reply: Reply): Order[] {
+  return Array.isArray(reply.rows) ? (reply.rows.filter(isRecord) as Order[]) : []
+}
+
+/** The tab index a `state` query names; anything but 0 to 4 means "全部". */
+function tabIndexOf(state: string | undefined, count: number): number {
+  const n = Number(state)
+  return Number.isInteger(n) && n >= 0 && n < count ? n : 0
+}
+
+export default definePage(({ core, app, platform, after }) => {
+  const { nav, routes, ui, device } = platform
+
+  const data = reactive({
+    navList: [
+      { state: 0, text: '全部', loadingType: 'more' },
+      { state: 1, text: '待付款', loadingType: 'more' },
+      { state: 2, text: '待发货', loadingType: 'more' },
+      { state: 3, text: '待收货', loadingType: 'more' },
+      { state: 4, text: '待评价', loadingType: 'more' },
+    ] as OrderTab[],
+    tabCurrentIndex: 0,
+    cond: { pagesize: PAGE_SIZE, pagefrom: 1, stat: '' as number | '' },
+    orderList: [] as OrderRow[],
+    userInfo: null as UserRecord | null,
+    layer: false,
+    logi_corp: '',
+    logi_no: '',
+    logistics: [] as TrackingEntry[],
+    logisterMap,
+  })
+
+  // Each reload starts a new generation: a page reply of an earlier one (another tab, or the list before a
+  // reload) is dropped. Within a generation one page request is out at a time, so no page lands twice.
+  let generation = 0
+  let loading = false
+
+  function loadList(): void {
+    if (loading) return
+    loading = true
+    const asked = generation
+    const done = () => {
+      if (asked === generation) loading = false
+    }
+    const fields = {
+      pagefrom: data.cond.pagefrom,
+      pagesize: data.cond.pagesize,
+      stat: data.cond.stat,
+      userId: data.userInfo?.id,
+    }
+    core
+      .post(orders.ORDER_QUERY, fields, (reply) => {
+        if (asked !== generation) return
+        const rows = rowsOf(reply).map(toOrderRow)
+        data.orderList.push(...rows)
+        if (rows.length > 0) data.cond.pagefrom += 1
+      })
+      .then(done, done)
+  }
+
+  function reloadList(): void {
+    generation += 1
+    loading = false
+    data.cond.pagefrom = 1
+    data.orderList = []
+    loadList()
+  }
+
+  function chooseTab(index: number): void {
+    if (index === data.tabCurrentIndex || !data.navList[index]) return
+    data.tabCurrentIndex = index
+    data.cond.stat = index === 0 ? '' : data.navList[index].state
+    reloadList()
+  }
+
+  function deleteItem(id: number): void {
+    data.orderList = data.orderList.filter((row) => row.id !== id)
+  }
+
+  function deleteOrder(item: OrderRow): void {
+    if (Number(item.type) === ORDER_KIND.welfare) {
+      app.$msg(WELFARE_NOT_DELETABLE)
+      return
+    }
+    void orders.deleteOrder(core, item, () => {
+      deleteItem(item.id)
+      ui.toast({ title: '操作成功' })
+    })
+  }
+
+  function cancelOrder(item: OrderRow): void {
+    void orders.cancelOrder(core, item, () => {
+      deleteItem(item.id)
+      ui.toast({ title: '操作成功' })
+    })
+  }
+
+  function pay(item: OrderRow): void {
+    const query = { order_id: item.id, money: amountDueText(item) }
+    if (core.isInWeixin()) {
+      const address = routes.route('./wxpay.html', query)
+      if (safeUrl(address)) device.assign(address)
+      return
+    }
+    void nav.redirectTo(routes.route('../money/pay', query))
+  }
+
+  function urge(): void {
+    ui.toast({ title: '已经发送催货信息给卖家，请耐心等待' })
+  }
+
+  function reject_money(item: OrderRow): void {
+    void ui.modal({ title: '提示', content: '亲，确定要发起退款嘛', showCancel: true }).then((answer) => {
+      if (!answer.confirm) return
+      void orders.refundOrder(core, item, () => {
+        ui.toast({ title: '申请成功' })
+        after(
+          REFUND_LIST_DELAY,
+          () => void nav.navigateTo(routes.route('/pages/order/order-refund', { state: 5 })),
+        )
+      })
+    })
+  }
+
+  function view_logi(item: OrderRow): void {
+    void orders.courierTracking(core, ui, item, {
+      courier(corp, no) {
+        data.logi_corp = corp
+        data.logi_no = no
+      },
+      open(entries) {
+        data.logistics = entries
+        data.layer = true
+      },
+    })
+  }
+
+  function update_stat(item: OrderRow): void {
+    void orders.receiveOrder(core, item, () => ui.toast({ title: '操作成功' }))
+  }
+
+  function receive(item: OrderRow): void {
+    // The card turns to "received" at once and keeps that state even if the request fails.
+    item.stat = ORDER_STAT.received
+    Object.assign(item, orderStateExp(ORDER_STAT.received))
+    update_stat(item)
+  }
+
+  function toComment(item: OrderRow): void {
+    void nav.navigateTo(routes.route('/pages/order/comment', { id: item.id }))
+  }
+
+  function afterSale(item: OrderRow): void {
+    void nav.navigateTo(routes.route('../order/return', { order_id: item.id }))
+  }
+
+  function powerDrawer(): void {
+    data.layer = false
+  }
+
+  return {
+    data,
+    onLoad(query: Record<string, string>) {
+      data.userInfo = core.data_user_info('user_info')
+      const index = tabIndexOf(query.state, data.navList.length)
+      data.tabCurrentIndex = index
+      data.cond.stat = index === 0 ? '' : data.navList[index].state
+      reloadList()
+    },
+    onShow() {},
+    onReachBottom() {
+      loadList()
+    },
+    loadList,
+    reloadList,
+    tabClick: chooseTab,
+    changeTab: chooseTab,
+    deleteItem,
+    deleteOrder,
+    cancelOrder,
+    pay,
+    urge,
+    reject_money,
+    view_logi,
+    receive,
+    update_stat,
+    toComment,
+    afterSale,
+    powerDrawer,
+  }
+})

@@ -1,0 +1,363 @@
+import { computed, reactive } from 'vue'
+import { definePage } from '../../core/page'
+import type { Reply, UserRecord } from '../../core/types'
+import type { Query } from '../../platform/types'
+import {
+  addToCollectList,
+  chooseSku,
+  cartCreateFields,
+  inCollectList,
+  initialSkuChoice,
+  isMember,
+  isVideo,
+  mediaEntries,
+  memberDetailPricing,
+  popupPriceText,
+  priceLine,
+  readCollectList,
+  removeFromCollectList,
+  serviceEntries,
+  withDetailFields,
+  writeCheckout,
+  writeCollectList,
+  type CartRow,
+  type CurrentSku,
+  type Goods,
+  type MediaEntry,
+  type Sku,
+} from '../../domain/goods'
+
+/** What sets the flash-sale screens apart from the product detail screen. */
+export interface ProductPageOptions {
+  /** Keep the route's `isHot` and sell hot-zone goods to members only. */
+  membersOnlyHot: boolean
+  /** Favourites, add to cart and the home and cart shortcuts of the bottom bar. */
+  shopActions: boolean
+  /** Play ".mp4" addresses of the carousel as videos; otherwise every address is shown as a picture. */
+  videoSlides: boolean
+  /** Give the SKUs member prices too; when not, only the goods record is repriced. */
+  priceSkus: boolean
+  /** Title shown until the goods record arrives. */
+  placeholderName: string
+  /** Description HTML shown until the goods record arrives. */
+  placeholderDescription: string
+}
+
+/** Stands in for the pictures of the description until the goods record arrives. */
+const PLACEHOLDER_PICTURE = '<p><img src="/static/errorImage.jpg" alt="" width="375" height="375"></p>'
+
+/** The flash-sale screens: no hot-zone rule, no favourites or cart, pictures only, placeholder content. */
+export const flashSaleOptions: Omit<ProductPageOptions, 'priceSkus'> = {
+  membersOnlyHot: false,
+  shopActions: false,
+  videoSlides: false,
+  placeholderName: '商品标题'.repeat(9),
+  placeholderDescription: PLACEHOLDER_PICTURE.repeat(5),
+}
+
+/** One review, built from an order row of the goods. */
+export interface ReviewEntry {
+  userface: string
+  username: string
+  content: string
+  imgList: string[]
+}
+
+/** One carousel slide as the view draws it. */
+export interface Slide extends MediaEntry {
+  video: boolean
+}
+
+export type SpecClass = 'none' | 'show' | 'hide'
+
+/** How long the SKU popup takes to close. */
+export const POPUP_CLOSE_MS = 250
+/** How long the members-only message stays before the gift-pack list opens. */
+export const VIP_MOVE_MS = 2000
+export const DEFAULT_AVATAR = '/static/missing-face.png'
+export const DEFAULT_USERNAME = 'uname'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A JSON object held as text (or already parsed); anything else is undefined. */
+function parseRecord(value: unknown): Record<string, unknown> | undefined {
+  if (isRecord(value)) return value
+  if (typeof value !== 'string' || value.trim() === '') return undefined
+  try {
+    const parsed: unknown = JSON.parse(value)
+    return isRecord(parsed) ? parsed : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+/**
+ * The review of one order row, or undefined when the row holds none: a row without `commentMsg`, or one
+ * whose `commentMsg` is not a JSON object, is no review. A buyer record that is missing or broken shows the
+ * default avatar and name; each row is read on its own, so one broken row never hides the others.
+ */
+export function reviewEntry(row: unknown): ReviewEntry | undefined {
+  if (!isRecord(row)) return undefined
+  const comment = parseRecord(row.commentMsg)
+  if (!comment) return undefined
+  const buyer = parseRecord(row.cusDetail) ?? {}
+  const images = Array.isArray(comment.img_list) ? comment.img_list : []
+  return {
+    userface: text(buyer.headimage) || DEFAULT_AVATAR,
+    username: text(buyer.nickname) || DEFAULT_USERNAME,
+    content: text(comment.context),
+    imgList: images.filter((src): src is string => typeof src === 'string' && src !== ''),
+  }
+}
+
+/** The product detail screen and its flash-sale variants, made from the variant's options. */
+export function createProductPage(options: ProductPageOptions) {
+  return definePage(({ core, app, platform, after }) => {
+    const { storage, nav, ui, routes } = platform
+
+    const data = reactive({
+      goodsData: {
+        id: 1,
+        name: options.placeholderName,
+        price: 0,
+        number: 1,
+        service: serviceEntries(),
+      } as Goods,
+      imgList: [{ id: 1, src: '' }] as MediaEntry[],
+      /** The description HTML; shown only through the sanitising view. */
+      descriptionNode: options.placeholderDescription,
+      skuList: [] as Sku[],
+      color: [] as string[],
+      size: [] as string[],
+      cur_color: '',
+      cur_size: '',
+      cur_sku: {} as CurrentSku,
+      discount: 0.88,
+      userInfo: { id: -1 } as Partial<UserRecord>,
+      isHot: 0 as number | string,
+      cartList: [] as CartRow[],
+      submit_lock: 0,
+      collect_list: [] as Goods[],
+      favorite: true,
+      commentMsg: [] as ReviewEntry[],
+      showCommet: false,
+      specClass: 'none' as SpecClass,
+      shareList: [] as unknown[],
+      /** The goods record has arrived; the screen's actions wait for it. */
+      ready: false,
+    })
+
+    const member = () => isMember(data.userInfo)
+
+    /** What the view draws from the data: the price texts, the counters and the slides. */
+    const display = reactive({
+      priceLine: computed(() => priceLine(data.cur_sku)),
+      popupPrice: computed(() => popupPriceText(data.cur_sku.price)),
+      saleNum: computed(() => data.goodsData.saleNum ?? 0),
+      collectNum: computed(() => data.goodsData.collectNum ?? 0),
+      lookNum: computed(() => data.goodsData.lookNum ?? 0),
+      storageNum: computed(() => data.goodsData.storageNum ?? 0),
+      slides: computed<Slide[]>(() =>
+        data.imgList.map((entry) => ({ ...entry, video: options.videoSlides && isVideo(entry.src) })),
+      ),
+      cover: computed(() => data.imgList[0]?.src ?? ''),
+    })
+
+    function loadUserInfo(): void {
+      data.userInfo = core.data_user_info('user_info') ?? {}
+    }
+
+    function loadCollectList(): void {
+      if (storage.get('collect_list') !== undefined) data.collect_list = readCollectList(storage)
+    }
+
+    function getCartList(): void {
+      core.post('cart/query', { stat: 1, userId: data.userInfo.id }, (reply) => {
+        data.cartList = (reply.rows ?? []).filter(isRecord) as CartRow[]
+      })
+    }
+
+    function specColorAndSize(skuList: Sku[]): void {
+      const choice = initialSkuChoice(skuList)
+      data.skuList = choice.skuList
+      data.color = choice.color
+      data.size = choice.size
+      data.cur_color = choice.cur_color
+      data.cur_size = choice.cur_size
+      data.cur_sku = choice.cur_sku
+    }
+
+    function loadOrderList(): void {
+      core.post('order/query', { goodsId: data.goodsData.id }, (reply) => {
+        const entries: ReviewEntry[] = []
+        for (const row of reply.rows ?? []) {
+          const entry = reviewEntry(row)
+          if (entry) entries.push(entry)
+        }
+        data.commentMsg = entries
+      })
+    }
+
+    function IsCollectGoods(): void {
+      data.favorite = inCollectList(data.collect_list, data.goodsData.id)
+    }
+
+    function look_once(): void {
+      void core.post('goods/add_look', { id: data.goodsData.id })
+    }
+
+    function receiveGoods(reply: Reply<Goods>): void {
+      if (!isRecord(reply.data)) return
+      const priced = memberDetailPricing(reply.data, member(), { priceSkus: options.priceSkus })
+      data.discount = priced.discount
+      data.imgList = mediaEntries(priced.goods.imageList)
+      data.descriptionNode = text(priced.goods.detail)
+      data.goodsData = withDetailFields(priced.goods)
+      specColorAndSize(priced.skuList)
+      data.ready = true
+      loadOrderList()
+      IsCollectGoods()
+      look_once()
+    }
+
+    function findGoods(id: string | undefined): void {
+      core.post<Goods>('goods/find', { id }, receiveGoods)
+    }
+
+    function selectSpec(row: 'color' | 'size', value: string): void {
+      const choice = chooseSku(
+        {
+          skuList: data.skuList,
+          color: data.color,
+          size: data.size,
+          cur_color: data.cur_color,
+          cur_size: data.cur_size,
+          cur_sku: data.cur_sku,
+        },
+        row,
+        value,
+      )
+      data.cur_color = choice.cur_color
+      data.cur_size = choice.cur_size
+      data.cur_sku = choice.cur_sku
+    }
+
+    function toggleSpec(): void {
+      if (!data.ready) return
+      if (data.specClass === 'none') {
+        data.specClass = 'show'
+      } else if (data.specClass === 'show') {
+        data.specClass = 'hide'
+        after(POPUP_CLOSE_MS, () => {
+          data.specClass = 'none'
+        })
+      }
+    }
+
+    // Each favouriting request gets a number, so that only the latest one can take the mark back.
+    let collectRequest = 0
+
+    function toFavorite(): void {
+      if (!options.shopActions || !data.ready) return
+      const goods = data.goodsData
+      if (!data.favorite) {
+        data.favorite = true
+        const request = ++collectRequest
+        core.post(
+          'goods/collect',
+          { id: goods.id },
+          () => {
+            // Removed again while the reply was on its way: the favourite is no longer wanted.
+            if (!data.favorite) return
+            if (inCollectList(data.collect_list, goods.id)) return
+            data.collect_list = addToCollectList(data.collect_list, goods)
+            writeCollectList(storage, data.collect_list)
+          },
+          () => {
+            if (request === collectRequest) data.favorite = false
+          },
+        )
+        return
+      }
+      collectRequest++
+      data.collect_list = removeFromCollectList(data.collect_list, goods.id)
+      writeCollectList(storage, data.collect_list)
+      data.favorite = false
+    }
+
+    function cart(): void {
+      if (!options.shopActions || !data.ready) return
+      const line = cartCreateFields(data.userInfo, data.goodsData, data.cur_sku)
+      if (data.cartList.some((row) => row.goodsId === data.goodsData.id)) {
+        ui.toast({ title: '已经加入购物车啦' })
+        return
+      }
+      if (data.submit_lock !== 0) return
+      data.submit_lock = 1
+      core.post('cart/create', line, () => ui.toast({ title: '操作成功' }))
+    }
+
+    function buy(): void {
+      if (!data.ready) return
+      if (options.membersOnlyHot && String(data.isHot) === '1' && !member()) {
+        app.$msg('只有会员才能购买本区域商品')
+        after(VIP_MOVE_MS, () => core.to_vip_area())
+        return
+      }
+      const stored = writeCheckout(
+        storage,
+        [{ goods: data.goodsData, sku: data.cur_sku, number: 1 }],
+        'product',
+      )
+      if (!stored) return
+      void core.post('goods/add_sale', { id: data.goodsData.id })
+      void nav.navigateTo(routes.route('/pages/order/createOrder'))
+    }
+
+    return {
+      data,
+      display,
+      options,
+      onLoad(query: Query) {
+        if (options.membersOnlyHot && query.isHot !== undefined) data.isHot = query.isHot
+        findGoods(query.id)
+        loadUserInfo()
+        getCartList()
+        loadCollectList()
+        void app.$api.json('shareList').then((list) => {
+          if (Array.isArray(list)) data.shareList = list
+        })
+      },
+      onShow() {},
+      loadUserInfo,
+      getCartList,
+      loadCollectList,
+      specColorAndSize,
+      loadOrderList,
+      IsCollectGoods,
+      look_once,
+      selectSpec,
+      toggleSpec,
+      toFavorite,
+      cart,
+      buy,
+      switch_show_comment() {
+        data.showCommet = !data.showCommet
+      },
+      toHome() {
+        void nav.switchTab(routes.route('/pages/index/index'))
+      },
+      toCart() {
+        void nav.switchTab(routes.route('/pages/cart/cart'))
+      },
+    }
+  })
+}
+
+export type ProductPageDef = ReturnType<typeof createProductPage>
