@@ -134,7 +134,13 @@ export const screens: ScreenDef[] = [
   later('pages/public/paycode', '付款码'),
   later('pages/public/photoList', '会员福利', plain, 3),
   later('pages/order/order-refund', '退款/退货的订单', noBounce),
-  later('pages/order/createOrder', '创建订单'),
+  {
+    path: 'pages/order/createOrder',
+    title: '创建订单',
+    win: plain,
+    page: () => import('../pages/order/createOrder'),
+    view: () => import('../pages/order/createOrder.vue'),
+  },
   later('pages/order/comment', '评价', noBounce),
   {
     path: 'pages/order/order',
@@ -147,9 +153,21 @@ export const screens: ScreenDef[] = [
   later('pages/money/pay', '支付'),
   later('pages/money/paySuccess', '支付成功'),
   later('pages/money/money', ''),
-  later('pages/address/address', '收货地址'),
+  {
+    path: 'pages/address/address',
+    title: '收货地址',
+    win: plain,
+    page: () => import('../pages/address/address'),
+    view: () => import('../pages/address/address.vue'),
+  },
   later('pages/address/address-wd', '提成账号'),
-  later('pages/address/addressManage', ''),
+  {
+    path: 'pages/address/addressManage',
+    title: '',
+    win: plain,
+    page: () => import('../pages/address/addressManage'),
+    view: () => import('../pages/address/addressManage.vue'),
+  },
   later('pages/notice/list2detail-detail', '通知详情'),
   later('pages/notice/notice', '通知'),
 ]

@@ -1,0 +1,87 @@
+import { reactive } from 'vue'
+import { definePage } from '../../core/page'
+import {
+  ADDRESS_KEY,
+  addressProblem,
+  clearDefault,
+  emptyAddress,
+  findAddress,
+  saveAddress,
+  toAddressList,
+  type Address,
+} from '../../domain/address'
+
+/** The editor goes back this long after a save. */
+const BACK_DELAY = 800
+
+export default definePage(({ app, platform, after }) => {
+  const { storage, nav, ui } = platform
+
+  const data = reactive({
+    addressData: emptyAddress(),
+    addressList: [] as Address[],
+    /** The region picker is open. */
+    pickerShow: false,
+  })
+
+  function loadAddress(): Promise<void> {
+    return storage.getAsync(ADDRESS_KEY).then((stored) => {
+      data.addressList = toAddressList(stored)
+    })
+  }
+
+  /** Fills the form with the entry of the given id, id included; no match leaves the form blank. */
+  function locateAddress(id: unknown): void {
+    const found = findAddress(data.addressList, id)
+    if (found) Object.assign(data.addressData, found)
+  }
+
+  function showMulLinkageThreePicker(): void {
+    data.pickerShow = true
+  }
+
+  function onConfirm(e: { label: string }): void {
+    data.addressData.pickerText = e.label
+    data.pickerShow = false
+  }
+
+  function onCancel(): void {
+    data.pickerShow = false
+  }
+
+  /** On takes the flag from every entry at once; either way storage changes only when the form is saved. */
+  function switchChange(on: boolean): void {
+    if (on) data.addressList = clearDefault(data.addressList)
+    data.addressData.default = on
+  }
+
+  function confirm(): void {
+    const problem = addressProblem(data.addressData)
+    if (problem) {
+      app.$msg(problem)
+      return
+    }
+    const saved = saveAddress(data.addressList, { ...data.addressData })
+    data.addressList = saved.list
+    // The form keeps the id it was saved under, so a second tap saves the same entry again.
+    data.addressData.id = saved.record.id
+    void storage.setAsync(ADDRESS_KEY, saved.list)
+    after(BACK_DELAY, () => void nav.navigateBack())
+  }
+
+  return {
+    data,
+    onLoad(query) {
+      const id = query.id
+      ui.setTitle(id !== undefined && id !== '' ? '编辑收货地址' : '新增收货地址')
+      void loadAddress().then(() => locateAddress(id))
+    },
+    loadAddress,
+    locateAddress,
+    showMulLinkageThreePicker,
+    onConfirm,
+    onCancel,
+    switchChange,
+    confirm,
+  }
+})
