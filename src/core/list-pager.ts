@@ -1,0 +1,73 @@
+import type { Fields, PostFn, Reply } from './types'
+
+/** The part of a list screen's conditions the pager moves: the number of the next page to ask, from 1. */
+export interface PageCursor {
+  pagefrom: number
+}
+
+export interface ListPagerOptions<T> {
+  post: PostFn
+  /** The list operation ("goods/query", "order/query", …). */
+  path: string
+  /** The screen's own conditions; the pager moves their `pagefrom`. */
+  cond: PageCursor
+  /** The fields of a page request, read when the request leaves. */
+  fields: () => Fields
+  /** Takes the rows of a page of the current list (possibly none); a reply without `rows` never gets here. */
+  append: (rows: T[], reply: Reply) => void
+}
+
+export interface ListPager {
+  /**
+   * Asks the page `pagefrom`, unless a page of the current list is still out (then it does nothing and
+   * answers false). The page number moves on only after a reply that held rows, so an empty or failed page
+   * is asked again next time; there is no end of the list.
+   */
+  load(): boolean
+  /** Starts a new list at page 1: a page of the list before it that comes back late is dropped. */
+  restart(): void
+  /** Whether a page of the current list is out. */
+  readonly busy: boolean
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** One page at a time of a list operation, following the list-query convention. */
+export function createListPager<T>(options: ListPagerOptions<T>): ListPager {
+  const { post, path, cond, fields, append } = options
+  // Each restart starts a new generation; replies of an earlier one are dropped.
+  let generation = 0
+  let busy = false
+
+  function load(): boolean {
+    if (busy) return false
+    busy = true
+    const asked = generation
+    const done = () => {
+      if (asked === generation) busy = false
+    }
+    post(path, fields(), (reply) => {
+      if (asked !== generation || !Array.isArray(reply.rows)) return
+      const rows = reply.rows.filter(isRecord) as T[]
+      append(rows, reply)
+      if (rows.length > 0) cond.pagefrom += 1
+    }).then(done, done)
+    return true
+  }
+
+  function restart(): void {
+    generation += 1
+    busy = false
+    cond.pagefrom = 1
+  }
+
+  return {
+    load,
+    restart,
+    get busy() {
+      return busy
+    },
+  }
+}

@@ -1,0 +1,4 @@
+import { createGoodsListPage } from './goods-list-page'
+
+/** The membership gift packs. */
+export default createGoodsListPage({ kind: 'giftPack' })
