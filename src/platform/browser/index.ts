@@ -1,11 +1,13 @@
-import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast } from 'vant'
+import { showToast, showDialog, showConfirmDialog, showLoadingToast, allowMultipleToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
 import './vant-base'
-import type { HttpRequest, HttpResult, Platform, UploadRequest, PaymentRequest } from '../types'
+import type { AppStorage, HttpRequest, HttpResult, Platform, UploadRequest } from '../types'
 import { createStorage } from '../storage'
 import { routes } from '../routes'
 import { formEncode } from '../form'
 import type { Navigator } from '../navigator'
 import { overlay } from './overlay'
+import { createSandboxPayment, type SandboxPost, type SandboxReply } from './sandbox-pay'
 
 const SUCCESS_ICON = '/static/ui/toast-success.svg'
 const FAIL_ICON = '/static/ui/toast-fail.svg'
@@ -79,35 +81,51 @@ function chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera
   })
 }
 
-/** Pay-sandbox stand-in for the providers' SDKs: the user confirms or cancels the payment. */
-function requestPayment(req: PaymentRequest) {
-  return new Promise<{ ok: true } | { ok: false; errMsg: string }>((resolve) => {
-    const info = req.orderInfo as Record<string, unknown> | string
-    const amount =
-      typeof info === 'object' && info !== null && 'total_fee' in info ? String(info.total_fee) : ''
-    overlay.payment = {
-      provider: req.provider,
-      amount,
-      resolve: (ok) => {
-        overlay.payment = null
-        resolve(ok ? { ok: true } : { ok: false, errMsg: 'requestPayment:fail cancel' })
-      },
+/**
+ * Posts to the demo server for the payment sandbox, as `Core` posts: the server that served the app unless
+ * the build names another, with the client id of the sign-in, form-encoded, JSON envelope back.
+ */
+function sandboxPost(storage: AppStorage): SandboxPost {
+  const host = __APP_HOST__ || `${window.location.origin}/`
+  return async (path, fields) => {
+    const header: Record<string, string> = {
+      'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
+      clientplatform: 'xapp',
     }
-  })
+    const clientid = storage.get('clientid')
+    if ((typeof clientid === 'string' && clientid !== '') || typeof clientid === 'number')
+      header.clientid = String(clientid)
+    const result = await request({ url: host + path, header, data: fields, timeout: 20000 })
+    if (!result.ok) return undefined
+    try {
+      const body: unknown = JSON.parse(result.body)
+      return typeof body === 'object' && body !== null ? (body as SandboxReply) : undefined
+    } catch {
+      return undefined
+    }
+  }
 }
 
 export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'nav'> & { nav: Navigator } {
+  // A message and the loading indicator are separate toasts: hiding the indicator (a screen that has just
+  // opened, say) never takes away a message shown before a redirect, and no navigation closes either.
+  allowMultipleToast()
+  let messageToast: ToastWrapperInstance | undefined
+  let loadingToast: ToastWrapperInstance | undefined
+  const storage = createStorage(window.localStorage)
   const platform = {
     routes,
-    storage: createStorage(window.localStorage),
+    storage,
     http: { request, upload },
     ui: {
       toast(o) {
         const icon = o.icon ?? 'success'
         const duration = o.duration ?? 1500
-        if (icon === 'loading') showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask })
+        messageToast?.close()
+        if (icon === 'loading')
+          messageToast = showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask })
         else
-          showToast({
+          messageToast = showToast({
             message: o.title,
             icon: icon === 'none' ? undefined : icon === 'success' ? SUCCESS_ICON : FAIL_ICON,
             type: icon === 'none' ? 'text' : 'success',
@@ -144,10 +162,12 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
         })
       },
       loading(title) {
-        showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+        loadingToast?.close()
+        loadingToast = showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
       },
       hideLoading() {
-        closeToast()
+        loadingToast?.close()
+        loadingToast = undefined
       },
       setTitle(text) {
         const top = platform.nav.top
@@ -170,7 +190,7 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
         ]).then(([m]) => m.showImagePreview({ images: o.urls, startPosition: start }))
       },
     },
-    payment: { requestPayment },
+    payment: createSandboxPayment(sandboxPost(storage)),
     share: {
       async providers() {
         return ['weixin', 'qq']

@@ -1,0 +1,164 @@
+import { reactive } from 'vue'
+import { definePage } from '../../core/page'
+import type { Reply, UserRecord } from '../../core/types'
+import { toCartLine, writeCheckout, type CartLine, type CartRow } from '../../domain/goods'
+
+/** Where the cart keeps the whole list at checkout, checked or not. */
+const CART_LIST_KEY = 'cart_list'
+const ERROR_IMAGE = '/static/errorImage.jpg'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The rows of a list reply; anything that is not a list of records reads as none. */
+function rowsOf(reply: Reply): CartRow[] {
+  return Array.isArray(reply.rows) ? (reply.rows.filter(isRecord) as CartRow[]) : []
+}
+
+/** The upper bound of a line's quantity: its `stock` when the server gives one, never below 1. */
+export function stockLimit(line: Pick<CartLine, 'stock'>): number {
+  const stock = Number(line.stock)
+  if (line.stock === undefined || line.stock === null || !Number.isFinite(stock)) return Infinity
+  return Math.max(1, Math.floor(stock))
+}
+
+/** A quantity as the cart takes it: a whole number from 1 up to the line's stock. */
+export function wholeQuantity(value: unknown, line: Pick<CartLine, 'stock'>): number {
+  const n = Math.floor(Number(value))
+  if (!Number.isFinite(n) || n < 1) return 1
+  return Math.min(n, stockLimit(line))
+}
+
+/** An amount of a SKU as the total reads it: a number or numeric text; anything else counts 0. */
+function amountOf(value: unknown): number {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
+  return Number.isFinite(n) ? n : 0
+}
+
+export default definePage(({ core, platform }) => {
+  const { nav, storage, ui } = platform
+
+  const data = reactive({
+    cartList: [] as CartLine[],
+    allChecked: false,
+    /** Total of the checked lines in yuan, not rounded. */
+    goodsAmount: 0,
+    userInfo: null as UserRecord | null,
+    /** Lines whose goods picture failed to load, by line id: they show the fallback picture. */
+    imageFailed: {} as Record<number, boolean>,
+  })
+
+  /** Only the reply of the latest query replaces the list. */
+  let queryCount = 0
+
+  function loadUserInfo(): void {
+    data.userInfo = core.data_user_info('user_info')
+  }
+
+  function count(): void {
+    data.goodsAmount = data.cartList.reduce(
+      (sum, line) => (line.checked ? sum + amountOf(line.sku.price) * line.number : sum),
+      0,
+    )
+  }
+
+  function getCartList(): void {
+    const asked = ++queryCount
+    void core.post('cart/query', { stat: 1, userId: data.userInfo?.id }, (reply) => {
+      if (asked !== queryCount) return
+      data.cartList = rowsOf(reply).map(toCartLine)
+      count()
+    })
+  }
+
+  /** `check('item', index)` flips one line; `check('all')` flips the select-all mark onto every line. */
+  function check(type: 'item' | 'all', index?: number): void {
+    if (type === 'item') {
+      const line = index === undefined ? undefined : data.cartList[index]
+      if (!line) return
+      line.checked = !line.checked
+    } else {
+      data.allChecked = !data.allChecked
+      for (const line of data.cartList) line.checked = data.allChecked
+    }
+    count()
+  }
+
+  function numberChange(value: unknown, index: number): void {
+    const line = data.cartList[index]
+    if (!line) return
+    line.number = wholeQuantity(value, line)
+    count()
+  }
+
+  function deleteCartItem(index: number): void {
+    const line = data.cartList[index]
+    if (!line) return
+    // The line leaves at once; should the server keep it, the list is read again so it shows back.
+    void core.post('cart/update', { id: line.id, stat: 2 }, undefined, getCartList)
+    data.cartList.splice(index, 1)
+    count()
+  }
+
+  async function clearCart(): Promise<void> {
+    const answer = await ui.modal({ content: '清空购物车？' })
+    if (!answer.confirm) return
+    const ids = data.cartList.map((line) => line.id)
+    void core.post('cart/rm_cart_by_cancal', { ids: JSON.stringify(ids) }, undefined, getCartList)
+    data.cartList = []
+    count()
+  }
+
+  function createOrder(): void {
+    const checked = data.cartList.filter((line) => line.checked)
+    if (checked.length === 0) {
+      ui.toast({ title: '没有选中商品进行结算' })
+      return
+    }
+    if (!writeCheckout(storage, checked, 'cart')) return
+    try {
+      storage.set(CART_LIST_KEY, data.cartList)
+    } catch {
+      // nothing reads the whole list back
+    }
+    void nav.navigateTo('/pages/order/createOrder')
+  }
+
+  function onImageError(index: number): void {
+    const line = data.cartList[index]
+    if (line) data.imageFailed[line.id] = true
+  }
+
+  /** The picture a row shows: the goods picture, or the fallback when it has none or it failed to load. */
+  function picture(line: CartLine): string {
+    return data.imageFailed[line.id] || !line.goods.image ? ERROR_IMAGE : line.goods.image
+  }
+
+  function navToIndex(): void {
+    void nav.switchTab('../index/index')
+  }
+
+  return {
+    data,
+    onLoad() {
+      loadUserInfo()
+    },
+    onShow() {
+      getCartList()
+    },
+    loadUserInfo,
+    getCartList,
+    count,
+    check,
+    numberChange,
+    deleteCartItem,
+    clearCart,
+    createOrder,
+    onImageError,
+    picture,
+    navToIndex,
+    stockLimit,
+  }
+})

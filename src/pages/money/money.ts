@@ -1,0 +1,3 @@
+import { definePage } from '../../core/page'
+
+export default definePage(() => ({ data: {} }))

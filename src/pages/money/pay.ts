@@ -1,0 +1,104 @@
+import { reactive } from 'vue'
+import { definePage } from '../../core/page'
+import type { Query, PaymentRequest } from '../../platform/types'
+
+/** 1 WeChat Pay, 2 Alipay. */
+export type PayType = 1 | 2
+
+/** The WeChat Pay App-payment parameters the server signs, exactly as the provider takes them. */
+export interface WxpayOrderInfo {
+  appid: unknown
+  noncestr: unknown
+  package: unknown
+  partnerid: unknown
+  prepayid: unknown
+  timestamp: unknown
+  sign: unknown
+}
+
+const WXPAY_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
+
+/** The seven signed fields of a WeChat Pay order, under their names and unchanged; nothing else goes on. */
+export function wxpayOrderInfo(data: unknown): WxpayOrderInfo {
+  const source = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
+  const info = {} as WxpayOrderInfo
+  for (const field of WXPAY_FIELDS) info[field] = source[field]
+  return info
+}
+
+export default definePage(({ core, app, platform }) => {
+  const { nav, routes, payment } = platform
+
+  const data = reactive({
+    order_id: -1 as number | string,
+    /** The amount due as the caller wrote it; shown as it stands. */
+    money: 0 as number | string,
+    payType: 1 as PayType,
+  })
+
+  /** A provider order or a payment is under way: another tap would pay the same order twice. */
+  let paying = false
+
+  function loadData(query: Query): void {
+    data.order_id = query.order_id ?? ''
+    data.money = query.money ?? ''
+  }
+
+  function changePayType(type: PayType): void {
+    data.payType = type
+  }
+
+  /** Asks the server for a signed provider order of this order and hands it to the payment service. */
+  async function pay(
+    operation: string,
+    provider: PaymentRequest['provider'],
+    orderInfo: (data: unknown) => unknown,
+  ): Promise<void> {
+    if (paying) return
+    paying = true
+    try {
+      let signed: unknown
+      try {
+        const reply = await core.post(operation, { id: data.order_id }, undefined, (refused) => {
+          if (refused) app.$msg(refused.msg)
+        })
+        signed = reply.data
+      } catch {
+        return
+      }
+      const result = await payment.requestPayment({ provider, orderInfo: orderInfo(signed) })
+      if (result.ok) {
+        app.$msg('支付成功')
+        void nav.redirectTo(routes.route('/pages/order/order', { state: 2 }))
+      } else {
+        app.$msg('支付失败' + result.errMsg)
+      }
+    } finally {
+      paying = false
+    }
+  }
+
+  function confirmweixin(): Promise<void> {
+    return pay('wxapi/unifiedorder_app', 'wxpay', wxpayOrderInfo)
+  }
+
+  function confirmalipay(): Promise<void> {
+    return pay('aliapi/unifiedorder_app', 'alipay', (signed) => signed)
+  }
+
+  function confirm(): Promise<void> {
+    return data.payType === 1 ? confirmweixin() : confirmalipay()
+  }
+
+  return {
+    data,
+    onLoad(query: Query) {
+      loadData(query)
+    },
+    loadData,
+    changePayType,
+    confirm,
+    confirmweixin,
+    confirmalipay,
+  }
+})
