@@ -4,11 +4,14 @@ import { bodyLimit } from 'hono/body-limit'
 import { serveStatic } from '@hono/node-server/serve-static'
 import type Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
 import { openDb } from './db'
 import { seed } from './seed'
+import { prepareNotices } from './modules/notice'
 import { createContext, fail, Refusal, type Envelope } from './context'
 import { buildRegistry } from './registry'
 import { verifyPicture } from './modules/open'
+import { createSmsTables } from './modules/sms'
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) for tests. */
@@ -19,6 +22,8 @@ export interface ServerOptions {
   uploadsDir?: string
   /** Key of the demo's administrative operations; without it they are refused. */
   adminKey?: string
+  /** Key the payment sandbox signs provider orders with; a new random key for each start when not given. */
+  payKey?: string
 }
 
 /** Address prefix of the stored uploads. */
@@ -39,8 +44,11 @@ async function readForm(req: Request): Promise<Record<string, string>> {
 
 export function createServer(opts: ServerOptions = {}): { app: Hono; db: Database.Database; close(): void } {
   const db = openDb(opts.dbFile ?? ':memory:')
+  createSmsTables(db)
   seed(db)
+  prepareNotices(db)
   const registry = buildRegistry()
+  const payKey = opts.payKey || randomBytes(32).toString('hex')
   const app = new Hono()
 
   app.onError((err, c) => {
@@ -86,6 +94,7 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
       clientId: (c.req.header('clientid') ?? '').trim().slice(0, MAX_CLIENT_ID),
       http: c,
       adminKey: opts.adminKey,
+      payKey,
     })
     let reply: Envelope
     try {

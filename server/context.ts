@@ -32,6 +32,8 @@ export interface OpContext {
   http: Context
   /** A key for the demo's administrative operations; undefined disables them. */
   adminKey: string | undefined
+  /** The key the payment sandbox signs its provider orders with. */
+  payKey: string
   /** The field as text, trimmed; "" when absent. */
   text(name: string): string
   /** The field as an integer; null when absent or empty; refuses (400) text that is not an integer. */
@@ -59,6 +61,7 @@ export function createContext(init: {
   clientId: string
   http: Context
   adminKey: string | undefined
+  payKey: string
 }): OpContext {
   const { db, fields, clientId } = init
   const row = clientId

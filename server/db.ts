@@ -71,6 +71,101 @@ CREATE TABLE IF NOT EXISTS cities (
   name    TEXT NOT NULL,
   holder  INTEGER REFERENCES users(id) ON DELETE SET NULL
 );
+
+-- Goods categories: grade 1 top level, grade 2 children of pId; stat 1 in use.
+CREATE TABLE IF NOT EXISTS cates (
+  id         INTEGER PRIMARY KEY,
+  name       TEXT NOT NULL,
+  image      TEXT NOT NULL DEFAULT '',
+  grade      INTEGER NOT NULL DEFAULT 1,
+  pId        INTEGER NOT NULL DEFAULT 0,
+  stat       INTEGER NOT NULL DEFAULT 1,
+  sortLevel  INTEGER NOT NULL DEFAULT 0
+);
+
+-- Goods; imageList, skuDetail and memo are JSON text. prePrice 0: no fixed member price.
+CREATE TABLE IF NOT EXISTS goods (
+  id          INTEGER PRIMARY KEY,
+  name        TEXT NOT NULL,
+  price       REAL NOT NULL,
+  prePrice    REAL NOT NULL DEFAULT 0,
+  type        INTEGER NOT NULL DEFAULT 1,
+  activityId  INTEGER NOT NULL DEFAULT 0,
+  isUp        INTEGER NOT NULL DEFAULT 1,
+  cateId      INTEGER NOT NULL DEFAULT 0,
+  subCateId   INTEGER NOT NULL DEFAULT 0,
+  image       TEXT NOT NULL DEFAULT '',
+  imageList   TEXT NOT NULL DEFAULT '[]',
+  detail      TEXT NOT NULL DEFAULT '',
+  skuDetail   TEXT NOT NULL DEFAULT '[]',
+  memo        TEXT NOT NULL DEFAULT '',
+  slogan      TEXT NOT NULL DEFAULT '',
+  saleNum     INTEGER NOT NULL DEFAULT 0,
+  collectNum  INTEGER NOT NULL DEFAULT 0,
+  lookNum     INTEGER NOT NULL DEFAULT 0,
+  storageNum  INTEGER NOT NULL DEFAULT 0,
+  commentNum  INTEGER NOT NULL DEFAULT 0,
+  sortLevel   INTEGER NOT NULL DEFAULT 0,
+  createAt    TEXT NOT NULL DEFAULT ''
+);
+
+-- Cart lines; stat 1 in the cart, 2 removed (by the buyer, or bought).
+CREATE TABLE IF NOT EXISTS carts (
+  id           INTEGER PRIMARY KEY,
+  userId       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  goodsId      INTEGER NOT NULL REFERENCES goods(id),
+  price        REAL NOT NULL,
+  goodsDetail  TEXT NOT NULL,
+  skuDetail    TEXT NOT NULL,
+  stat         INTEGER NOT NULL DEFAULT 1,
+  createAt     TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS carts_user ON carts(userId, stat);
+
+-- Orders. goodsDetail, address, cusDetail, commentMsg, refundpDetail and postDetail are JSON text;
+-- price and goodsId only on one-line orders; guider and guiderGrand only when the buyer has them.
+-- payType, payAt and shipAt are the server's own bookkeeping and are not part of the order record.
+CREATE TABLE IF NOT EXISTS orders (
+  id             INTEGER PRIMARY KEY,
+  createAt       TEXT NOT NULL,
+  userId         INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  agtId          INTEGER NOT NULL DEFAULT -1,
+  guider         INTEGER,
+  guiderGrand    INTEGER,
+  type           INTEGER NOT NULL DEFAULT 1,
+  stat           INTEGER NOT NULL DEFAULT 1,
+  isValid        INTEGER NOT NULL DEFAULT 1,
+  amount         REAL NOT NULL,
+  benefit        REAL NOT NULL DEFAULT 0,
+  postage        REAL NOT NULL DEFAULT 0,
+  buyNum         INTEGER NOT NULL,
+  price          REAL,
+  goodsId        INTEGER,
+  goodsDetail    TEXT NOT NULL,
+  memo           TEXT NOT NULL DEFAULT '',
+  address        TEXT NOT NULL,
+  cusDetail      TEXT NOT NULL,
+  commentMsg     TEXT NOT NULL DEFAULT '',
+  refundStat     INTEGER NOT NULL DEFAULT 0,
+  refundpStat    INTEGER NOT NULL DEFAULT 0,
+  refundpDetail  TEXT,
+  postDetail     TEXT,
+  payType        TEXT,
+  payAt          TEXT,
+  shipAt         TEXT
+);
+CREATE INDEX IF NOT EXISTS orders_user ON orders(userId, stat);
+CREATE INDEX IF NOT EXISTS orders_goods ON orders(goodsId);
+
+-- Provider orders the payment sandbox signed for an order; amount in cents; paidAt once confirmed.
+CREATE TABLE IF NOT EXISTS pay_orders (
+  id        TEXT PRIMARY KEY,
+  orderId   INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  provider  TEXT NOT NULL,
+  amount    INTEGER NOT NULL,
+  createAt  TEXT NOT NULL,
+  paidAt    TEXT
+);
 `
 
 export type DB = Database.Database

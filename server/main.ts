@@ -18,7 +18,10 @@ const { app, close } = createServer({
   staticDir: haveApp ? staticDir : undefined,
   uploadsDir,
   adminKey: process.env.QUELLAM_ADMIN_KEY || undefined,
+  payKey: process.env.QUELLAM_PAY_KEY || undefined,
 })
+if (!process.env.QUELLAM_PAY_KEY)
+  console.warn('QUELLAM_PAY_KEY not set: the payment sandbox signs with a key made for this run only')
 
 const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port }, (info) => {
   console.log(`Quellam demo server: http://127.0.0.1:${info.port}/  (database ${dbFile})`)

@@ -4,9 +4,29 @@ import * as open from './modules/open'
 import * as user from './modules/user'
 import * as city from './modules/city'
 import * as wxapi from './modules/wxapi'
+import * as sms from './modules/sms'
+import * as goods from './modules/goods'
+import * as cart from './modules/cart'
+import * as order from './modules/order'
+import * as pay from './modules/pay'
+import * as backoffice from './modules/backoffice'
+import * as notice from './modules/notice'
 
 /** Every resource module; a new resource (goods, cart, order, …) is one more entry here. */
-const MODULES: readonly { operations: Operations }[] = [config, open, user, city, wxapi]
+const MODULES: readonly { operations: Operations }[] = [
+  config,
+  open,
+  user,
+  city,
+  wxapi,
+  notice,
+  sms,
+  goods,
+  cart,
+  order,
+  pay,
+  backoffice,
+]
 
 /** Operation path ("user/find") → handler. */
 export function buildRegistry(modules = MODULES): Map<string, Operations[string]> {

@@ -2,6 +2,7 @@ import { areaList } from '@vant/area-data'
 import type { DB } from './db'
 import { hashPassword } from './auth'
 import { DEMO_ACCOUNTS, HOUSE_ACCOUNT_ID } from './demo-accounts'
+import { seedCarts, seedCategories, seedGoods, seedOrders } from './seed-catalogue'
 
 const { ordinary, member, promoter } = DEMO_ACCOUNTS
 
@@ -206,6 +207,10 @@ function seedConfig(db: DB): void {
 const SEEDS: readonly { table: string; seed: (db: DB) => void }[] = [
   { table: 'users', seed: seedUsers },
   { table: 'configs', seed: seedConfig },
+  { table: 'cates', seed: seedCategories },
+  { table: 'goods', seed: seedGoods },
+  { table: 'orders', seed: seedOrders },
+  { table: 'carts', seed: seedCarts },
 ]
 
 export function seed(db: DB): void {

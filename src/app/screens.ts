@@ -77,7 +77,13 @@ export const screens: ScreenDef[] = [
     { bar: 'transparent', bounce: false, buttons: [{ kind: 'icon', glyph: '\ue60f' }] },
     5,
   ),
-  later('pages/product/VQ-search', ''),
+  {
+    path: 'pages/product/VQ-search',
+    title: '',
+    win: plain,
+    page: () => import('../pages/product/VQ-search'),
+    view: () => import('../pages/product/VQ-search.vue'),
+  },
   {
     path: 'pages/product/category',
     title: '商品分类',
@@ -107,7 +113,13 @@ export const screens: ScreenDef[] = [
     page: () => import('../pages/product/product'),
     view: () => import('../pages/product/product.vue'),
   },
-  later('pages/product/search', '搜索商品', transparent),
+  {
+    path: 'pages/product/search',
+    title: '搜索商品',
+    win: transparent,
+    page: () => import('../pages/product/search'),
+    view: () => import('../pages/product/search.vue'),
+  },
   {
     path: 'pages/product/goods-list',
     title: '',
@@ -218,8 +230,20 @@ export const screens: ScreenDef[] = [
     page: () => import('../pages/address/addressManage'),
     view: () => import('../pages/address/addressManage.vue'),
   },
-  later('pages/notice/list2detail-detail', '通知详情'),
-  later('pages/notice/notice', '通知'),
+  {
+    path: 'pages/notice/list2detail-detail',
+    title: '通知详情',
+    win: plain,
+    page: () => import('../pages/notice/list2detail-detail'),
+    view: () => import('../pages/notice/list2detail-detail.vue'),
+  },
+  {
+    path: 'pages/notice/notice',
+    title: '通知',
+    win: plain,
+    page: () => import('../pages/notice/notice'),
+    view: () => import('../pages/notice/notice.vue'),
+  },
 ]
 
 export const entryPath = screens[0].path

@@ -1,0 +1,86 @@
+/**
+ * The demo's back office for orders, on the command line. It works on the database file directly (the
+ * server may keep running): QUELLAM_DB, or server/data/quellam.db by default.
+ *
+ *   npx tsx server/admin.ts orders [stat]                        list orders (all, or in one state)
+ *   npx tsx server/admin.ts ship <orderId> <courierCode> <waybill>  ship a paid order (state 2 → 3);
+ *                                                                courier codes: STO ZTO YTO SFEXPRESS YUNDA
+ *                                                                HTKY CHINAPOST, or ziti (self pickup)
+ *   npx tsx server/admin.ts close <orderId>                      close an order (→ 9)
+ *   npx tsx server/admin.ts refund <orderId>                     complete a refund (refundStat 1 → 2)
+ *   npx tsx server/admin.ts return <orderId>                     complete a return (refundpStat 1 → 2)
+ *   npx tsx server/admin.ts complete <orderId>                   complete a received order (4 → 6)
+ *
+ * The same moves over HTTP, when the server was started with QUELLAM_ADMIN_KEY set (without it the
+ * endpoint is disabled):
+ *
+ *   curl -X POST http://127.0.0.1:8080/admin/order -H "X-Admin-Key: $QUELLAM_ADMIN_KEY" \
+ *     -d action=ship -d id=10003 -d type=SFEXPRESS -d order=SF1234567890123
+ *
+ * with `action` one of ship, close, refund, return, complete; `type` and `order` (courier code and waybill
+ * number) for ship only. The reply is the order record in the usual envelope.
+ */
+import { existsSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { openDb } from './db'
+import { Refusal } from './context'
+import { isAdminAction, runAdminAction } from './modules/backoffice'
+import type { OrderRow } from './modules/order'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const dbFile = process.env.QUELLAM_DB || resolve(root, 'server/data/quellam.db')
+
+const USAGE = `usage: npx tsx server/admin.ts orders [stat]
+       npx tsx server/admin.ts ship <orderId> <courierCode> <waybill>
+       npx tsx server/admin.ts close|refund|return|complete <orderId>`
+
+function line(o: OrderRow): string {
+  const flags = [
+    o.isValid ? '' : 'deleted',
+    o.refundStat ? `refundStat ${o.refundStat}` : '',
+    o.refundpStat ? `refundpStat ${o.refundpStat}` : '',
+    o.postDetail ?? '',
+  ].filter(Boolean)
+  return [o.id, `user ${o.userId}`, `stat ${o.stat}`, `¥${o.amount}`, o.createAt, o.memo, ...flags].join('  ')
+}
+
+function main(args: string[]): number {
+  const [command, ...rest] = args
+  if (!command) {
+    console.error(USAGE)
+    return 2
+  }
+  if (!existsSync(dbFile)) {
+    console.error(`no database at ${dbFile}: start the server once (npm run serve) to create it`)
+    return 1
+  }
+  const db = openDb(dbFile)
+  try {
+    if (command === 'orders') {
+      const stat = rest[0] === undefined ? null : Number(rest[0])
+      const rows = db
+        .prepare('SELECT * FROM orders WHERE ? IS NULL OR stat = ? ORDER BY id DESC')
+        .all(stat, stat) as OrderRow[]
+      for (const row of rows) console.log(line(row))
+      if (rows.length === 0) console.log('no orders')
+      return 0
+    }
+    const id = Number(rest[0])
+    if (!isAdminAction(command) || !Number.isSafeInteger(id) || (command === 'ship' && rest.length < 3)) {
+      console.error(USAGE)
+      return 2
+    }
+    const order = runAdminAction(db, command, id, rest[1], rest[2])
+    console.log(line(order))
+    return 0
+  } catch (err) {
+    if (!(err instanceof Refusal)) throw err
+    console.error(`refused: ${err.message}`)
+    return 1
+  } finally {
+    db.close()
+  }
+}
+
+process.exitCode = main(process.argv.slice(2))

@@ -1,0 +1,150 @@
+/**
+ * The back office's moves of an order, which the app only shows: shipping, closing, completing a refund or
+ * a return, completing a received order. Used by "admin/order" (guarded by the admin key) and by the command
+ * line of server/admin.ts.
+ */
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { DB } from '../db'
+import { now } from '../db'
+import type { Operations } from '../context'
+import { Refusal } from '../context'
+import { ORDER_STAT } from '../../src/domain/order'
+import { findOrder, orderRecord, type OrderRow } from './order'
+
+export const ADMIN_ACTIONS = ['ship', 'close', 'refund', 'return', 'complete'] as const
+export type AdminAction = (typeof ADMIN_ACTIONS)[number]
+
+/** The header that carries the admin key. */
+export const ADMIN_KEY_HEADER = 'x-admin-key'
+
+const COURIER_CODE = /^[A-Za-z]{2,20}$/
+const WAYBILL = /^[A-Za-z0-9-]{4,40}$/
+const SELF_PICKUP = 'ziti'
+
+function change(
+  db: DB,
+  id: number,
+  condition: string,
+  set: Record<string, string | number>,
+  refusal: string,
+) {
+  const order = findOrder(db, id)
+  if (!order) throw new Refusal(404, '订单不存在')
+  const columns = Object.keys(set)
+  // the columns and the condition come from this module, never from the request
+  const done = db
+    .prepare(
+      `UPDATE orders SET ${columns.map((c) => `"${c}" = @${c}`).join(', ')} WHERE id = @id AND ${condition}`,
+    )
+    .run({ ...set, id })
+  if (done.changes === 0) throw new Refusal(400, refusal)
+  return findOrder(db, id)!
+}
+
+/** Ships a paid order that is not being refunded: state 3 with the courier code and the waybill number. */
+export function shipOrder(db: DB, id: number, courier: string, waybill: string): OrderRow {
+  if (!COURIER_CODE.test(courier)) throw new Refusal(400, '快递公司代码有误')
+  if (courier !== SELF_PICKUP && !WAYBILL.test(waybill)) throw new Refusal(400, '运单号有误')
+  return change(
+    db,
+    id,
+    `stat = ${ORDER_STAT.paid} AND refundStat = 0`,
+    {
+      stat: ORDER_STAT.shipped,
+      postDetail: JSON.stringify({ type: courier, order: waybill }),
+      shipAt: now(),
+    },
+    '只有待发货的订单可以发货',
+  )
+}
+
+/** Closes an order that is neither complete nor closed already. */
+export function closeOrder(db: DB, id: number): OrderRow {
+  return change(
+    db,
+    id,
+    `stat NOT IN (${ORDER_STAT.complete}, ${ORDER_STAT.closed})`,
+    { stat: ORDER_STAT.closed },
+    '该订单不能关闭',
+  )
+}
+
+/** Completes the refund a buyer asked for before shipment. */
+export function completeRefund(db: DB, id: number): OrderRow {
+  return change(
+    db,
+    id,
+    `stat = ${ORDER_STAT.refunding} AND refundStat = 1`,
+    { refundStat: 2 },
+    '该订单没有待处理的退款',
+  )
+}
+
+/** Completes the return a buyer filed after receipt. */
+export function completeReturn(db: DB, id: number): OrderRow {
+  return change(
+    db,
+    id,
+    `stat = ${ORDER_STAT.refunding} AND refundpStat = 1`,
+    { refundpStat: 2 },
+    '该订单没有待处理的退货',
+  )
+}
+
+/** Completes a received order (state 4 → 6). */
+export function completeOrder(db: DB, id: number): OrderRow {
+  return change(
+    db,
+    id,
+    `stat = ${ORDER_STAT.received}`,
+    { stat: ORDER_STAT.complete },
+    '只有已收货的订单可以完成',
+  )
+}
+
+export function runAdminAction(
+  db: DB,
+  action: AdminAction,
+  id: number,
+  courier = '',
+  waybill = '',
+): OrderRow {
+  switch (action) {
+    case 'ship':
+      return shipOrder(db, id, courier, waybill)
+    case 'close':
+      return closeOrder(db, id)
+    case 'refund':
+      return completeRefund(db, id)
+    case 'return':
+      return completeReturn(db, id)
+    case 'complete':
+      return completeOrder(db, id)
+  }
+}
+
+export function isAdminAction(text: string): text is AdminAction {
+  return (ADMIN_ACTIONS as readonly string[]).includes(text)
+}
+
+/** Whether `given` is the admin key; compared as digests, in constant time. */
+function isAdminKey(given: string, key: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest()
+  return timingSafeEqual(digest(given), digest(key))
+}
+
+export const operations: Operations = {
+  /**
+   * POST /admin/order with the header "X-Admin-Key" and the form fields `action` (ship, close, refund,
+   * return, complete), `id`, and for ship `type` (courier code) and `order` (waybill number).
+   */
+  'admin/order'(ctx) {
+    if (!ctx.adminKey) return ctx.fail(403, '后台操作未启用')
+    if (!isAdminKey(ctx.http.req.header(ADMIN_KEY_HEADER) ?? '', ctx.adminKey))
+      return ctx.fail(401, '后台密钥错误')
+    const action = ctx.text('action')
+    const id = ctx.int('id')
+    if (!isAdminAction(action) || id === null) return ctx.fail(400, '参数错误')
+    return ctx.ok(orderRecord(runAdminAction(ctx.db, action, id, ctx.text('type'), ctx.text('order'))))
+  },
+}

@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createServer } from '../app'
+import { DEMO_ACCOUNTS } from '../demo-accounts'
+import { post, signIn } from '../testing'
+import { placeOrder } from '../shop-testing'
+
+const { ordinary, member } = DEMO_ACCOUNTS
+let server: ReturnType<typeof createServer>
+beforeEach(() => {
+  server = createServer()
+})
+afterEach(() => server.close())
+
+type Line = { id: number; userId: number; goodsId: number; price: number; skuDetail: string; stock?: number }
+const lines = async (userId: number, clientid: string) =>
+  (await post(server.app, 'cart/query', { stat: 1, userId }, clientid)).rows as Line[]
+const line = (goodsId: number, sku: string, price: number, userId: number = member.id) => ({
+  userId,
+  goodsDetail: JSON.stringify({ id: goodsId, name: 'x', image: '', type: 1 }),
+  goodsId,
+  price,
+  skuDetail: JSON.stringify({ sku, price }),
+})
+
+describe('the cart belongs to its user', () => {
+  it('lists only the caller’s own lines, and refuses another user’s cart', async () => {
+    expect((await post(server.app, 'cart/query', { stat: 1, userId: member.id })).status).toBe(401)
+    const { clientid } = await signIn(server.app, ordinary)
+    expect(await post(server.app, 'cart/query', { stat: 1, userId: member.id }, clientid)).toMatchObject({
+      status: 403,
+    })
+    expect(await lines(ordinary.id, clientid)).toEqual([])
+    const mine = await lines(member.id, (await signIn(server.app, member)).clientid)
+    expect(mine.map((l) => [l.userId, l.goodsId])).toEqual([
+      [member.id, 8],
+      [member.id, 3],
+    ])
+    expect(mine[0].stock).toBeGreaterThan(0)
+  })
+
+  it('creates lines only for the caller, priced from the catalogue whatever price is sent', async () => {
+    const { clientid } = await signIn(server.app, ordinary)
+    expect((await post(server.app, 'cart/create', line(10, '通用款,24+16寸', 0.01), clientid)).status).toBe(
+      403,
+    )
+    expect(await lines(member.id, (await signIn(server.app, member)).clientid)).toHaveLength(2)
+
+    expect(
+      (await post(server.app, 'cart/create', line(10, '通用款,24+16寸', 0.01, ordinary.id), clientid)).status,
+    ).toBe(200)
+    const [created] = await lines(ordinary.id, clientid)
+    // an ordinary user pays the list price; the SKU is the catalogue's own record
+    expect(created).toMatchObject({ goodsId: 10, price: 69 })
+    expect(JSON.parse(created.skuDetail)).toEqual({ sku: '通用款,24+16寸', price: 69 })
+    expect(
+      (await post(server.app, 'cart/create', line(10, '无此规格', 69, ordinary.id), clientid)).status,
+    ).toBe(400)
+  })
+
+  it('removes only the caller’s own lines', async () => {
+    const memberLines = await lines(member.id, (await signIn(server.app, member)).clientid)
+    const { clientid } = await signIn(server.app, ordinary)
+    const ids = JSON.stringify(memberLines.map((l) => l.id))
+    expect((await post(server.app, 'cart/update', { id: memberLines[0].id, stat: 2 }, clientid)).status).toBe(
+      404,
+    )
+    expect((await post(server.app, 'cart/rm_cart_by_cancal', { ids }, clientid)).status).toBe(200)
+    const member2 = (await signIn(server.app, member)).clientid
+    expect(await lines(member.id, member2)).toHaveLength(2)
+
+    expect((await post(server.app, 'cart/update', { id: memberLines[0].id, stat: 2 }, member2)).status).toBe(
+      200,
+    )
+    expect(await lines(member.id, member2)).toHaveLength(1)
+    expect((await post(server.app, 'cart/rm_cart_by_cancal', { ids }, member2)).status).toBe(200)
+    expect(await lines(member.id, member2)).toEqual([])
+  })
+
+  it('loses the lines an order bought', async () => {
+    const { clientid, user } = await signIn(server.app, member)
+    await placeOrder(server.app, clientid, user, [[3, '经典款,650ml', 2]])
+    expect((await lines(member.id, clientid)).map((l) => l.goodsId)).toEqual([8])
+  })
+})

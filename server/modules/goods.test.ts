@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createServer } from '../app'
+import { post, type TestFields } from '../testing'
+
+let server: ReturnType<typeof createServer>
+beforeEach(() => {
+  server = createServer()
+})
+afterEach(() => server.close())
+
+type Row = {
+  id: number
+  name: string
+  price: number
+  type: number
+  isUp: number
+  activityId: number
+  cateId: number
+  subCateId: number
+}
+const query = async (fields: TestFields) => (await post(server.app, 'goods/query', fields)).rows as Row[]
+const ids = (rows: Row[]) => rows.map((r) => r.id)
+
+describe('goods/query', () => {
+  it('pages by pagefrom and pagesize, and gives the whole list without them', async () => {
+    const all = await query({ isUp: 1, desc: 'sortLevel' })
+    const page1 = await query({ pagefrom: 1, pagesize: 10, isUp: 1, desc: 'sortLevel' })
+    const page2 = await query({ pagefrom: 2, pagesize: 10, isUp: 1, desc: 'sortLevel' })
+    expect(all.length).toBeGreaterThanOrEqual(30)
+    expect(ids([...page1, ...page2])).toEqual(ids(all).slice(0, 20))
+    expect(await query({ pagefrom: 99, pagesize: 10 })).toEqual([])
+  })
+
+  it('sorts by desc or asc, and refuses a column it does not have', async () => {
+    const prices = (rows: Row[]) => rows.map((r) => r.price)
+    const down = prices(await query({ type: 1, isUp: 1, desc: 'price' }))
+    const up = prices(await query({ type: 1, isUp: 1, desc: '', asc: 'price' }))
+    expect(down).toEqual([...down].sort((a, b) => b - a))
+    expect(up).toEqual([...down].reverse())
+    expect((await post(server.app, 'goods/query', { desc: 'price desc; --' })).status).toBe(400)
+  })
+
+  it.each([
+    ['gift packs', { type: 2, isUp: 1 }, (r: Row) => r.type === 2, 4],
+    ['the hot zone', { activityId: 1, isUp: 1 }, (r: Row) => r.activityId === 1, 4],
+    ['the flash sale', { activityId: 2, isUp: 1 }, (r: Row) => r.activityId === 2, 4],
+    [
+      'a top-level category, empty subCateId',
+      { cateId: 4, subCateId: '', isUp: 1 },
+      (r: Row) => r.cateId === 4,
+      3,
+    ],
+    ['a child category, empty cateId', { cateId: '', subCateId: 401, isUp: 1 }, (r: Row) => r.id === 4, 1],
+    ['off-sale goods', { isUp: 0 }, (r: Row) => r.isUp === 0, 1],
+  ])('filters %s by equality', async (_name, fields, each, count) => {
+    const rows = await query(fields)
+    expect(rows).toHaveLength(count)
+    expect(rows.every(each)).toBe(true)
+  })
+
+  it('looks for the keyword in the name, off-sale goods included when isUp is not sent', async () => {
+    const found = await query({ pagefrom: 1, pagesize: 10, name: '行车记录仪' })
+    expect(found.map((r) => [r.name, r.isUp])).toEqual(
+      expect.arrayContaining([
+        ['4K高清行车记录仪 前后双录', 1],
+        ['1080P行车记录仪（旧款）', 0],
+      ]),
+    )
+    expect(await query({ name: '%' })).toEqual([])
+  })
+})
+
+describe('goods/querycate', () => {
+  it('gives the ten top-level categories in order with their icons, and children of them', async () => {
+    const top = (await post(server.app, 'goods/querycate', { grade: 1, stat: 1, desc: 'sortLevel' })).rows!
+    expect(top.map((c) => c.name)).toEqual([
+      '清洁养护',
+      '内饰用品',
+      '外饰用品',
+      '电子电器',
+      '车载数码',
+      '安全应急',
+      '改装配件',
+      '汽车美容',
+      '智能洗车',
+      '油品养护',
+    ])
+    expect(top.map((c) => c.image)).toEqual(top.map((_, i) => `/static/cate/c${i + 1}.png`))
+
+    const all = (await post(server.app, 'goods/querycate', { stat: 1, desc: 'sortLevel' })).rows!
+    const children = all.filter((c) => c.grade === 2)
+    const topIds = new Set(top.map((c) => c.id))
+    expect(children.every((c) => topIds.has(c.pId))).toBe(true)
+    expect(new Set(children.map((c) => c.pId)).size).toBe(10)
+  })
+})
+
+describe('goods/find and the counters', () => {
+  it('gives one goods record and counts views, sales and favourites', async () => {
+    const find = async () => (await post<Record<string, number>>(server.app, 'goods/find', { id: '4' })).data
+    const before = await find()
+    for (const path of ['goods/add_look', 'goods/add_sale', 'goods/collect'])
+      expect((await post(server.app, path, { id: 4 })).status).toBe(200)
+    expect(await find()).toMatchObject({
+      lookNum: before.lookNum + 1,
+      saleNum: before.saleNum + 1,
+      collectNum: before.collectNum + 1,
+    })
+    expect((await post(server.app, 'goods/find', { id: 9999 })).status).toBe(404)
+    expect((await post(server.app, 'goods/add_look', { id: 9999 })).status).toBe(404)
+  })
+})

@@ -1,0 +1,109 @@
+import type { DB } from '../db'
+import type { OpContext, Operations } from '../context'
+import { Refusal } from '../context'
+import { listQuery } from '../list'
+import { isMember, isVideo, memberDetailPricing, parseImageList, type Sku } from '../../src/domain/goods'
+
+/** A row of `goods` as stored; it is the goods record as the app reads it. */
+export type GoodsRow = {
+  id: number
+  name: string
+  price: number
+  /** 0 when the goods has no fixed member price. */
+  prePrice: number
+  type: number
+  activityId: number
+  isUp: number
+  cateId: number
+  subCateId: number
+  image: string
+  imageList: string
+  detail: string
+  skuDetail: string
+  memo: string
+  slogan: string
+  saleNum: number
+  collectNum: number
+  lookNum: number
+  storageNum: number
+  commentNum: number
+  sortLevel: number
+  createAt: string
+}
+
+export function findGoods(db: DB, id: number): GoodsRow | undefined {
+  return db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
+}
+
+/** Whether a user of this level buys at member prices. */
+export function buysAsMember(level: number): boolean {
+  return isMember({ level })
+}
+
+/**
+ * The SKU named by `skuText` as the buyer's product screen prices it: for members (gift packs excepted) the
+ * member detail price of the app's own rule, with the list price in `price_nomarl`; undefined when the goods
+ * has no such SKU.
+ */
+export function pricedSku(goods: GoodsRow, skuText: string, member: boolean): Sku | undefined {
+  return memberDetailPricing(goods, member).skuList.find((sku) => sku.sku === skuText)
+}
+
+/** The picture a cart or order line shows: the first picture of the goods' media (videos skipped), else its cover. */
+export function linePicture(goods: Pick<GoodsRow, 'image' | 'imageList'>): string {
+  const picture = parseImageList(goods.imageList).find((src) => !isVideo(src))
+  return picture ?? goods.image
+}
+
+/** The goods of the request's `id`; refuses with 404 when there is none. */
+function requestedGoods(ctx: OpContext): GoodsRow {
+  const id = ctx.int('id')
+  const goods = id === null ? undefined : findGoods(ctx.db, id)
+  if (!goods) throw new Refusal(404, '商品不存在')
+  return goods
+}
+
+type Counter = 'lookNum' | 'saleNum' | 'collectNum'
+
+/** Raises one of the goods' counters by one. */
+function count(ctx: OpContext, counter: Counter) {
+  const goods = requestedGoods(ctx)
+  // the column comes from the Counter names above, never from the request
+  ctx.db.prepare(`UPDATE goods SET "${counter}" = "${counter}" + 1 WHERE id = ?`).run(goods.id)
+  return ctx.ok()
+}
+
+export const operations: Operations = {
+  /** Goods by the list-query convention; no `isUp` lists off-sale goods too (the search results send none). */
+  'goods/query'(ctx) {
+    const rows = listQuery(
+      ctx.db,
+      {
+        table: 'goods',
+        filters: ['type', 'activityId', 'isUp', 'cateId', 'subCateId'],
+        keyword: ['name'],
+        defaultOrder: '"sortLevel" DESC',
+      },
+      ctx.fields,
+    )
+    return ctx.list(rows)
+  },
+
+  'goods/find'(ctx) {
+    return ctx.ok(requestedGoods(ctx))
+  },
+
+  /** Categories, top level and children together in one flat list; the screens build the tree from `pId`. */
+  'goods/querycate'(ctx) {
+    const rows = listQuery(
+      ctx.db,
+      { table: 'cates', filters: ['stat', 'grade', 'pId'], defaultOrder: '"sortLevel" DESC' },
+      ctx.fields,
+    )
+    return ctx.list(rows)
+  },
+
+  'goods/add_look': (ctx) => count(ctx, 'lookNum'),
+  'goods/add_sale': (ctx) => count(ctx, 'saleNum'),
+  'goods/collect': (ctx) => count(ctx, 'collectNum'),
+}

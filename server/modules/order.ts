@@ -1,0 +1,501 @@
+import type { DB } from '../db'
+import { now } from '../db'
+import type { Envelope, OpContext, Operations } from '../context'
+import { Refusal } from '../context'
+import { listQuery } from '../list'
+import { readLocalTime, trackParcel, unknownParcel } from '../courier'
+import type { CheckoutLine } from '../../src/domain/goods'
+import { goodsTotal, orderType, type OrderGoodsDetail } from '../../src/domain/order-create'
+import { ORDER_KIND, ORDER_STAT, parseGoodsDetail } from '../../src/domain/order'
+import { findUserRow, type UserRow } from './user'
+import { buysAsMember, findGoods, linePicture, pricedSku } from './goods'
+import { ownUserId, removeBoughtLines } from './cart'
+
+/** A row of `orders` as stored. */
+export type OrderRow = {
+  id: number
+  createAt: string
+  userId: number
+  agtId: number
+  guider: number | null
+  guiderGrand: number | null
+  type: number
+  stat: number
+  isValid: number
+  amount: number
+  benefit: number
+  postage: number
+  buyNum: number
+  price: number | null
+  goodsId: number | null
+  goodsDetail: string
+  memo: string
+  address: string
+  cusDetail: string
+  commentMsg: string
+  refundStat: number
+  refundpStat: number
+  refundpDetail: string | null
+  postDetail: string | null
+  payType: string | null
+  payAt: string | null
+  shipAt: string | null
+}
+
+/** The fields of the order record, in its order; the server's own bookkeeping (payment, shipment time) stays out. */
+const RECORD_FIELDS = [
+  'id',
+  'createAt',
+  'userId',
+  'agtId',
+  'guider',
+  'guiderGrand',
+  'type',
+  'stat',
+  'isValid',
+  'amount',
+  'benefit',
+  'postage',
+  'buyNum',
+  'price',
+  'goodsId',
+  'goodsDetail',
+  'memo',
+  'address',
+  'cusDetail',
+  'commentMsg',
+  'refundStat',
+  'refundpStat',
+  'refundpDetail',
+  'postDetail',
+] as const satisfies readonly (keyof OrderRow)[]
+
+const ALL_COLUMNS: readonly (keyof OrderRow)[] = [...RECORD_FIELDS, 'payType', 'payAt', 'shipAt']
+
+/** The order record of a row for its buyer: a field the order does not have (NULL) is left out. */
+export function orderRecord(row: OrderRow): Record<string, unknown> {
+  const record: Record<string, unknown> = {}
+  for (const field of RECORD_FIELDS) if (row[field] !== null) record[field] = row[field]
+  return record
+}
+
+export function findOrder(db: DB, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+}
+
+const MAX_LINES = 50
+const MAX_QUANTITY = 9999
+const MAX_MEMO = 200
+const MAX_ADDRESS = 2000
+const MAX_REVIEW = 1000
+const MAX_REVIEW_PICTURES = 9
+const MAX_REASON = 200
+/** Amounts sent by the app are sums of cent prices in doubles; a difference below this is the same amount. */
+const SAME_AMOUNT = 1e-6
+
+/** An order (or a line) holding the goods `?` (twice): one-line orders by `goodsId`, any order by its lines. */
+const HOLDS_GOODS = `(goodsId = ? OR EXISTS (SELECT 1 FROM json_each(orders.goodsDetail) AS line
+  WHERE json_extract(line.value, '$.id') = ?))`
+
+function parseJson(text: string | undefined): unknown {
+  try {
+    return JSON.parse(text ?? '')
+  } catch {
+    return undefined
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Pricing an order from the catalogue
+
+/** One line asked for: the goods, the SKU text and the quantity. */
+export interface LineRequest {
+  goodsId: number
+  sku: string
+  buyNum: number
+}
+
+export interface PricedOrder {
+  /** The order lines as the order keeps them in `goodsDetail`. */
+  lines: OrderGoodsDetail[]
+  /** Unit price times quantity summed over the lines in order, unrounded, as the app sums it. */
+  amount: number
+  /** The order kind, by the app's rule. */
+  type: number
+  buyNum: number
+}
+
+/**
+ * Prices the lines from the server's own goods and SKUs, with the member price the buyer's product screen
+ * shows for the buyer's level. Refuses goods that are unknown or off sale and SKUs the goods does not have.
+ */
+export function priceOrder(db: DB, requests: readonly LineRequest[], level: number): PricedOrder {
+  const member = buysAsMember(level)
+  const checkout: CheckoutLine[] = []
+  const lines: OrderGoodsDetail[] = []
+  for (const request of requests) {
+    const goods = findGoods(db, request.goodsId)
+    if (!goods) throw new Refusal(404, '商品不存在')
+    if (goods.isUp !== 1) throw new Refusal(400, `商品已下架：${goods.name}`)
+    const sku = pricedSku(goods, request.sku, member)
+    if (!sku) throw new Refusal(400, `商品规格不存在：${goods.name}`)
+    checkout.push({ goods: { id: goods.id, type: goods.type }, sku, number: request.buyNum })
+    lines.push({
+      id: goods.id,
+      name: goods.name,
+      image: linePicture(goods),
+      sku: sku.sku,
+      price: sku.price,
+      ...(sku.price_nomarl !== undefined ? { price_nomarl: sku.price_nomarl } : {}),
+      buyNum: request.buyNum,
+      type: goods.type,
+      storageNum: goods.storageNum,
+    })
+  }
+  return {
+    lines,
+    amount: goodsTotal(checkout),
+    type: orderType(checkout, { level }),
+    buyNum: requests.reduce((sum, request) => sum + request.buyNum, 0),
+  }
+}
+
+export interface NewOrder {
+  /** A given id (the demo seed's); a new one when absent. */
+  id?: number
+  buyer: UserRow
+  priced: PricedOrder
+  /** JSON text of the delivery address. */
+  address: string
+  /** The buyer's remark; empty for the first line's goods name. */
+  memo: string
+  stat: number
+  createAt?: string
+}
+
+/**
+ * Writes a new order. Who gets the commissions (`agtId`, `guider`, `guiderGrand`) and how the reviews show
+ * the buyer (`cusDetail`) are taken from the buyer's record here, not from the request.
+ */
+export function insertOrder(db: DB, order: NewOrder): number {
+  const { buyer, priced } = order
+  const single = priced.lines.length === 1 ? priced.lines[0] : undefined
+  const setId = (id: number) => (id > 99999 ? id : null)
+  const info = db
+    .prepare(
+      `INSERT INTO orders (id, createAt, userId, agtId, guider, guiderGrand, type, stat, isValid, amount, benefit,
+        postage, buyNum, price, goodsId, goodsDetail, memo, address, cusDetail)
+       VALUES (@id, @createAt, @userId, @agtId, @guider, @guiderGrand, @type, @stat, 1, @amount, 0, 0, @buyNum,
+        @price, @goodsId, @goodsDetail, @memo, @address, @cusDetail)`,
+    )
+    .run({
+      id: order.id ?? null,
+      createAt: order.createAt ?? now(),
+      userId: buyer.id,
+      agtId: buyer.agtId,
+      guider: setId(buyer.guider),
+      guiderGrand: setId(buyer.guiderGrand),
+      type: priced.type,
+      stat: order.stat,
+      amount: priced.amount,
+      buyNum: priced.buyNum,
+      price: single ? single.price : null,
+      goodsId: single ? single.id : null,
+      goodsDetail: JSON.stringify(priced.lines),
+      memo: order.memo || (priced.lines[0]?.name ?? ''),
+      address: order.address,
+      cusDetail: JSON.stringify({ headimage: buyer.headimage, nickname: buyer.nickname }),
+    })
+  return Number(info.lastInsertRowid)
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// "order/create", "order/create_wel"
+
+/** The lines of the request's `goodsDetail`, with the unit price the app showed for each. */
+function requestedLines(ctx: OpContext): { requests: LineRequest[]; shown: number[] } {
+  const parsed = parseJson(ctx.fields.goodsDetail)
+  if (!Array.isArray(parsed) || parsed.length === 0 || parsed.length > MAX_LINES)
+    throw new Refusal(400, '订单商品有误')
+  const requests: LineRequest[] = []
+  const shown: number[] = []
+  for (const line of parsed) {
+    if (!isRecord(line)) throw new Refusal(400, '订单商品有误')
+    const goodsId = Number(line.id)
+    const buyNum = Number(line.buyNum)
+    if (!Number.isSafeInteger(goodsId) || typeof line.sku !== 'string') throw new Refusal(400, '订单商品有误')
+    if (!Number.isSafeInteger(buyNum) || buyNum < 1 || buyNum > MAX_QUANTITY)
+      throw new Refusal(400, '商品数量有误')
+    requests.push({ goodsId, sku: line.sku, buyNum })
+    shown.push(Number(line.price))
+  }
+  return { requests, shown }
+}
+
+function requestedAddress(ctx: OpContext): string {
+  const text = ctx.fields.address ?? ''
+  const address = parseJson(text)
+  if (text.length > MAX_ADDRESS || !isRecord(address) || Object.keys(address).length === 0)
+    throw new Refusal(400, '请填写地址')
+  return JSON.stringify(address)
+}
+
+/** Whether the user already claimed the goods for free (a claim counts also once deleted from the lists). */
+function claimedBefore(db: DB, userId: number, goodsId: number): boolean {
+  return !!db
+    .prepare(`SELECT 1 FROM orders WHERE userId = ? AND amount = 0 AND ${HOLDS_GOODS} LIMIT 1`)
+    .get(userId, goodsId, goodsId)
+}
+
+function createOrder(ctx: OpContext, welfare: boolean): Envelope {
+  const me = ownUserId(ctx)
+  const buyer = findUserRow(ctx.db, me)
+  if (!buyer) throw new Refusal(401, '请先登录')
+  const { requests, shown } = requestedLines(ctx)
+  const priced = priceOrder(ctx.db, requests, buyer.level)
+
+  // the app prices each line as the buyer saw it; a line or a total that differs was not seen at this price
+  if (
+    priced.lines.some((line, i) => Math.abs(Number(line.price) - shown[i]) > SAME_AMOUNT || !(shown[i] >= 0))
+  )
+    throw new Refusal(400, '商品价格已变动，请重新下单')
+  const amount = ctx.num('amount')
+  if (amount === null || Math.abs(amount - priced.amount) > SAME_AMOUNT)
+    throw new Refusal(400, '订单金额有误')
+  // no discount and no postage are offered
+  if ((ctx.num('benefit') ?? 0) !== 0 || (ctx.num('postage') ?? 0) !== 0)
+    throw new Refusal(400, '订单金额有误')
+
+  const address = requestedAddress(ctx)
+  const memo = ctx.text('memo')
+  if (memo.length > MAX_MEMO) throw new Refusal(400, '备注内容过长')
+
+  let stat: number = ORDER_STAT.unpaid
+  if (welfare) {
+    // a free claim of welfare goods only, each goods once per user
+    if (ctx.int('stat') !== ORDER_STAT.complete) throw new Refusal(400, '参数错误')
+    if (priced.amount !== 0 || priced.lines.some((line) => line.type !== ORDER_KIND.welfare))
+      throw new Refusal(400, '订单金额有误')
+    if (requests.some((request) => claimedBefore(ctx.db, me, request.goodsId)))
+      throw new Refusal(400, '您已经购买过此商品了')
+    stat = ORDER_STAT.complete
+  } else if (!(priced.amount > 0)) {
+    throw new Refusal(400, '订单金额有误')
+  }
+
+  const id = ctx.db.transaction(() => {
+    const id = insertOrder(ctx.db, { buyer, priced, address, memo, stat })
+    removeBoughtLines(ctx.db, me, priced.lines)
+    return id
+  })()
+  return ctx.ok(orderRecord(findOrder(ctx.db, id)!))
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// "order/query"
+
+/** The reviews of a goods: reviewed orders holding it, each only as {id, commentMsg, cusDetail}. */
+function reviews(ctx: OpContext, goodsId: number): Envelope {
+  const rows = listQuery(
+    ctx.db,
+    {
+      table: 'orders',
+      select: 'id, commentMsg, cusDetail',
+      where: [{ sql: "commentMsg <> ''" }, { sql: HOLDS_GOODS, params: [goodsId, goodsId] }],
+      // nothing of the buyers' orders may be sorted on either
+      hidden: ALL_COLUMNS.filter((column) => column !== 'id' && column !== 'createAt'),
+      defaultOrder: '"id" DESC',
+    },
+    ctx.fields,
+  )
+  return ctx.list(rows)
+}
+
+function ownOrders(ctx: OpContext): Envelope {
+  const me = ctx.requireUser()
+  const userId = ctx.int('userId')
+  if (userId !== null && userId !== me) throw new Refusal(403, '无权查看')
+  const goodsId = ctx.int('goodsId')
+  const where = [{ sql: 'userId = ?', params: [me] }, { sql: 'isValid = 1' }]
+  if (goodsId !== null) where.push({ sql: HOLDS_GOODS, params: [goodsId, goodsId] })
+  const rows = listQuery<OrderRow>(
+    ctx.db,
+    { table: 'orders', filters: ['stat', 'type'], where, defaultOrder: '"id" DESC' },
+    ctx.fields,
+  )
+  return ctx.list(rows.map(orderRecord))
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// "order/update"
+
+/** The caller's order of the request's `id`; a deleted or cancelled order is gone for its buyer too. */
+function ownOrder(ctx: OpContext): OrderRow {
+  const me = ctx.requireUser()
+  const id = ctx.int('id')
+  const order = id === null ? undefined : findOrder(ctx.db, id)
+  if (!order || order.userId !== me || order.isValid !== 1) throw new Refusal(404, '订单不存在')
+  return order
+}
+
+const NOT_NOW = '当前订单状态不能进行该操作'
+
+/**
+ * Makes one move of the state machine: sets `set` on the order when it is still in state `from` ("any"
+ * for every state) and meets `condition`. The columns come from the code, never from the request.
+ */
+function move(
+  db: DB,
+  order: OrderRow,
+  from: number | 'any',
+  condition: string,
+  set: Record<string, string | number>,
+): OrderRow {
+  const columns = Object.keys(set)
+  let sql = `UPDATE orders SET ${columns.map((c) => `"${c}" = @${c}`).join(', ')}
+    WHERE id = @id AND userId = @userId AND isValid = 1`
+  const params: Record<string, string | number> = { ...set, id: order.id, userId: order.userId }
+  if (from !== 'any') {
+    sql += ' AND stat = @from'
+    params.from = from
+  }
+  if (condition) sql += ` AND ${condition}`
+  const done = db.prepare(sql).run(params)
+  if (done.changes === 0) throw new Refusal(400, NOT_NOW)
+  return findOrder(db, order.id)!
+}
+
+/** The review of the request: JSON text of {context, img_list}, written back with those two fields only. */
+function requestedReview(ctx: OpContext): string {
+  const review = parseJson(ctx.fields.commentMsg)
+  if (!isRecord(review) || typeof review.context !== 'string') throw new Refusal(400, '参数错误')
+  if (review.context === '') throw new Refusal(400, '评论内容不能为空')
+  if (review.context.length > MAX_REVIEW) throw new Refusal(400, '评论内容过长')
+  const pictures = review.img_list ?? []
+  if (
+    !Array.isArray(pictures) ||
+    pictures.length > MAX_REVIEW_PICTURES ||
+    !pictures.every((p) => typeof p === 'string' && p.length <= 500)
+  )
+    throw new Refusal(400, '参数错误')
+  return JSON.stringify({ context: review.context, img_list: pictures })
+}
+
+function requestedReturn(ctx: OpContext): string {
+  const detail = parseJson(ctx.fields.refundpDetail)
+  const reason = isRecord(detail) ? detail.reason : undefined
+  if (typeof reason !== 'string' || reason.length > MAX_REASON) throw new Refusal(400, '参数错误')
+  return JSON.stringify({ reason })
+}
+
+/** Refuses unless the request's field reads as exactly this number. */
+function expect(ctx: OpContext, name: string, value: number): void {
+  if (ctx.int(name) !== value) throw new Refusal(400, '参数错误')
+}
+
+function updateOrder(ctx: OpContext): Envelope {
+  const order = ownOrder(ctx)
+  // the variant is told by the fields it carries besides `id`
+  const variant = Object.keys(ctx.fields)
+    .filter((name) => name !== 'id')
+    .sort()
+    .join(',')
+  const { paid, shipped, received, refunding } = ORDER_STAT
+  switch (variant) {
+    case 'isValid': // cancel (awaiting payment) or delete (any state): the order leaves the buyer's lists
+      expect(ctx, 'isValid', 0)
+      return ctx.ok(orderRecord(move(ctx.db, order, 'any', '', { isValid: 0 })))
+    case 'refundStat,stat': // refund of a paid order before shipment
+      expect(ctx, 'refundStat', 1)
+      expect(ctx, 'stat', refunding)
+      return ctx.ok(
+        orderRecord(move(ctx.db, order, paid, 'refundStat = 0', { stat: refunding, refundStat: 1 })),
+      )
+    case 'stat': // receipt of a shipped order
+      expect(ctx, 'stat', received)
+      return ctx.ok(orderRecord(move(ctx.db, order, shipped, '', { stat: received })))
+    case 'commentMsg': {
+      // one review of a received order
+      const commentMsg = requestedReview(ctx)
+      const updated = ctx.db.transaction(() => {
+        const updated = move(ctx.db, order, received, "commentMsg = ''", { commentMsg })
+        const rate = ctx.db.prepare('UPDATE goods SET commentNum = commentNum + 1 WHERE id = ?')
+        for (const id of new Set(parseGoodsDetail(updated.goodsDetail).map((line) => Number(line.id))))
+          rate.run(id)
+        return updated
+      })()
+      return ctx.ok(orderRecord(updated))
+    }
+    case 'refundpDetail,refundpStat,stat': {
+      // return of a received order
+      expect(ctx, 'refundpStat', 1)
+      expect(ctx, 'stat', refunding)
+      const refundpDetail = requestedReturn(ctx)
+      return ctx.ok(
+        orderRecord(
+          move(ctx.db, order, received, 'refundpStat = 0', {
+            stat: refunding,
+            refundpStat: 1,
+            refundpDetail,
+          }),
+        ),
+      )
+    }
+    default:
+      throw new Refusal(400, '参数错误')
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// "order/getlogimsg"
+
+function regionOf(address: string): string {
+  const record = parseJson(address)
+  return isRecord(record) && typeof record.pickerText === 'string' ? record.pickerText : ''
+}
+
+/**
+ * The tracking of one of the caller's parcels, from the demo's own courier (courier.ts). The outside
+ * service's address the app sends in `url` is not used: the server asks no outside service.
+ */
+function tracking(ctx: OpContext): Envelope {
+  const me = ctx.requireUser()
+  const code = ctx.text('type')
+  const waybill = ctx.text('postid')
+  if (!code || !waybill) return ctx.fail(400, '参数错误')
+  const parcel = ctx.db
+    .prepare(
+      `SELECT address, shipAt FROM orders WHERE userId = ? AND postDetail IS NOT NULL
+       AND json_extract(postDetail, '$.type') = ? AND json_extract(postDetail, '$.order') = ?
+       ORDER BY id DESC LIMIT 1`,
+    )
+    .get(me, code, waybill) as { address: string; shipAt: string | null } | undefined
+  const shippedAt = parcel?.shipAt ? readLocalTime(parcel.shipAt) : undefined
+  const answer =
+    parcel && shippedAt
+      ? trackParcel({ code, waybill, shippedAt, region: regionOf(parcel.address) }, new Date())
+      : unknownParcel(code, waybill)
+  return { status: 200, msg: JSON.stringify(answer), data: null }
+}
+
+export const operations: Operations = {
+  'order/create': (ctx) => createOrder(ctx, false),
+  'order/create_wel': (ctx) => createOrder(ctx, true),
+
+  /**
+   * With `goodsId` and no `userId`: the reviews of that goods (any buyer's, shown only as the review and
+   * the reviewer's name and picture). Otherwise the caller's own orders, cancelled and deleted ones left out.
+   */
+  'order/query'(ctx) {
+    const goodsId = ctx.int('goodsId')
+    if (goodsId !== null && ctx.int('userId') === null) return reviews(ctx, goodsId)
+    return ownOrders(ctx)
+  },
+
+  'order/update': updateOrder,
+  'order/getlogimsg': tracking,
+}

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { UserRecord } from '../../src/core/types'
+import { createServer } from '../app'
+import { DEMO_ACCOUNTS } from '../demo-accounts'
+import { post, registerClient, signIn } from '../testing'
+import { SMS_CODE_LIFETIME_MS, SMS_MAX_TRIES, SMS_RESEND_MS, smsGateway } from './sms'
+
+const { ordinary, member, promoter } = DEMO_ACCOUNTS
+const NEW_MOBILE = '13912345678'
+
+let server: ReturnType<typeof createServer>
+/** The codes the gateway was given, by number (the latest last). */
+let sent: Map<string, string[]>
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  server = createServer()
+  sent = new Map()
+  vi.spyOn(smsGateway, 'deliver').mockImplementation((mobile, code) => {
+    sent.set(mobile, [...(sent.get(mobile) ?? []), code])
+  })
+})
+afterEach(() => {
+  server.close()
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
+
+const lastCode = (mobile: string) => sent.get(mobile)?.at(-1) ?? ''
+
+async function sendCode(mobile: string, extra: Record<string, string | number> = {}) {
+  return post(server.app, 'open/sendsms', { mobile, ...extra })
+}
+
+const registration = (fields: Record<string, string | number> = {}) => ({
+  guider: 0,
+  mobile: NEW_MOBILE,
+  code: lastCode(NEW_MOBILE),
+  passwd: 'abc12345',
+  agtId: -1,
+  openId: '',
+  headimage: '',
+  nickname: '',
+  sex: 0,
+  ...fields,
+})
+
+describe('open/sendsms', () => {
+  it('sends a six-digit code, never in the reply, and stores only its hash', async () => {
+    const reply = await sendCode(NEW_MOBILE, { verify: '' })
+    expect(reply).toMatchObject({ status: 200, msg: '验证码已发送', data: null })
+    const code = lastCode(NEW_MOBILE)
+    expect(code).toMatch(/^\d{6}$/)
+    expect(JSON.stringify(reply)).not.toContain(code)
+    const row = server.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(NEW_MOBILE)
+    expect(JSON.stringify(row)).not.toContain(code)
+  })
+
+  it('prints the code on the console, as the demo has no gateway', async () => {
+    vi.mocked(smsGateway.deliver).mockRestore()
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    await sendCode(NEW_MOBILE)
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^SMS code for 13912345678: \d{6}$/))
+  })
+
+  it('sends one code per number a minute; another number is not held up', async () => {
+    await sendCode(NEW_MOBILE)
+    vi.advanceTimersByTime(SMS_RESEND_MS - 1000)
+    expect(await sendCode(NEW_MOBILE)).toMatchObject({ status: 429, msg: '验证码发送过于频繁，请1秒后再试' })
+    expect((await sendCode(ordinary.account)).status).toBe(200)
+    vi.advanceTimersByTime(1000)
+    expect((await sendCode(NEW_MOBILE)).status).toBe(200)
+    expect(sent.get(NEW_MOBILE)).toHaveLength(2)
+  })
+
+  it.each([
+    [{ mobile: '' }, '请输入手机号'],
+    [{ mobile: '1381234' }, '手机号码格式不正确'],
+    [{ mobile: NEW_MOBILE, validateexist: 1 }, '该手机号未注册'],
+  ])('refuses %j: %s, and sends nothing', async (fields, msg) => {
+    expect(await post(server.app, 'open/sendsms', fields)).toMatchObject({ status: 400, msg })
+    expect(sent.size).toBe(0)
+  })
+})
+
+describe('open/register', () => {
+  it('creates the account, signs it in and binds the client, with the inviter when it exists', async () => {
+    const clientid = await registerClient(server.app)
+    await sendCode(NEW_MOBILE)
+    const reply = await post<UserRecord>(
+      server.app,
+      'open/register',
+      registration({ guider: member.id }),
+      clientid,
+    )
+    expect(reply.status).toBe(200)
+    expect(reply.data).toMatchObject({
+      mobile: NEW_MOBILE,
+      level: 100,
+      agtId: -1,
+      guider: member.id,
+      guiderGrand: promoter.id,
+    })
+    expect(reply.data.id).toBeGreaterThan(100003)
+    expect(reply.data.ticket).toMatch(/^[0-9a-f-]{36}$/)
+    expect(JSON.stringify(reply)).not.toMatch(/passwd|scrypt|abc12345/)
+
+    const stored = server.db.prepare('SELECT passwd FROM users WHERE id = ?').get(reply.data.id) as {
+      passwd: string
+    }
+    expect(stored.passwd).toMatch(/^scrypt\$/)
+    // the client acts as the new user, and the ticket and password sign in
+    expect((await post(server.app, 'user/find', { id: reply.data.id }, clientid)).status).toBe(200)
+    const auto = { userid: reply.data.id, openid: '', ticket: reply.data.ticket ?? '' }
+    expect((await post(server.app, 'open/authwithticket', auto)).status).toBe(200)
+    const pwd = { account: NEW_MOBILE, passwd: 'abc12345', verify: '' }
+    expect((await post(server.app, 'open/authwithpwd', pwd, await registerClient(server.app))).status).toBe(
+      200,
+    )
+  })
+
+  it.each([
+    ['no invitation code', 0],
+    ['a code that names nobody', 123456],
+    ['a code below the user ids', 99999],
+    ['text that is no code', 'abc'],
+  ])('takes %s as no inviter', async (_name, guider) => {
+    await sendCode(NEW_MOBILE)
+    const reply = await post<UserRecord>(server.app, 'open/register', registration({ guider }))
+    expect(reply).toMatchObject({ status: 200, data: { guider: 0, guiderGrand: 0 } })
+  })
+
+  it('refuses a wrong code, and spends the code after repeated wrong tries', async () => {
+    await sendCode(NEW_MOBILE)
+    const right = lastCode(NEW_MOBILE)
+    const wrong = right === '000000' ? '000001' : '000000'
+    for (let i = 0; i < SMS_MAX_TRIES; i++) {
+      expect(await post(server.app, 'open/register', registration({ code: wrong }))).toMatchObject({
+        status: 400,
+        msg: '验证码错误或已过期',
+      })
+    }
+    expect((await post(server.app, 'open/register', registration({ code: right }))).status).toBe(400)
+    expect(server.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(NEW_MOBILE)).toBeUndefined()
+  })
+
+  it('refuses an expired code, and a code already used', async () => {
+    await sendCode(NEW_MOBILE)
+    vi.advanceTimersByTime(SMS_CODE_LIFETIME_MS)
+    expect(await post(server.app, 'open/register', registration())).toMatchObject({
+      status: 400,
+      msg: '验证码错误或已过期',
+    })
+
+    await sendCode(NEW_MOBILE)
+    const first = registration()
+    expect((await post(server.app, 'open/register', first)).status).toBe(200)
+    server.db.prepare('DELETE FROM users WHERE mobile = ?').run(NEW_MOBILE)
+    expect((await post(server.app, 'open/register', first)).msg).toBe('验证码错误或已过期')
+  })
+
+  it.each([
+    [{ mobile: '' }, '请输入手机号'],
+    [{ code: '' }, '请输入验证码'],
+    [{ passwd: '' }, '请输入密码'],
+    [{ passwd: 'abc12' }, '密码为6-16位数字、字母或数字字母组合'],
+    [{ mobile: ordinary.account }, '该手机号已注册，请直接登录'],
+  ] as [Record<string, string>, string][])('refuses %j: %s', async (fields, msg) => {
+    await sendCode(NEW_MOBILE)
+    await sendCode(ordinary.account)
+    const code = lastCode(fields.mobile ?? NEW_MOBILE)
+    expect(await post(server.app, 'open/register', registration({ code, ...fields }))).toMatchObject({
+      status: 400,
+      msg,
+    })
+  })
+})
+
+describe('open/resetpwd', () => {
+  const reset = (fields: Record<string, string | number> = {}) => ({
+    mobile: ordinary.account,
+    passwd: 'newpass88',
+    code: lastCode(ordinary.account),
+    validateexist: 1,
+    ...fields,
+  })
+
+  it('sets the new password with the code sent to the number and ends the account’s sign-ins', async () => {
+    const { clientid, user } = await signIn(server.app, ordinary)
+    await sendCode(ordinary.account, { validateexist: 1 })
+    expect(await post(server.app, 'open/resetpwd', reset())).toMatchObject({ status: 200, data: null })
+
+    const old = { account: ordinary.account, passwd: ordinary.password, verify: '' }
+    expect((await post(server.app, 'open/authwithpwd', old, 'c-old')).status).toBe(401)
+    const fresh = { ...old, passwd: 'newpass88' }
+    expect((await post(server.app, 'open/authwithpwd', fresh, 'c-new')).status).toBe(200)
+    const auto = { userid: user.id, openid: '', ticket: user.ticket ?? '' }
+    expect((await post(server.app, 'open/authwithticket', auto)).status).toBe(401)
+    expect((await post(server.app, 'user/find', { id: user.id }, clientid)).status).toBe(401)
+  })
+
+  it('refuses a code sent to another number', async () => {
+    await sendCode(ordinary.account, { validateexist: 1 })
+    await sendCode(member.account, { validateexist: 1 })
+    const reply = await post(server.app, 'open/resetpwd', reset({ code: lastCode(member.account) }))
+    expect(reply).toMatchObject({ status: 400, msg: '验证码错误或已过期' })
+    const old = { account: ordinary.account, passwd: ordinary.password, verify: '' }
+    expect((await post(server.app, 'open/authwithpwd', old)).status).toBe(200)
+  })
+
+  it.each([
+    [{ mobile: '', code: '', passwd: '' }, '请输入手机号'],
+    [{ code: '' }, '请输入验证码'],
+    [{ mobile: NEW_MOBILE }, '该手机号未注册'],
+  ])('refuses %j: %s', async (fields, msg) => {
+    await sendCode(ordinary.account, { validateexist: 1 })
+    expect(await post(server.app, 'open/resetpwd', reset(fields))).toMatchObject({ status: 400, msg })
+  })
+})

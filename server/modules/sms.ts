@@ -1,0 +1,184 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { DB } from '../db'
+import { now } from '../db'
+import type { OpContext, Operations } from '../context'
+import { bindClient, hashPassword, issueTicket } from '../auth'
+import { findUserRow, userRecord } from './user'
+
+/** A code is good for this long after it is sent. */
+export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000
+/** One number gets at most one code in this time. */
+export const SMS_RESEND_MS = 60 * 1000
+/** Wrong codes typed for a number before its code is spent. */
+export const SMS_MAX_TRIES = 5
+
+const MOBILE = /^1\d{10}$/
+/** The password rule the registration screen states: 6 to 16 digits or letters. */
+const PASSWORD = /^[0-9A-Za-z]{6,16}$/
+const MAX_TEXT = 200
+const DEFAULT_AVATAR = '/static/missing-face.png'
+
+/**
+ * The SMS codes sent, one per number: only a hash of the code is kept, with its expiry, the time it was sent
+ * (for the resend limit) and the wrong tries against it.
+ */
+export function createSmsTables(db: DB): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS sms_codes (
+    mobile     TEXT PRIMARY KEY,
+    hash       TEXT,
+    expires    INTEGER NOT NULL DEFAULT 0,
+    sent_at    INTEGER NOT NULL DEFAULT 0,
+    tries      INTEGER NOT NULL DEFAULT 0
+  )`)
+}
+
+/**
+ * The demo server has no SMS gateway: a code "sent" is printed on the server's console, where a demo user
+ * reads it. A test replaces `deliver` to read the code.
+ */
+export const smsGateway = {
+  deliver(mobile: string, code: string): void {
+    console.log(`SMS code for ${mobile}: ${code}`)
+  },
+}
+
+interface SmsRow {
+  hash: string | null
+  expires: number
+  sent_at: number
+  tries: number
+}
+
+const codeHash = (mobile: string, code: string) =>
+  createHash('sha256').update(`${mobile}:${code}`, 'utf8').digest('hex')
+
+const readCode = (db: DB, mobile: string) =>
+  db.prepare('SELECT hash, expires, sent_at, tries FROM sms_codes WHERE mobile = ?').get(mobile) as
+    SmsRow | undefined
+
+const hasAccount = (db: DB, mobile: string) =>
+  !!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)
+
+/**
+ * Whether `code` is the live code sent to `mobile`. A right code is spent by the caller (`spendCode`); a wrong
+ * one counts a try, and the last allowed try spends the code.
+ */
+function checkCode(db: DB, mobile: string, code: string): boolean {
+  const row = readCode(db, mobile)
+  if (!row?.hash || row.expires <= Date.now() || row.tries >= SMS_MAX_TRIES) return false
+  const given = Buffer.from(codeHash(mobile, code), 'hex')
+  const stored = Buffer.from(row.hash, 'hex')
+  if (given.length === stored.length && timingSafeEqual(given, stored)) return true
+  db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?').run(mobile)
+  return false
+}
+
+const spendCode = (db: DB, mobile: string) =>
+  db.prepare('UPDATE sms_codes SET hash = NULL, expires = 0, tries = 0 WHERE mobile = ?').run(mobile)
+
+/** The checks registration and reset share; the refusal's text, or '' when the fields pass. */
+function formProblem(ctx: OpContext): string {
+  const mobile = ctx.text('mobile')
+  const passwd = ctx.fields.passwd ?? ''
+  if (!mobile) return '请输入手机号'
+  if (!MOBILE.test(mobile)) return '手机号码格式不正确'
+  if (!ctx.text('code')) return '请输入验证码'
+  if (!passwd) return '请输入密码'
+  if (!PASSWORD.test(passwd)) return '密码为6-16位数字、字母或数字字母组合'
+  return ''
+}
+
+/** An invitation code names its inviter only when it is the id of an existing user. */
+function inviterOf(db: DB, code: string): { guider: number; guiderGrand: number } {
+  const id = /^\d{6,15}$/.test(code) ? Number(code) : 0
+  const inviter = id > 99999 ? findUserRow(db, id) : undefined
+  return inviter ? { guider: inviter.id, guiderGrand: inviter.guider } : { guider: 0, guiderGrand: 0 }
+}
+
+/** A profile text from the form, cut to the column's length. */
+const profileText = (ctx: OpContext, name: string) => ctx.text(name).slice(0, MAX_TEXT)
+
+export const operations: Operations = {
+  /** Sends a code to the number; with `validateexist` 1 only to a number that has an account. */
+  'open/sendsms'(ctx) {
+    const mobile = ctx.text('mobile')
+    if (!mobile) return ctx.fail(400, '请输入手机号')
+    if (!MOBILE.test(mobile)) return ctx.fail(400, '手机号码格式不正确')
+    if (ctx.text('validateexist') === '1' && !hasAccount(ctx.db, mobile))
+      return ctx.fail(400, '该手机号未注册')
+
+    const sent = readCode(ctx.db, mobile)
+    const wait = sent ? sent.sent_at + SMS_RESEND_MS - Date.now() : 0
+    if (wait > 0) return ctx.fail(429, `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const at = Date.now()
+    ctx.db
+      .prepare(
+        `INSERT INTO sms_codes (mobile, hash, expires, sent_at, tries) VALUES (@mobile, @hash, @expires, @at, 0)
+         ON CONFLICT(mobile) DO UPDATE SET hash = @hash, expires = @expires, sent_at = @at, tries = 0`,
+      )
+      .run({ mobile, hash: codeHash(mobile, code), expires: at + SMS_CODE_LIFETIME_MS, at })
+    smsGateway.deliver(mobile, code)
+    return { status: 200, msg: '验证码已发送', data: null }
+  },
+
+  /** A new account, signed in at once: the user record with its ticket; the client is bound to it. */
+  'open/register'(ctx) {
+    const problem = formProblem(ctx)
+    if (problem) return ctx.fail(400, problem)
+    const mobile = ctx.text('mobile')
+    if (hasAccount(ctx.db, mobile)) return ctx.fail(400, '该手机号已注册，请直接登录')
+    if (!checkCode(ctx.db, mobile, ctx.text('code'))) return ctx.fail(400, '验证码错误或已过期')
+
+    const at = now()
+    const id = ctx.db.transaction(() => {
+      spendCode(ctx.db, mobile)
+      const result = ctx.db
+        .prepare(
+          `INSERT INTO users (mobile, passwd, openId, nickname, headimage, sex, level, agtId, guider, guiderGrand,
+             createAt, lastOptAt)
+           VALUES (@mobile, @passwd, @openId, @nickname, @headimage, @sex, 100, -1, @guider, @guiderGrand, @at, @at)`,
+        )
+        .run({
+          mobile,
+          passwd: hashPassword(ctx.fields.passwd ?? ''),
+          openId: profileText(ctx, 'openId'),
+          nickname: profileText(ctx, 'nickname') || `车主${mobile.slice(-4)}`,
+          headimage: profileText(ctx, 'headimage') || DEFAULT_AVATAR,
+          sex: profileText(ctx, 'sex'),
+          ...inviterOf(ctx.db, ctx.text('guider')),
+          at,
+        })
+      return Number(result.lastInsertRowid)
+    })()
+
+    const ticket = issueTicket(ctx.db, id)
+    bindClient(ctx.db, ctx.clientId, id)
+    return ctx.ok(userRecord(findUserRow(ctx.db, id)!, ticket))
+  },
+
+  /**
+   * A new password for the account of the number, proven by the code sent to that number. Every sign-in of the
+   * account ends: its tickets are withdrawn and its clients unbound.
+   */
+  'open/resetpwd'(ctx) {
+    const problem = formProblem(ctx)
+    if (problem) return ctx.fail(400, problem)
+    const mobile = ctx.text('mobile')
+    const row = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
+      { id: number } | undefined
+    if (!row) return ctx.fail(400, '该手机号未注册')
+    if (!checkCode(ctx.db, mobile, ctx.text('code'))) return ctx.fail(400, '验证码错误或已过期')
+
+    ctx.db.transaction(() => {
+      spendCode(ctx.db, mobile)
+      ctx.db
+        .prepare('UPDATE users SET passwd = ? WHERE id = ?')
+        .run(hashPassword(ctx.fields.passwd ?? ''), row.id)
+      ctx.db.prepare('DELETE FROM tickets WHERE user_id = ?').run(row.id)
+      ctx.db.prepare('UPDATE clients SET user_id = NULL WHERE user_id = ?').run(row.id)
+    })()
+    return ctx.ok()
+  },
+}
