@@ -2,14 +2,15 @@
  * The demo's back office for orders, on the command line. It works on the database file directly (the
  * server may keep running): QUELLAM_DB, or server/data/quellam.db by default.
  *
- *   npx tsx server/admin.ts orders [stat]                        list orders (all, or in one state)
- *   npx tsx server/admin.ts ship <orderId> <courierCode> <waybill>  ship a paid order (state 2 → 3);
- *                                                                courier codes: STO ZTO YTO SFEXPRESS YUNDA
- *                                                                HTKY CHINAPOST, or ziti (self pickup)
- *   npx tsx server/admin.ts close <orderId>                      close an order (→ 9)
- *   npx tsx server/admin.ts refund <orderId>                     complete a refund (refundStat 1 → 2)
- *   npx tsx server/admin.ts return <orderId>                     complete a return (refundpStat 1 → 2)
- *   npx tsx server/admin.ts complete <orderId>                   complete a received order (4 → 6)
+ *   npx tsx server/admin.ts orders [stat]           list the orders (all, or those in one state)
+ *   npx tsx server/admin.ts ship <orderId> <courierCode> <waybill>
+ *                                                   ship a paid order (state 2 → 3); courier codes STO, ZTO,
+ *                                                   YTO, SFEXPRESS, YUNDA, HTKY, CHINAPOST, or ziti (self
+ *                                                   pickup, no waybill)
+ *   npx tsx server/admin.ts close <orderId>         close an order (→ 9)
+ *   npx tsx server/admin.ts refund <orderId>        complete a refund (refundStat 1 → 2)
+ *   npx tsx server/admin.ts return <orderId>        complete a return (refundpStat 1 → 2)
+ *   npx tsx server/admin.ts complete <orderId>      complete a received order (4 → 6)
  *
  * The same moves over HTTP, when the server was started with QUELLAM_ADMIN_KEY set (without it the
  * endpoint is disabled):
@@ -32,7 +33,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dbFile = process.env.QUELLAM_DB || resolve(root, 'server/data/quellam.db')
 
 const USAGE = `usage: npx tsx server/admin.ts orders [stat]
-       npx tsx server/admin.ts ship <orderId> <courierCode> <waybill>
+       npx tsx server/admin.ts ship <orderId> <courierCode> [waybill]
        npx tsx server/admin.ts close|refund|return|complete <orderId>`
 
 function line(o: OrderRow): string {
@@ -67,7 +68,7 @@ function main(args: string[]): number {
       return 0
     }
     const id = Number(rest[0])
-    if (!isAdminAction(command) || !Number.isSafeInteger(id) || (command === 'ship' && rest.length < 3)) {
+    if (!isAdminAction(command) || !Number.isSafeInteger(id) || (command === 'ship' && rest.length < 2)) {
       console.error(USAGE)
       return 2
     }

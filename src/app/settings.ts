@@ -9,6 +9,9 @@ export function appSettings(origin: string): CoreSettings {
   return {
     host,
     requestTimeout: 20000,
+    // The agreement is a page of the operator's web site: the site the app is served from.
+    protocalUrl: new URL('wxh5/protocal.html', /^https?:/.test(origin) ? origin : host).href,
+    defaultAvatar: '/static/missing-face.png',
     // The showroom's built-in user is made up; none of these values is a working credential.
     guest: {
       mobile: '13900000000',

@@ -16,6 +16,10 @@ export interface CoreSettings {
   /** Request time-out in ms. */
   requestTimeout: number
   guest: GuestSettings
+  /** Address of the user agreement, an outside web page. */
+  protocalUrl: string
+  /** The avatar shown while a WeChat profile gives none. */
+  defaultAvatar: string
 }
 
 const REQUEST_TIMEOUT = 20000
@@ -60,7 +64,7 @@ export class Core {
 
   constructor(
     private readonly platform: Platform,
-    private readonly settings: CoreSettings,
+    readonly settings: CoreSettings,
   ) {
     this.host = settings.host.endsWith('/') ? settings.host : `${settings.host}/`
     this.uploadUrl = `${this.host}attach/upload`

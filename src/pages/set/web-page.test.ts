@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createTestApp } from '../../platform/testing'
+import type { PageOf } from '../../core/view'
+import type webPage from './web-page'
+import WebPageView from './web-page.vue'
+
+vi.mock('vant/es/empty/style', () => ({}))
+
+type Viewer = PageOf<typeof webPage>
+
+describe('web-page viewer', () => {
+  it('shows each outside page opened through the viewer, and going back returns to the opener as it was', async () => {
+    const t = createTestApp()
+    const cart = await t.open('/pages/cart/cart')
+    t.core.jump_to_exter_page('https://www.example.com/a')
+    await t.flush()
+    const first = t.page<Viewer>()
+    expect(first.data.src).toBe('https://www.example.com/a')
+    await t.nav.navigateBack()
+    t.core.jump_to_exter_page('http://example.org/b?x=1&y=2')
+    await t.flush()
+    expect(t.page<Viewer>().data.src).toBe('http://example.org/b?x=1&y=2')
+    expect(t.page<Viewer>()).not.toBe(first)
+    await t.nav.navigateBack()
+    expect(t.stack()).toEqual(['pages/cart/cart'])
+    expect(t.page()).toBe(cart)
+    expect(t.stored('page_url')).toBe('http://example.org/b?x=1&y=2')
+  })
+
+  it('loads the address in a web view with a progress bar that completes when it has loaded', async () => {
+    const t = createTestApp({ storage: { page_url: 'https://www.example.com/' } })
+    const page = await t.open<Viewer>('/pages/set/web-page')
+    const view = mount(WebPageView, { props: { page } })
+    const frame = view.get('[data-test=web-view]')
+    expect(frame.attributes('src')).toBe('https://www.example.com/')
+    expect(view.get('[data-test=progress]').classes()).not.toContain('done')
+    await frame.trigger('load')
+    expect(view.get('[data-test=progress]').classes()).toContain('done')
+    expect(view.find('[data-test=no-page]').exists()).toBe(false)
+    view.unmount()
+  })
+
+  it.each([
+    ['nothing stored', undefined],
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:text/html,<b>x</b>'],
+    ['an address of the app', '/pages/index/index'],
+    ['no text', 42],
+  ])('with %s shows an empty state and no web view', async (_name, stored) => {
+    const t = createTestApp({ storage: stored === undefined ? {} : { page_url: stored } })
+    const page = await t.open<Viewer>('/pages/set/web-page')
+    const view = mount(WebPageView, { props: { page } })
+    expect(page.data.src).toBe('')
+    expect(view.find('iframe').exists()).toBe(false)
+    expect(view.find('[data-test=no-page]').exists()).toBe(true)
+    view.unmount()
+  })
+
+  it('the share button of the title bar does nothing', async () => {
+    const t = createTestApp({ storage: { page_url: 'https://www.example.com/' } })
+    await t.open<Viewer>('/pages/set/web-page')
+    t.page().onNavigationBarButtonTap?.({ index: 0 })
+    await t.flush()
+    expect([t.stack(), t.shares, t.ui.toasts]).toEqual([['pages/set/web-page'], [], []])
+  })
+})

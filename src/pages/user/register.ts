@@ -1,0 +1,122 @@
+import { reactive } from 'vue'
+import { definePage } from '../../core/page'
+import type { UserRecord } from '../../core/types'
+
+/** The sign-in screen takes this screen's place this long after a registration. */
+const REDIRECT_DELAY = 1000
+/** User ids start here: a shorter invitation code names nobody. */
+const FIRST_USER_ID = 100000
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+const text = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v : fallback)
+
+/** The invitation code as a number: empty text reads 0, text that is no number reads NaN. */
+function inviteCode(guider: string | number): number {
+  const t = String(guider).trim()
+  return t === '' ? 0 : Number(t)
+}
+
+export default definePage(({ core, app, platform, after }) => {
+  const { storage, nav, ui } = platform
+
+  const data = reactive({
+    user: {
+      guider: '' as string | number,
+      mobile: '',
+      code: '',
+      passwd: '',
+      agtId: -1,
+      openId: '',
+      headimage: '',
+      nickname: '',
+      sex: 0 as string | number,
+    },
+    accept: true,
+  })
+
+  function sendsms(): void {
+    core.post(
+      'open/sendsms',
+      { mobile: data.user.mobile, verify: data.user.code },
+      (reply) => app.$msg(reply.msg),
+      (reply) => app.$msg(reply?.msg),
+    )
+  }
+
+  function acceptornot(checked: boolean): void {
+    data.accept = checked
+  }
+
+  function toprotocal(): void {
+    const address = core.settings.protocalUrl
+    if (core.isInWeixin()) platform.device.assign(address)
+    else core.jump_to_exter_page(address)
+  }
+
+  function register(): void {
+    const u = data.user
+    const problem = !data.accept
+      ? '只有接受我们的协议才可以继续'
+      : !u.mobile
+        ? '请输入手机号'
+        : !u.code
+          ? '请输入验证码'
+          : !u.passwd
+            ? '请输入密码'
+            : ''
+    if (problem) {
+      app.$msg(problem)
+      return
+    }
+    core.post<UserRecord>(
+      'open/register',
+      { ...u },
+      (reply) => {
+        if (!isRecord(reply.data)) return
+        app.$msg('注册成功即将跳转')
+        storage.set('userid', reply.data.id)
+        storage.set('ticket', reply.data.ticket)
+        core.data_user_info('user_info', reply.data)
+        after(REDIRECT_DELAY, () => void nav.redirectTo('/pages/user/login'))
+      },
+      (reply) => app.$msg(reply?.msg),
+    )
+  }
+
+  async function submit(): Promise<void> {
+    if (inviteCode(data.user.guider) >= FIRST_USER_ID) {
+      register()
+      return
+    }
+    const answer = await ui.modal({
+      title: '提示',
+      content: '没有填邀请码,或者邀请码格式不正确，确认提交吗',
+      showCancel: true,
+    })
+    if (!answer.confirm) return
+    data.user.guider = 0
+    register()
+  }
+
+  return {
+    data,
+    onLoad() {
+      const wxuser = storage.get('wxuser')
+      if (!isRecord(wxuser)) return
+      Object.assign(data.user, {
+        openId: text(wxuser.openid),
+        headimage: text(wxuser.avatarUrl),
+        nickname: text(wxuser.nickName),
+        sex: typeof wxuser.sex === 'number' || typeof wxuser.sex === 'string' ? wxuser.sex : 0,
+      })
+    },
+    sendsms,
+    acceptornot,
+    toprotocal,
+    submit,
+    register,
+  }
+})

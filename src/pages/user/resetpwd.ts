@@ -1,0 +1,55 @@
+import { reactive } from 'vue'
+import { definePage } from '../../core/page'
+
+/** The sign-in screen takes this screen's place this long after a reset. */
+const REDIRECT_DELAY = 1000
+
+export default definePage(({ core, app, platform, after }) => {
+  const { nav } = platform
+
+  const data = reactive({
+    /** Sent whole by both operations; `validateexist` asks for a number that has an account. */
+    user: { mobile: '', passwd: '', code: '', validateexist: 1 },
+    pwdType: 'password' as 'password' | 'text',
+  })
+
+  function sendsms(): void {
+    if (!data.user.mobile) {
+      app.$msg('请输入手机号')
+      return
+    }
+    core.post(
+      'open/sendsms',
+      { ...data.user },
+      (reply) => app.$msg(reply.msg),
+      (reply) => app.$msg(reply?.msg),
+    )
+  }
+
+  function resetpwd(): void {
+    core.post(
+      'open/resetpwd',
+      { ...data.user },
+      () => {
+        app.$msg('密码修改成功,请重新登陆')
+        after(REDIRECT_DELAY, () => void nav.redirectTo('/pages/user/login'))
+      },
+      (reply) => app.$msg(reply?.msg),
+    )
+  }
+
+  return {
+    data,
+    sendsms,
+    resetpwd,
+    delUser() {
+      data.user.mobile = ''
+    },
+    inputPwd(value: string) {
+      data.user.passwd = value
+    },
+    switchPwd() {
+      data.pwdType = data.pwdType === 'password' ? 'text' : 'password'
+    },
+  }
+})
