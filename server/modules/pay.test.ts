@@ -4,7 +4,7 @@ import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { post, signIn } from '../testing'
 import { placeOrder } from '../shop-testing'
 import { wxpayOrderInfo } from '../../src/pages/money/pay'
-import { aliOrder, signedText, wxOrder } from './pay'
+import { aliOrder, promoteAfterGiftPack, signedText, wxOrder } from './pay'
 
 const { ordinary, member } = DEMO_ACCOUNTS
 const PAY_KEY = 'test-pay-key'
@@ -113,5 +113,32 @@ describe('paysandbox/confirm', () => {
 describe('signedText', () => {
   it('covers every field but sign, sorted by name', () => {
     expect(signedText({ b: '2', sign: 'x', a: '1' })).toBe('a=1&b=2')
+  })
+})
+
+describe('promoteAfterGiftPack', () => {
+  const levelOf = (id: number) =>
+    (server.db.prepare('SELECT level FROM users WHERE id = ?').get(id) as { level: number }).level
+
+  it('makes an ordinary buyer a member, and an inviter with three member recruits a promoter', () => {
+    const db = server.db
+    // The member has invited two members already, and the ordinary user.
+    db.prepare('UPDATE users SET guider = ?, level = 101 WHERE id IN (100000, 100003)').run(member.id)
+    db.prepare('UPDATE users SET guider = ?, level = 100 WHERE id = ?').run(member.id, ordinary.id)
+    db.prepare('UPDATE users SET level = 101 WHERE id = ?').run(member.id)
+    promoteAfterGiftPack(db, ordinary.id)
+    expect([levelOf(ordinary.id), levelOf(member.id)]).toEqual([101, 102])
+    // Paying again changes nobody's level.
+    promoteAfterGiftPack(db, ordinary.id)
+    expect([levelOf(ordinary.id), levelOf(member.id)]).toEqual([101, 102])
+  })
+
+  it('leaves an inviter with fewer than three member recruits a member', () => {
+    const db = server.db
+    db.prepare('UPDATE users SET guider = ?, level = 100 WHERE id = ?').run(member.id, ordinary.id)
+    db.prepare('UPDATE users SET guider = 0 WHERE guider = ? AND id <> ?').run(member.id, ordinary.id)
+    db.prepare('UPDATE users SET level = 101 WHERE id = ?').run(member.id)
+    promoteAfterGiftPack(db, ordinary.id)
+    expect([levelOf(ordinary.id), levelOf(member.id)]).toEqual([101, 101])
   })
 })
