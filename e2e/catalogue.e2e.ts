@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test'
 import { signIn, snap } from './helpers'
 
-test('a member browses the home tab with member prices, pages on, and buys a product at once', async ({ page }) => {
-  await signIn(page, 'member')
+test('a promoter browses the home tab with member prices, pages on, and buys a product at once', async ({ page }) => {
+  await signIn(page, 'promoter')
   const home = page.locator('section[data-route="pages/index/index"]')
   const guess = home.getByTestId('guess-goods').getByTestId('goods-card')
   await expect(guess.first()).toBeVisible({ timeout: 15_000 })
