@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test'
 import { signIn, snap } from './helpers'
 
-test('a promoter browses the home tab with member prices, pages on, and buys a product at once', async ({ page }) => {
+test('a promoter browses the home tab with member prices, pages on, and buys a product at once', async ({
+  page,
+}) => {
   await signIn(page, 'promoter')
   const home = page.locator('section[data-route="pages/index/index"]')
   const guess = home.getByTestId('guess-goods').getByTestId('goods-card')

@@ -42,7 +42,9 @@ async function payInSandbox(page: Page, provider: 'wxpay' | 'alipay', shot: stri
   await snap(page, `${shot}-orders`)
 }
 
-test('buy at once: confirmation with a new address, sandbox payment, order awaiting shipment', async ({ page }) => {
+test('buy at once: confirmation with a new address, sandbox payment, order awaiting shipment', async ({
+  page,
+}) => {
   await signIn(page, 'promoter')
   const home = screen(page, 'pages/index/index')
   await home.getByTestId('guess-goods').getByTestId('goods-card').first().click()
