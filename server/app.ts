@@ -95,6 +95,7 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
       http: c,
       adminKey: opts.adminKey,
       payKey,
+      uploads: opts.uploadsDir ? { dir: opts.uploadsDir, path: UPLOADS_PATH } : undefined,
     })
     let reply: Envelope
     try {

@@ -34,6 +34,8 @@ export interface OpContext {
   adminKey: string | undefined
   /** The key the payment sandbox signs its provider orders with. */
   payKey: string
+  /** Where uploaded files are kept and the address prefix they are served under; undefined when none is. */
+  uploads: { dir: string; path: string } | undefined
   /** The field as text, trimmed; "" when absent. */
   text(name: string): string
   /** The field as an integer; null when absent or empty; refuses (400) text that is not an integer. */
@@ -62,6 +64,7 @@ export function createContext(init: {
   http: Context
   adminKey: string | undefined
   payKey: string
+  uploads?: { dir: string; path: string }
 }): OpContext {
   const { db, fields, clientId } = init
   const row = clientId
@@ -80,6 +83,7 @@ export function createContext(init: {
   }
   return {
     ...init,
+    uploads: init.uploads,
     userId,
     text,
     int: (name) => num(name, true),

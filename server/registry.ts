@@ -11,6 +11,7 @@ import * as order from './modules/order'
 import * as pay from './modules/pay'
 import * as backoffice from './modules/backoffice'
 import * as notice from './modules/notice'
+import * as attach from './modules/attach'
 
 /** Every resource module; a new resource (goods, cart, order, …) is one more entry here. */
 const MODULES: readonly { operations: Operations }[] = [
@@ -26,6 +27,7 @@ const MODULES: readonly { operations: Operations }[] = [
   order,
   pay,
   backoffice,
+  attach,
 ]
 
 /** Operation path ("user/find") → handler. */

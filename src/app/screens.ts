@@ -207,7 +207,13 @@ export const screens: ScreenDef[] = [
   later('pages/public/driverlicense', '上传行驶证'),
   later('pages/public/paycode', '付款码'),
   later('pages/public/photoList', '会员福利', plain, 3),
-  later('pages/order/order-refund', '退款/退货的订单', noBounce),
+  {
+    path: 'pages/order/order-refund',
+    title: '退款/退货的订单',
+    win: noBounce,
+    page: () => import('../pages/order/order-refund'),
+    view: () => import('../pages/order/order-refund.vue'),
+  },
   {
     path: 'pages/order/createOrder',
     title: '创建订单',
@@ -215,7 +221,13 @@ export const screens: ScreenDef[] = [
     page: () => import('../pages/order/createOrder'),
     view: () => import('../pages/order/createOrder.vue'),
   },
-  later('pages/order/comment', '评价', noBounce),
+  {
+    path: 'pages/order/comment',
+    title: '评价',
+    win: noBounce,
+    page: () => import('../pages/order/comment'),
+    view: () => import('../pages/order/comment.vue'),
+  },
   {
     path: 'pages/order/order',
     title: '我的订单',
@@ -223,7 +235,13 @@ export const screens: ScreenDef[] = [
     page: () => import('../pages/order/order'),
     view: () => import('../pages/order/order.vue'),
   },
-  later('pages/order/return', '退款', noBounce),
+  {
+    path: 'pages/order/return',
+    title: '退款',
+    win: noBounce,
+    page: () => import('../pages/order/return'),
+    view: () => import('../pages/order/return.vue'),
+  },
   {
     path: 'pages/money/pay',
     title: '支付',

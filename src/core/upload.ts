@@ -1,0 +1,56 @@
+/**
+ * The app's file upload: one multipart POST per file to the upload address of `Core`, with the file part
+ * "file" and the one form field `user` = "test", without the sign-in headers of `post`. The reply body is
+ * JSON text whose first `data` element's `url` is the stored file's address; its `status` is not read.
+ */
+import type { Http, UploadFile } from '../platform/types'
+
+export const UPLOAD_TIMEOUT = 60000
+
+/** What came of one upload: the stored address, or why there is none. */
+export type UploadOutcome =
+  | { ok: true; url: string }
+  /** No reply at all: no connection or the time-out. */
+  | { ok: false; reason: 'network' }
+  /** A reply without a stored address; `msg` is the server's own text when it gave one. */
+  | { ok: false; reason: 'reply'; msg: string }
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Reads an upload reply body: the stored address, or undefined when the body holds none. */
+export function uploadedUrl(body: string): string | undefined {
+  let reply: unknown
+  try {
+    reply = JSON.parse(body)
+  } catch {
+    return undefined
+  }
+  const first: unknown = isRecord(reply) && Array.isArray(reply.data) ? reply.data[0] : undefined
+  const url = isRecord(first) ? first.url : undefined
+  return typeof url === 'string' && url !== '' ? url : undefined
+}
+
+function replyMsg(body: string): string {
+  try {
+    const reply: unknown = JSON.parse(body)
+    return isRecord(reply) && typeof reply.msg === 'string' ? reply.msg : ''
+  } catch {
+    return ''
+  }
+}
+
+/** Uploads one file to `uploadUrl`; never rejects. */
+export async function uploadFile(
+  http: Pick<Http, 'upload'>,
+  uploadUrl: string,
+  file: UploadFile,
+): Promise<UploadOutcome> {
+  const result = await http
+    .upload({ url: uploadUrl, file, name: 'file', formData: { user: 'test' }, timeout: UPLOAD_TIMEOUT })
+    .catch(() => ({ ok: false as const, reason: 'network' as const }))
+  if (!result.ok) return { ok: false, reason: 'network' }
+  const url = uploadedUrl(result.body)
+  return url === undefined ? { ok: false, reason: 'reply', msg: replyMsg(result.body) } : { ok: true, url }
+}

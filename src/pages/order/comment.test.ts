@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, type TestApp } from '../../platform/testing'
+import type { HttpResult, UploadRequest } from '../../platform/types'
+import type { PageOf } from '../../core/view'
+import type commentPage from './comment'
+
+type CommentPage = PageOf<typeof commentPage>
+
+const stored = (n: number) =>
+  JSON.stringify({ status: 200, data: [{ url: `http://localhost:8080/uploads/${n}.jpg` }] })
+
+/** The review screen over the order list; uploads answer by the file's path unless told otherwise. */
+async function openReview(
+  answers: Record<string, HttpResult | Promise<HttpResult>> = {},
+): Promise<{ t: TestApp; page: CommentPage; uploads: UploadRequest[] }> {
+  const t = createTestApp({ storage: { user_info: JSON.stringify({ id: 100002, level: 101 }) } })
+  t.server.reply('order/query', { status: 200, rows: [] })
+  t.server.reply('order/update', { status: 200, data: null })
+  const uploads: UploadRequest[] = []
+  vi.spyOn(t.server, 'upload').mockImplementation((req) => {
+    uploads.push(req)
+    const n = Number(req.file.path.replace('blob:', ''))
+    return Promise.resolve(answers[req.file.path] ?? { ok: true, statusCode: 200, body: stored(n) })
+  })
+  await t.open('/pages/order/order?state=4')
+  const page = await t.open<CommentPage>('/pages/order/comment?id=7')
+  return { t, page, uploads }
+}
+
+async function choose(t: TestApp, page: CommentPage, ...ns: number[]): Promise<void> {
+  t.chosenImages.push(ns.map((n) => ({ path: `blob:${n}`, name: `${n}.jpg` })))
+  await page.chooseImage()
+}
+
+const sentReview = (t: TestApp) => {
+  const fields = t.server.last('order/update')
+  return fields && { id: fields.id, ...JSON.parse(fields.commentMsg) }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('review: sending', () => {
+  it('uploads each photo to the upload address, then writes the review 2000 ms after "评论成功"', async () => {
+    const { t, page, uploads } = await openReview()
+    await choose(t, page, 1, 2)
+    page.data.input_content = '很好用'
+    page.publish()
+    expect(uploads).toEqual(
+      [1, 2].map((n) => ({
+        url: 'http://localhost:8080/attach/upload',
+        file: { path: `blob:${n}`, name: `${n}.jpg` },
+        name: 'file',
+        formData: { user: 'test' },
+        timeout: 60000,
+      })),
+    )
+    expect(t.ui.toasts).toEqual([
+      expect.objectContaining({ title: '评论成功', icon: 'none', duration: 1500 }),
+    ])
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(t.server.callsTo('order/update')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await t.flush()
+    expect(sentReview(t)).toEqual({
+      id: '7',
+      context: '很好用',
+      img_list: ['http://localhost:8080/uploads/1.jpg', 'http://localhost:8080/uploads/2.jpg'],
+    })
+    // the review screen gives its place to the order list on its "待评价" tab
+    expect(t.stack()).toEqual(['pages/order/order', 'pages/order/order'])
+    expect(t.top()?.query).toEqual({ state: '4' })
+  })
+
+  it('sends a review of blanks without photos with an empty img_list', async () => {
+    const { t, page, uploads } = await openReview()
+    page.data.input_content = '   '
+    page.publish()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(uploads).toEqual([])
+    expect(sentReview(t)).toEqual({ id: '7', context: '   ', img_list: [] })
+  })
+
+  it('refuses an empty text with a dialog and sends nothing', async () => {
+    const { t, page, uploads } = await openReview()
+    await choose(t, page, 1)
+    page.publish()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(t.ui.modals).toEqual([{ content: '评论内容不能为空', showCancel: false }])
+    expect(uploads).toEqual([])
+    expect(t.server.callsTo('order/update')).toEqual([])
+  })
+
+  it.each([
+    ['no connection', { ok: false, reason: 'network' } as const, '发布失败,请检查网络'],
+    [
+      'a body that is not JSON',
+      { ok: true, statusCode: 502, body: '<html>Bad Gateway</html>' } as const,
+      '图片上传失败',
+    ],
+    [
+      'JSON without data[0].url',
+      { ok: true, statusCode: 200, body: '{"status":200,"data":[]}' } as const,
+      '图片上传失败',
+    ],
+    [
+      'a refusal with its own text',
+      { ok: true, statusCode: 200, body: '{"status":415,"msg":"只能上传图片"}' } as const,
+      '只能上传图片',
+    ],
+  ])(
+    'a photo whose upload gets %s shows one toast and the review carries the others',
+    async (_n, answer, text) => {
+      const { t, page } = await openReview({ 'blob:2': answer })
+      await choose(t, page, 1, 2, 3)
+      page.data.input_content = '好'
+      page.publish()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([
+        ['评论成功', 'none'],
+        [text, 'none'],
+      ])
+      expect(sentReview(t)?.img_list).toEqual([
+        'http://localhost:8080/uploads/1.jpg',
+        'http://localhost:8080/uploads/3.jpg',
+      ])
+    },
+  )
+
+  it('waits for a slow upload past 2000 ms; addresses go in the order the uploads end', async () => {
+    let finish!: (r: HttpResult) => void
+    const slow = new Promise<HttpResult>((resolve) => (finish = resolve))
+    const { t, page } = await openReview({ 'blob:1': slow })
+    await choose(t, page, 1, 2)
+    page.data.input_content = '好'
+    page.publish()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.server.callsTo('order/update')).toEqual([])
+    finish({ ok: true, statusCode: 200, body: stored(1) })
+    await t.flush()
+    expect(sentReview(t)?.img_list).toEqual([
+      'http://localhost:8080/uploads/2.jpg',
+      'http://localhost:8080/uploads/1.jpg',
+    ])
+  })
+
+  it('a refused review leaves the screen as it was; a second try sends each address once', async () => {
+    const { t, page, uploads } = await openReview()
+    t.server.fail('order/update', { status: 500 }, { once: true })
+    await choose(t, page, 1)
+    page.data.input_content = '好'
+    page.publish()
+    page.publish() // held back while the first is under way
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.server.callsTo('order/update')).toHaveLength(1)
+    expect(t.stack()).toEqual(['pages/order/order', 'pages/order/comment'])
+    expect(page.data.imageList).toEqual(['blob:1'])
+
+    page.publish()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(uploads).toHaveLength(2)
+    expect(sentReview(t)?.img_list).toEqual(['http://localhost:8080/uploads/1.jpg'])
+    expect(t.stack()).toEqual(['pages/order/order', 'pages/order/order'])
+  })
+
+  it('leaving before the 2000 ms still writes the review, without moving the screens', async () => {
+    const { t, page } = await openReview()
+    page.data.input_content = '好'
+    page.publish()
+    await t.nav.navigateBack()
+    await t.flush()
+    expect(sentReview(t)).toEqual({ id: '7', context: '好', img_list: [] })
+    expect(t.stack()).toEqual(['pages/order/order'])
+  })
+})
+
+describe('review: photos', () => {
+  it('offers the chooser only the room left, and hides the add box at nine', async () => {
+    const { t, page } = await openReview()
+    const chooser = vi.spyOn(t.platform.media, 'chooseImage')
+    await choose(t, page, 1, 2, 3, 4, 5)
+    await choose(t, page, 6, 7, 8, 9, 10, 11)
+    expect(chooser.mock.calls.map(([o]) => o)).toEqual([
+      { count: 9, sourceType: ['album', 'camera'] },
+      { count: 4, sourceType: ['album', 'camera'] },
+    ])
+    expect(page.data.imageList).toEqual([
+      'blob:1',
+      'blob:2',
+      'blob:3',
+      'blob:4',
+      'blob:5',
+      'blob:6',
+      'blob:7',
+      'blob:8',
+      'blob:9',
+    ])
+
+    await page.chooseImage()
+    expect(chooser).toHaveBeenCalledTimes(2)
+    page.close(1)
+    expect(page.data.imageList).toHaveLength(8)
+    await choose(t, page, 12)
+    expect(chooser.mock.calls[2][0].count).toBe(1)
+    expect(page.data.imageList.at(-1)).toBe('blob:12')
+  })
+
+  it('previews all chosen photos from the tapped one', async () => {
+    const { t, page } = await openReview()
+    await choose(t, page, 1, 2, 3)
+    page.previewImage(1)
+    expect(t.previews).toEqual([{ urls: ['blob:1', 'blob:2', 'blob:3'], current: 1 }])
+  })
+
+  it.each([
+    [150, ['pages/order/order', 'pages/order/comment']],
+    [250, ['pages/order/order']],
+  ])('a swipe right by %i px leaves the stack at %j', async (distance, stack) => {
+    const { t, page } = await openReview()
+    page.touchStart(40)
+    page.touchEnd(40 + distance)
+    await t.flush()
+    expect(t.stack()).toEqual(stack)
+  })
+})

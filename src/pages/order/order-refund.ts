@@ -1,0 +1,103 @@
+import { reactive } from 'vue'
+import { definePage } from '../../core/page'
+import type { UserRecord } from '../../core/types'
+import * as orders from '../../core/orders'
+import { createListPager } from '../../core/list-pager'
+import {
+  ORDER_STAT,
+  parseGoodsDetail,
+  refundStatLabel,
+  refundpStatLabel,
+  type Order,
+  type OrderLine,
+} from '../../domain/order'
+import type { OrderTab } from './order'
+
+/** An order as this list holds it: the record and its parsed lines; it carries no state label. */
+export type RefundRow = Order & { goods: OrderLine[] }
+
+const PAGE_SIZE = 10
+
+/** The progress labels of a card, refund before return; several show together, none acts. */
+export function progressLabels(order: Pick<Order, 'refundStat' | 'refundpStat'>): string[] {
+  return [refundStatLabel(order.refundStat), refundpStatLabel(order.refundpStat)].filter((l) => l !== '')
+}
+
+export default definePage(({ core, platform }) => {
+  const { ui } = platform
+
+  const data = reactive({
+    navList: [
+      { state: 0, text: '全部', loadingType: 'more' },
+      { state: 1, text: '待付款', loadingType: 'more' },
+      { state: 2, text: '待发货', loadingType: 'more' },
+      { state: 3, text: '待收货', loadingType: 'more' },
+      { state: 4, text: '待评价', loadingType: 'more' },
+    ] as OrderTab[],
+    tabCurrentIndex: 1,
+    cond: { pagesize: PAGE_SIZE, pagefrom: 1, stat: ORDER_STAT.refunding as number },
+    orderList: [] as RefundRow[],
+    userInfo: null as UserRecord | null,
+  })
+
+  // One page request at a time; a reply to the list before a reload is dropped, so each row shows once.
+  const pager = createListPager<Order>({
+    post: core.post,
+    path: orders.ORDER_QUERY,
+    cond: data.cond,
+    fields: () => ({
+      pagefrom: data.cond.pagefrom,
+      pagesize: data.cond.pagesize,
+      stat: data.cond.stat,
+      userId: data.userInfo?.id,
+    }),
+    append: (rows) => {
+      data.orderList.push(...rows.map((row) => ({ ...row, goods: parseGoodsDetail(row.goodsDetail) })))
+    },
+  })
+
+  function loadList(): void {
+    pager.load()
+  }
+
+  function reloadList(): void {
+    pager.restart()
+    data.orderList = []
+    loadList()
+  }
+
+  /** The pager moved to another page: the same list, asked again from its first page. */
+  function changeTab(index: number): void {
+    if (index === data.tabCurrentIndex) return
+    data.tabCurrentIndex = index
+    reloadList()
+  }
+
+  function deleteItem(id: number): void {
+    data.orderList = data.orderList.filter((row) => row.id !== id)
+  }
+
+  /** Any order may be deleted here, welfare orders included. */
+  function deleteOrder(item: RefundRow): void {
+    void orders.deleteOrder(core, item, () => {
+      deleteItem(item.id)
+      ui.toast({ title: '操作成功' })
+    })
+  }
+
+  return {
+    data,
+    onLoad(query: Record<string, string>) {
+      data.userInfo = core.data_user_info('user_info')
+      // Every caller passes state 5; the first page is asked once whatever the query says.
+      const state = Number(query.state)
+      data.tabCurrentIndex = Number.isInteger(state) ? state : ORDER_STAT.refunding
+      reloadList()
+    },
+    loadList,
+    reloadList,
+    changeTab,
+    deleteItem,
+    deleteOrder,
+  }
+})
