@@ -24,7 +24,7 @@ const SCALE = 2
 const JPEG_QUALITY = 82
 
 /** Sources rendered as JPEG (path without extension, or a folder prefix ending in '/'). */
-const JPEG = ['goods/', 'banner/', 'errorImage', 'emptyCart']
+const JPEG = ['goods/', 'banner/', 'errorImage', 'emptyCart', 'user-bg', 'vip-card-bg', 'commission/head', 'welfare/']
 /** Animated sources: frames, delay per frame in 1/100 s. */
 const GIF = { 'img/loading': { frames: 12, delay: 7 } }
 

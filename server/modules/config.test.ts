@@ -23,6 +23,13 @@ describe('config/find', () => {
     })
   })
 
+  it('holds the company introduction as plain text with line breaks', async () => {
+    const reply = await post<{ value: string }>(server.app, 'config/find', { name: 'cfg_com_msg' })
+    expect(reply.data.value).toContain('Quellam')
+    expect(reply.data.value.split('\n').length).toBeGreaterThan(1)
+    expect(reply.data.value).not.toMatch(/[<>]/)
+  })
+
   it('holds the banner lists as JSON text', async () => {
     const reply = await post<{ value: string }>(server.app, 'config/find', { name: 'cfg_mall_banner' })
     const items = JSON.parse(reply.data.value) as { type: string; stat: string; url: string }[]

@@ -20,6 +20,18 @@ export interface CoreSettings {
   protocalUrl: string
   /** The avatar shown while a WeChat profile gives none. */
   defaultAvatar: string
+  /** The operator's web site (scheme and host, no trailing slash): the invitation page and the share picture. */
+  webSiteUrl: string
+  /** The QR-code picture service (scheme and host) that draws the invitation's QR picture. */
+  qrServiceUrl: string
+  /** Host of the WeChat open platform: a welfare link on it is a WeChat article. */
+  wxArticleHost: string
+  /** Texts that the back office puts into the stored names of the gift-pack banner pictures. */
+  vipBannerPicMarks: string[]
+  /** The picture of the showroom's specification popup, the same for every goods. */
+  showroomPopupPicture: string
+  /** The pictures the showroom's goods detail shows as its description until the goods arrive. */
+  showroomDescriptionPictures: string[]
 }
 
 const REQUEST_TIMEOUT = 20000

@@ -286,6 +286,23 @@ export function memberDetailPricing<T extends Goods>(
   }
 }
 
+/**
+ * The welfare price of a welfare goods: its `prePrice` rounded to cents, the same for every user (an empty
+ * or missing `prePrice` reads as 0, a free claim).
+ */
+export function welfarePrice(goods: Pick<Goods, 'prePrice'>): number {
+  return round2pos(goods.prePrice)
+}
+
+/**
+ * The SKUs of a welfare goods as its detail screen and its orders price them: each costs the welfare price
+ * and keeps its own price beside it in `price_nomarl`. The goods record itself keeps its list price.
+ */
+export function welfareSkuList(goods: Pick<Goods, 'prePrice' | 'skuDetail'>): Sku[] {
+  const price = welfarePrice(goods)
+  return parseSkuList(goods.skuDetail).map((sku) => ({ ...sku, price_nomarl: sku.price, price }))
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Pictures, services and promotions
 

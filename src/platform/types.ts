@@ -71,6 +71,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** Colour of the confirm button; the brand colour when not given. */
+  confirmColor?: string
 }
 
 export interface ModalResult {
@@ -127,6 +129,30 @@ export interface Share {
   share(req: ShareRequest): Promise<{ ok: boolean; errMsg?: string }>
 }
 
+/** One finger of a touch, in page coordinates (px). */
+export interface TouchPoint {
+  pageX: number
+  pageY: number
+}
+
+/** A touch start, move or end event as a screen reads it. */
+export interface TouchInput {
+  /** The fingers still down after the event (none at the end of a one-finger touch). */
+  touches: TouchPoint[]
+  /** The fingers the event is about (at a touch end: the ones lifted). */
+  changedTouches: TouchPoint[]
+  /** When the event happened, in ms. */
+  timeStamp: number
+}
+
+/** An element's box on the screen, in px. */
+export interface Rect {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
 export interface Device {
   /** "app" when running as the installed App, "web" as a web page in a browser. */
   target: 'app' | 'web'
@@ -136,6 +162,16 @@ export interface Device {
   /** Moves the whole window to another address (the web target's way out to an outside page). */
   assign(url: string): void
   windowSize(): { width: number; height: number }
+  /**
+   * Reads the touch start, move or end event a view hands to its screen; anything that is not a
+   * touch event reads as an event without fingers.
+   */
+  readTouch(event: unknown): TouchInput
+  /**
+   * Measures, once it is drawn, the on-screen box of an element a view hands to its screen; null for
+   * anything that is not a drawn element.
+   */
+  measure(element: unknown): Promise<Rect | null>
 }
 
 export interface Platform {

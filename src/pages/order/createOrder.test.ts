@@ -201,7 +201,8 @@ describe('order confirmation: submitting', () => {
     page.submit()
     await t.flush()
     expect(t.stack()).toEqual(['pages/user/user'])
-    expect(t.server.calls).toEqual([])
+    // No order goes out; what the member centre itself asks for when it shows is its own business.
+    expect(t.server.calls.filter((c) => c.path.startsWith('order/'))).toEqual([])
     expect(t.ui.toasts).toEqual([])
   })
 

@@ -4,10 +4,32 @@ import { createListPager } from '../../core/list-pager'
 import type { Fields, UserRecord } from '../../core/types'
 import { isMember, memberListPricing, withPicture, type Goods } from '../../domain/goods'
 
-/** What sets the category goods list and the gift-pack list apart. */
+/** What sets the category goods list and the gift-pack list apart, in the catalogue and in the showroom. */
 export interface GoodsListOptions {
   /** The category list reads `cid` and `sub` from its route and filters by them; the gift-pack list asks type 2. */
   kind: 'category' | 'giftPack'
+  /** Run on the showroom's guest record instead of the stored user record. */
+  guest?: boolean
+  /** The goods detail a card opens; the catalogue's product screen when not given. */
+  detailRoute?: string
+  /** The sort of the first page: by default "sortLevel" for the category list and "saleNum" for gift packs. */
+  firstSort?: string
+  /** List a category's welfare goods beside its other goods; the catalogue leaves them out. */
+  welfareGoods?: boolean
+  /** Name the goods in a toast at every card tap; by default only the category list does. */
+  tapToast?: boolean
+  /** The toast of a reach-bottom. */
+  loadingToast?: string
+}
+
+/** The showroom's lists: the guest's list prices, sales order first, every goods type, the showroom's detail. */
+export const showroomListOptions: Omit<GoodsListOptions, 'kind'> = {
+  guest: true,
+  detailRoute: '/pages/experience/product',
+  firstSort: 'saleNum',
+  welfareGoods: true,
+  tapToast: true,
+  loadingToast: '触发上拉加载',
 }
 
 /** One item of the sort bar. */
@@ -37,6 +59,9 @@ function sortOf(label: string): { desc: string; asc: string } {
 /** A goods list screen: one page of "goods/query" at a time, member list prices, a three-item sort bar. */
 export function createGoodsListPage(options: GoodsListOptions) {
   const category = options.kind === 'category'
+  const detailRoute = options.detailRoute ?? '/pages/product/product'
+  const tapToast = options.tapToast ?? category
+  const hideWelfare = category && !options.welfareGoods
 
   return definePage(({ core, platform }) => {
     const { nav, routes, ui } = platform
@@ -48,7 +73,7 @@ export function createGoodsListPage(options: GoodsListOptions) {
         pagesize: PAGE_SIZE,
         cateId: '' as string,
         subCateId: '' as string,
-        desc: category ? 'sortLevel' : 'saleNum',
+        desc: options.firstSort ?? (category ? 'sortLevel' : 'saleNum'),
         asc: '',
       },
       orderbyList: [
@@ -58,7 +83,17 @@ export function createGoodsListPage(options: GoodsListOptions) {
       ] as OrderbyItem[],
       userInfo: {} as Partial<UserRecord>,
       loadingText: '正在加载...',
+      /**
+       * Where the sort bar is: pinned, or riding with the page while it is pulled down past its top. The
+       * view's sticky bar takes both places by itself; the state tells the scroll handler's reading.
+       */
+      headerPosition: 'fixed' as 'fixed' | 'absolute',
+      headerTop: '0px',
     })
+
+    function loadUser(): Partial<UserRecord> {
+      return (options.guest ? core.experience_user_info() : core.data_user_info('user_info')) ?? {}
+    }
 
     /** The fields of a page request, in the order the server expects them; empty optional ones stay out. */
     function fields(): Fields {
@@ -81,11 +116,11 @@ export function createGoodsListPage(options: GoodsListOptions) {
       cond: data.cond,
       fields,
       append(rows) {
-        data.userInfo = core.data_user_info('user_info') ?? {}
+        data.userInfo = loadUser()
         const member = isMember(data.userInfo)
         data.goodsList.push(...rows.map((row) => withPicture(memberListPricing(row, member))))
-        // Welfare goods are not sold from a category; the page still counts as the server's page.
-        if (category) data.goodsList = data.goodsList.filter((row) => Number(row.type) !== WELFARE_TYPE)
+        // Welfare goods are not sold from a catalogue category; the page still counts as the server's page.
+        if (hideWelfare) data.goodsList = data.goodsList.filter((row) => Number(row.type) !== WELFARE_TYPE)
       },
     })
 
@@ -114,8 +149,8 @@ export function createGoodsListPage(options: GoodsListOptions) {
     }
 
     function toGoods(item: Goods): void {
-      if (category) ui.toast({ title: '商品' + item.id, icon: 'none' })
-      void nav.navigateTo(routes.route('/pages/product/product', { id: item.id }))
+      if (tapToast) ui.toast({ title: '商品' + item.id, icon: 'none' })
+      void nav.navigateTo(routes.route(detailRoute, { id: item.id }))
     }
 
     return {
@@ -130,8 +165,11 @@ export function createGoodsListPage(options: GoodsListOptions) {
       },
       onReachBottom() {
         if (pager.busy) return
-        ui.toast({ title: '加载中···' })
+        ui.toast({ title: options.loadingToast ?? '加载中···' })
         getProductByCid()
+      },
+      onPageScroll({ scrollTop }: { scrollTop: number }) {
+        data.headerPosition = scrollTop >= 0 ? 'fixed' : 'absolute'
       },
       reloadProductList,
       getProductByCid,

@@ -1,9 +1,11 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '../../core/page'
+import type { CoreSettings } from '../../core/core'
 import type { Reply, UserRecord } from '../../core/types'
 import type { Query } from '../../platform/types'
 import {
   addToCollectList,
+  appliesDetailPricing,
   chooseSku,
   cartCreateFields,
   inCollectList,
@@ -12,11 +14,14 @@ import {
   isVideo,
   mediaEntries,
   memberDetailPricing,
+  MEMBER_DISCOUNT,
+  plainPriceText,
   popupPriceText,
   priceLine,
   readCollectList,
   removeFromCollectList,
   serviceEntries,
+  welfareSkuList,
   withDetailFields,
   writeCheckout,
   writeCollectList,
@@ -24,6 +29,7 @@ import {
   type CurrentSku,
   type Goods,
   type MediaEntry,
+  type PriceLine,
   type Sku,
 } from '../../domain/goods'
 
@@ -33,14 +39,35 @@ export interface ProductPageOptions {
   membersOnlyHot: boolean
   /** Favourites, add to cart and the home and cart shortcuts of the bottom bar. */
   shopActions: boolean
+  /** With `shopActions`: add to cart and the cart shortcut, and the cart lines they need; default true. */
+  cartActions?: boolean
   /** Play ".mp4" addresses of the carousel as videos; otherwise every address is shown as a picture. */
   videoSlides: boolean
   /** Give the SKUs member prices too; when not, only the goods record is repriced. */
   priceSkus: boolean
   /** Title shown until the goods record arrives. */
   placeholderName: string
-  /** Description HTML shown until the goods record arrives. */
-  placeholderDescription: string
+  /** Description HTML shown until the goods record arrives, or made from the build settings. */
+  placeholderDescription: string | ((settings: CoreSettings) => string)
+  /** Carousel slides shown until the goods record arrives; one empty slide when not given. */
+  placeholderSlides?: MediaEntry[]
+  /** Run on the showroom's guest record: no stored user record, cart lines or favourites are read. */
+  guest?: boolean
+  /** The reviews stand open, without a toggle, and show no pictures. */
+  openReviews?: boolean
+  /** The SKU popup's picture, the same for every goods; the first carousel picture when not given. */
+  popupPicture?: (settings: CoreSettings) => string
+  /** The order confirmation a purchase opens; the catalogue's when not given. */
+  checkoutRoute?: string
+  /**
+   * Welfare goods: every SKU costs the welfare price, for every user, with its own price kept beside it
+   * (`priceSkus` does not apply); only members are shown that pair, everyone else the welfare price alone.
+   */
+  welfarePrice?: boolean
+  /** One order per user and goods: a purchase first asks "order/query" for the user's orders of the goods. */
+  oncePerUser?: boolean
+  /** Text of the purchase button; "立即购买" when not given. */
+  buyText?: string
 }
 
 /** Stands in for the pictures of the description until the goods record arrives. */
@@ -53,6 +80,28 @@ export const flashSaleOptions: Omit<ProductPageOptions, 'priceSkus'> = {
   videoSlides: false,
   placeholderName: '商品标题'.repeat(9),
   placeholderDescription: PLACEHOLDER_PICTURE.repeat(5),
+}
+
+/** Attribute text of a picture address written into description HTML. */
+function attribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+}
+
+/** A placeholder description of full-width pictures, one under another. */
+export function placeholderPictures(sources: readonly string[]): string {
+  return sources.map((src) => `<p><img src="${attribute(src)}" alt="" width="375" height="375"></p>`).join('')
+}
+
+/** The showroom's goods detail: the flash-sale screen on the guest record, list prices, open reviews. */
+export const showroomOptions: ProductPageOptions = {
+  ...flashSaleOptions,
+  priceSkus: false,
+  placeholderDescription: (settings) => placeholderPictures(settings.showroomDescriptionPictures),
+  placeholderSlides: [],
+  guest: true,
+  openReviews: true,
+  popupPicture: (settings) => settings.showroomPopupPicture,
+  checkoutRoute: '/pages/experience/createOrder',
 }
 
 /** One review, built from an order row of the goods. */
@@ -118,8 +167,18 @@ export function reviewEntry(row: unknown): ReviewEntry | undefined {
 
 /** The product detail screen and its flash-sale variants, made from the variant's options. */
 export function createProductPage(options: ProductPageOptions) {
+  /** What the bottom bar offers. */
+  const features = {
+    cart: options.shopActions && options.cartActions !== false,
+    buyText: options.buyText ?? '立即购买',
+  }
+
   return definePage(({ core, app, platform, after }) => {
     const { storage, nav, ui, routes } = platform
+    const placeholderDescription =
+      typeof options.placeholderDescription === 'function'
+        ? options.placeholderDescription(core.settings)
+        : options.placeholderDescription
 
     const data = reactive({
       goodsData: {
@@ -129,9 +188,9 @@ export function createProductPage(options: ProductPageOptions) {
         number: 1,
         service: serviceEntries(),
       } as Goods,
-      imgList: [{ id: 1, src: '' }] as MediaEntry[],
+      imgList: (options.placeholderSlides ?? [{ id: 1, src: '' }]).map((entry) => ({ ...entry })),
       /** The description HTML; shown only through the sanitising view. */
-      descriptionNode: options.placeholderDescription,
+      descriptionNode: placeholderDescription,
       skuList: [] as Sku[],
       color: [] as string[],
       size: [] as string[],
@@ -146,7 +205,7 @@ export function createProductPage(options: ProductPageOptions) {
       collect_list: [] as Goods[],
       favorite: true,
       commentMsg: [] as ReviewEntry[],
-      showCommet: false,
+      showCommet: options.openReviews === true,
       specClass: 'none' as SpecClass,
       shareList: [] as unknown[],
       /** The goods record has arrived; the screen's actions wait for it. */
@@ -157,7 +216,12 @@ export function createProductPage(options: ProductPageOptions) {
 
     /** What the view draws from the data: the price texts, the counters and the slides. */
     const display = reactive({
-      priceLine: computed(() => priceLine(data.cur_sku)),
+      priceLine: computed<PriceLine>(() =>
+        // Every welfare SKU carries its list price, but only members are shown it.
+        options.welfarePrice && !appliesDetailPricing(data.goodsData, member())
+          ? { kind: 'plain', text: plainPriceText(data.cur_sku.price) }
+          : priceLine(data.cur_sku),
+      ),
       popupPrice: computed(() => popupPriceText(data.cur_sku.price)),
       saleNum: computed(() => data.goodsData.saleNum ?? 0),
       collectNum: computed(() => data.goodsData.collectNum ?? 0),
@@ -166,11 +230,12 @@ export function createProductPage(options: ProductPageOptions) {
       slides: computed<Slide[]>(() =>
         data.imgList.map((entry) => ({ ...entry, video: options.videoSlides && isVideo(entry.src) })),
       ),
-      cover: computed(() => data.imgList[0]?.src ?? ''),
+      /** The SKU popup's picture. */
+      cover: computed(() => options.popupPicture?.(core.settings) ?? data.imgList[0]?.src ?? ''),
     })
 
     function loadUserInfo(): void {
-      data.userInfo = core.data_user_info('user_info') ?? {}
+      data.userInfo = options.guest ? core.experience_user_info() : (core.data_user_info('user_info') ?? {})
     }
 
     function loadCollectList(): void {
@@ -198,7 +263,7 @@ export function createProductPage(options: ProductPageOptions) {
         const entries: ReviewEntry[] = []
         for (const row of reply.rows ?? []) {
           const entry = reviewEntry(row)
-          if (entry) entries.push(entry)
+          if (entry) entries.push(options.openReviews ? { ...entry, imgList: [] } : entry)
         }
         data.commentMsg = entries
       })
@@ -214,7 +279,9 @@ export function createProductPage(options: ProductPageOptions) {
 
     function receiveGoods(reply: Reply<Goods>): void {
       if (!isRecord(reply.data)) return
-      const priced = memberDetailPricing(reply.data, member(), { priceSkus: options.priceSkus })
+      const priced = options.welfarePrice
+        ? { goods: reply.data, discount: MEMBER_DISCOUNT, skuList: welfareSkuList(reply.data) }
+        : memberDetailPricing(reply.data, member(), { priceSkus: options.priceSkus })
       data.discount = priced.discount
       data.imgList = mediaEntries(priced.goods.imageList)
       data.descriptionNode = text(priced.goods.detail)
@@ -292,7 +359,7 @@ export function createProductPage(options: ProductPageOptions) {
     }
 
     function cart(): void {
-      if (!options.shopActions || !data.ready) return
+      if (!features.cart || !data.ready) return
       const line = cartCreateFields(data.userInfo, data.goodsData, data.cur_sku)
       if (data.cartList.some((row) => row.goodsId === data.goodsData.id)) {
         ui.toast({ title: '已经加入购物车啦' })
@@ -310,6 +377,22 @@ export function createProductPage(options: ProductPageOptions) {
         after(VIP_MOVE_MS, () => core.to_vip_area())
         return
       }
+      if (!options.oncePerUser) {
+        checkout()
+        return
+      }
+      // Every tap asks afresh; any order of the goods, in whatever state, closes it to this user.
+      core.post('order/query', { userId: data.userInfo.id, goodsId: data.goodsData.id }, (reply) => {
+        if ((reply.rows ?? []).length > 0) {
+          app.$msg('您已经购买过此商品了')
+          return
+        }
+        checkout()
+      })
+    }
+
+    /** Hands the goods, the current SKU and the quantity 1 to order confirmation. */
+    function checkout(): void {
       const stored = writeCheckout(
         storage,
         [{ goods: data.goodsData, sku: data.cur_sku, number: 1 }],
@@ -317,18 +400,20 @@ export function createProductPage(options: ProductPageOptions) {
       )
       if (!stored) return
       void core.post('goods/add_sale', { id: data.goodsData.id })
-      void nav.navigateTo(routes.route('/pages/order/createOrder'))
+      void nav.navigateTo(routes.route(options.checkoutRoute ?? '/pages/order/createOrder'))
     }
 
     return {
       data,
       display,
       options,
+      features,
       onLoad(query: Query) {
         if (options.membersOnlyHot && query.isHot !== undefined) data.isHot = query.isHot
         findGoods(query.id)
         loadUserInfo()
-        getCartList()
+        if (options.guest) return
+        if (options.cartActions !== false) getCartList()
         loadCollectList()
         void app.$api.json('shareList').then((list) => {
           if (Array.isArray(list)) data.shareList = list
@@ -348,7 +433,7 @@ export function createProductPage(options: ProductPageOptions) {
       cart,
       buy,
       switch_show_comment() {
-        data.showCommet = !data.showCommet
+        if (!options.openReviews) data.showCommet = !data.showCommet
       },
       toHome() {
         void nav.switchTab(routes.route('/pages/index/index'))

@@ -8,6 +8,8 @@ import { formEncode } from '../form'
 import type { Navigator } from '../navigator'
 import { overlay } from './overlay'
 import { createSandboxPayment, type SandboxPost, type SandboxReply } from './sandbox-pay'
+import { readTouchEvent } from './touch'
+import { measureElement } from './measure'
 
 const SUCCESS_ICON = '/static/ui/toast-success.svg'
 const FAIL_ICON = '/static/ui/toast-fail.svg'
@@ -140,7 +142,7 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
           message: o.content ?? '',
           confirmButtonText: o.confirmText ?? '确定',
           cancelButtonText: o.cancelText ?? '取消',
-          confirmButtonColor: '#fa436a',
+          confirmButtonColor: o.confirmColor ?? '#fa436a',
         }
         try {
           if (o.showCancel === false) await showDialog(options)
@@ -212,6 +214,8 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
       href: () => window.location.href,
       assign: (url: string) => window.location.assign(url),
       windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+      readTouch: readTouchEvent,
+      measure: measureElement,
     },
   } as Omit<Platform, 'nav'> as Platform & { nav: Navigator }
   return platform

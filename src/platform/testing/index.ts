@@ -17,9 +17,13 @@ import { createNavigator, startApp, type App } from '../../app/boot'
 import { appSettings } from '../../app/settings'
 import { Core } from '../../core/core'
 import { createAppHelpers } from '../../app/helpers'
+import { testTouch } from './touch'
+import { testMeasure } from './measure'
 
 export { ScriptedServer } from './server'
 export type { ServerCall } from './server'
+export { fingerAt, fingerUp, type TestTouch } from './touch'
+export type { TestBox } from './measure'
 
 export const TEST_HOST = 'http://localhost:8080/'
 
@@ -151,6 +155,8 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
       href: () => opts.href ?? '',
       assign: (url: string) => void assigned.push(url),
       windowSize: () => ({ width: 375, height: 812 }),
+      readTouch: testTouch,
+      measure: testMeasure,
     },
   } as Omit<Platform, 'nav'> as Platform & { nav: Navigator }
   const nav = createNavigator(() => app, platform, false)

@@ -1,0 +1,240 @@
+import { reactive } from 'vue'
+import { definePage } from '../../core/page'
+import { CHECKOUT_KEY, toCheckoutLines, type CheckoutLine } from '../../domain/goods'
+import {
+  ADDRESS_KEY,
+  addressPlaceholder,
+  defaultAddress,
+  isPlaceholder,
+  toAddressList,
+  type Address,
+  type DeliveryAddress,
+} from '../../domain/address'
+import {
+  goodsTotal,
+  isRealAccount,
+  orderCreateFields,
+  orderCreateWelFields,
+  readQuantity,
+  type OrderBuyer,
+} from '../../domain/order-create'
+import { moneyText } from '../../domain/money'
+import { ORDER_KIND } from '../../domain/order'
+import { safeUrl } from '../../domain/url'
+
+/** The screen offers no discount. */
+const BENEFIT = 0
+/** How long the showroom's prompt to register stays before the registration form opens. */
+export const REGISTER_PROMPT_MS = 2000
+
+/** How long "领取成功" stays before a free claim returns to its tab. */
+export const CLAIM_RETURN_MS = 1000
+
+/** What sets the catalogue's order confirmation, the showroom's and the welfare one apart. */
+export interface OrderConfirmationOptions {
+  /** Run on the showroom's guest record instead of the stored user record. */
+  guest?: boolean
+  /** What "提交订单" ends in: an order (by default), or the showroom's prompt to register. */
+  submitTo?: 'order' | 'register'
+  /** One order per user and goods: "提交订单" first asks "order/query" for the user's orders of the goods. */
+  oncePerUser?: boolean
+  /** The quantity stays at one: "-" and "+" only say so and the field takes no typing. */
+  singleItem?: boolean
+  /** The tab a free claim switches to, `CLAIM_RETURN_MS` after "领取成功"; the screen stays when not given. */
+  claimReturnTab?: string
+  /** Pay on the app's payment screen inside the WeChat browser too, not on the outside payment page. */
+  inAppPayment?: boolean
+}
+
+/** An order confirmation over the stored checkout input and the delivery addresses kept on the device. */
+export function createOrderConfirmationPage(options: OrderConfirmationOptions = {}) {
+  return definePage(({ core, app, platform, after }) => {
+    const { storage, nav, routes } = platform
+
+    const data = reactive({
+      goods_list: [] as CheckoutLine[],
+      goodsTotal: 0,
+      postage: 0,
+      desc: '',
+      addressData: addressPlaceholder() as DeliveryAddress,
+      addressList: [] as Address[],
+      userInfo: {} as OrderBuyer,
+      submit_lock: 0,
+    })
+
+    /** The amount to pay: goods total − benefit + postage. */
+    function payAmount(): number {
+      return data.goodsTotal - BENEFIT + data.postage
+    }
+
+    function calcGoodsAmount(): void {
+      data.goodsTotal = goodsTotal(data.goods_list)
+    }
+
+    function loadData(): void {
+      // No stored record: the body is built from an empty one, whose id sends the user to the member centre.
+      data.userInfo = options.guest ? core.experience_user_info() : (core.data_user_info('user_info') ?? {})
+      void storage.getAsync(CHECKOUT_KEY).then((stored) => {
+        data.goods_list = toCheckoutLines(stored).map((line) => ({
+          ...line,
+          number: readQuantity(line.number, 1),
+        }))
+        calcGoodsAmount()
+      })
+    }
+
+    /** Takes the default entry as the delivery address; without one the address stays what it was. */
+    function locateAddress(): void {
+      const found = defaultAddress(data.addressList)
+      if (found) data.addressData = { ...found }
+    }
+
+    function loadAddress(): Promise<void> {
+      return storage.getAsync(ADDRESS_KEY).then((stored) => {
+        data.addressList = toAddressList(stored)
+      })
+    }
+
+    function sub(index: number): void {
+      if (options.singleItem) {
+        app.$msg('只能领取一份')
+        return
+      }
+      const line = data.goods_list[index]
+      if (!line || line.number <= 1) return
+      line.number -= 1
+      calcGoodsAmount()
+    }
+
+    function add(index: number): void {
+      if (options.singleItem) {
+        app.$msg('只能领取一份')
+        return
+      }
+      const line = data.goods_list[index]
+      if (!line) return
+      line.number += 1
+      calcGoodsAmount()
+    }
+
+    /** A typed quantity; entries that are not a whole number of at least 1 keep the last valid quantity. */
+    function inputNumber(index: number, typed: unknown): number {
+      const line = data.goods_list[index]
+      if (!line) return 1
+      if (options.singleItem) return line.number
+      line.number = readQuantity(typed, line.number)
+      calcGoodsAmount()
+      return line.number
+    }
+
+    function chooseAddress(): void {
+      void nav.navigateTo(routes.route('/pages/address/address', { source: 1 }))
+    }
+
+    /** Leaves for payment: the payment screen in the App, the outside payment page inside the WeChat browser. */
+    function toPayment(orderId: unknown, amount: number): void {
+      const query = { order_id: String(orderId ?? ''), money: moneyText(amount) }
+      if (core.isInWeixin() && !options.inAppPayment) {
+        const page = routes.route('./wxpay.html', query)
+        if (safeUrl(page)) platform.device.assign(page)
+        return
+      }
+      void nav.redirectTo(routes.route('/pages/money/pay', query))
+    }
+
+    /** The showroom sends nothing: a positive total ends in the prompt to register, once per screen. */
+    function promptToRegister(): void {
+      if (data.submit_lock === 1) return
+      data.submit_lock = 1
+      const due = data.goodsTotal - BENEFIT
+      if (!Number.isFinite(due) || due <= 0) {
+        app.$msg('订单金额有误')
+        return
+      }
+      app.$msg('如需购买商品，请注册账号')
+      after(REGISTER_PROMPT_MS, () => void nav.navigateTo(routes.route('/pages/user/register')))
+    }
+
+    /** Asks the server whether the user holds an order of the goods before anything else is checked. */
+    function submit(): void {
+      if (!options.oncePerUser) {
+        _submit()
+        return
+      }
+      const first = data.goods_list[0]
+      if (!first) return
+      core.post('order/query', { userId: data.userInfo.id, goodsId: first.goods.id }, (reply) => {
+        if ((reply.rows ?? []).length > 0) {
+          app.$msg('您已经购买过此商品了')
+          return
+        }
+        _submit()
+      })
+    }
+
+    function _submit(): void {
+      if (isPlaceholder(data.addressData)) {
+        app.$msg('请填写地址')
+        return
+      }
+      if (options.submitTo === 'register') {
+        promptToRegister()
+        return
+      }
+      const fields = orderCreateFields({
+        lines: data.goods_list,
+        address: data.addressData,
+        user: data.userInfo,
+        desc: data.desc,
+        benefit: BENEFIT,
+        postage: data.postage,
+      })
+      if (!isRealAccount(data.userInfo)) {
+        void nav.switchTab('/pages/user/user')
+        return
+      }
+      if (data.submit_lock === 1) return
+      data.submit_lock = 1
+      const due = data.goodsTotal - BENEFIT
+      if (!Number.isFinite(due)) {
+        app.$msg('订单金额有误')
+        return
+      }
+      if (due <= 0) {
+        if (fields.type !== ORDER_KIND.welfare) {
+          app.$msg('订单金额有误')
+          return
+        }
+        void core.post('order/create_wel', orderCreateWelFields(fields), () => {
+          app.$msg('领取成功')
+          const tab = options.claimReturnTab
+          if (tab) after(CLAIM_RETURN_MS, () => void nav.switchTab(tab))
+        })
+        return
+      }
+      const amount = payAmount()
+      void core.post<{ id?: unknown }>('order/create', fields, (reply) => toPayment(reply.data?.id, amount))
+    }
+
+    return {
+      data,
+      options,
+      onLoad() {
+        loadData()
+      },
+      onShow() {
+        void loadAddress().then(locateAddress)
+      },
+      loadData,
+      loadAddress,
+      locateAddress,
+      calcGoodsAmount,
+      payAmount,
+      sub,
+      add,
+      inputNumber,
+      chooseAddress,
+      submit,
+    }
+  })
+}

@@ -1,0 +1,92 @@
+import { computed, reactive } from 'vue'
+import { definePage } from '../../core/page'
+import type { UserRecord } from '../../core/types'
+
+const IN_PROGRESS = '/pages/user/commission-finished'
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** An amount as the server wrote it; nothing for a missing field (before the first reply, say). */
+export function amountText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** An id as the form sends it: a number or text as it stands, anything else left out. */
+function idField(value: unknown): string | number | undefined {
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined
+}
+
+export default definePage(({ core, app, platform }) => {
+  const { nav, ui } = platform
+
+  const data = reactive({
+    /** The server's copy of the signed-in user, held by this screen only (the stored record stays). */
+    user: {} as Partial<UserRecord>,
+  })
+
+  function find_user(): void {
+    const stored: Partial<UserRecord> = core.data_user_info('user_info') ?? {}
+    core.post<UserRecord>('user/find', { id: idField(stored.id) }, (reply) => {
+      if (isRecord(reply.data)) data.user = reply.data
+    })
+  }
+
+  function open(url: string): void {
+    void nav.navigateTo(url)
+  }
+
+  /** The gate to the withdrawal request: promoters with a balance, not frozen, none under review. */
+  function withdraw(): void {
+    const user = data.user
+    if (!(Number(user.level) > 101)) return app.$msg('成为创客才能提现')
+    if (!(Number(user.readyMomey) > 0)) return app.$msg('可提现金额为0')
+    if (user.isFreeze === true) return app.$msg('账户已经被冻结，无法发起提现')
+    core.post('withdrew/query', { userId: idField(user.id), stat: 1 }, (reply) => {
+      if (Array.isArray(reply.rows) && reply.rows.length > 0) {
+        void ui
+          .modal({ title: '提示', content: '已经有一个分佣提现正在申请中，是否前往查看', showCancel: true })
+          .then((r) => {
+            if (r.confirm) open(IN_PROGRESS)
+          })
+        return
+      }
+      open('/pages/user/withdraw')
+    })
+  }
+
+  const toTotal = () => open('/pages/user/commission')
+  const readyMomey = () => open('/pages/user/commission?stat=3')
+  const toChecking = () => {
+    if (Number(data.user.applyMomey) > 0) open(IN_PROGRESS)
+  }
+  const toChecking2 = () => {
+    if (Number(data.user.checkedMomey) > 0) open(IN_PROGRESS)
+  }
+  const toFinished = () => open('/pages/user/commission-finished-2')
+
+  /** What the view draws: the five figures, in order (a small gap on screen after the third). */
+  const display = reactive({
+    rows: computed(() => [
+      { label: '累计佣金', icon: 'total', amount: amountText(data.user.momey), tap: toTotal },
+      { label: '可提现佣金', icon: 'ready', amount: amountText(data.user.readyMomey), tap: readyMomey },
+      { label: '已申请佣金', icon: 'apply', amount: amountText(data.user.applyMomey), tap: toChecking },
+      { label: '待打款佣金', icon: 'checked', amount: amountText(data.user.checkedMomey), tap: toChecking2 },
+      { label: '成功提现佣金', icon: 'paid', amount: amountText(data.user.sucMomey), tap: toFinished },
+    ]),
+  })
+
+  return {
+    data,
+    display,
+    onShow: find_user,
+    find_user,
+    toTotal,
+    readyMomey,
+    toChecking,
+    toChecking2,
+    toFinished,
+    withdraw,
+  }
+})
