@@ -8,6 +8,8 @@ import { randomBytes } from 'node:crypto'
 import { openDb } from './db'
 import { seed } from './seed'
 import { prepareNotices } from './modules/notice'
+import { prepareCommissions } from './modules/commission'
+import { prepareWithdrawals } from './modules/withdrew'
 import { createContext, fail, Refusal, type Envelope } from './context'
 import { buildRegistry } from './registry'
 import { verifyPicture } from './modules/open'
@@ -47,6 +49,8 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
   createSmsTables(db)
   seed(db)
   prepareNotices(db)
+  prepareCommissions(db)
+  prepareWithdrawals(db)
   const registry = buildRegistry()
   const payKey = opts.payKey || randomBytes(32).toString('hex')
   const app = new Hono()

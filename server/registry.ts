@@ -11,6 +11,8 @@ import * as order from './modules/order'
 import * as pay from './modules/pay'
 import * as backoffice from './modules/backoffice'
 import * as notice from './modules/notice'
+import * as commission from './modules/commission'
+import * as withdrew from './modules/withdrew'
 import * as attach from './modules/attach'
 
 /** Every resource module; a new resource (goods, cart, order, …) is one more entry here. */
@@ -21,6 +23,8 @@ const MODULES: readonly { operations: Operations }[] = [
   city,
   wxapi,
   notice,
+  commission,
+  withdrew,
   sms,
   goods,
   cart,

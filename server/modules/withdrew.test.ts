@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createServer } from '../app'
+import { DEMO_ACCOUNTS } from '../demo-accounts'
+import { post, signIn, type TestFields } from '../testing'
+import { DEMO_WITHDRAWALS, prepareWithdrawals } from './withdrew'
+
+const { member, promoter } = DEMO_ACCOUNTS
+let server: ReturnType<typeof createServer>
+beforeEach(() => {
+  server = createServer()
+})
+afterEach(() => server.close())
+
+const account = JSON.stringify({
+  username: '李建国',
+  account: 'lijianguo@example.com',
+  bankname: '',
+  channel: 2,
+  openid: '',
+  picked: 1,
+})
+const request = (amount: string | number, extra: TestFields = {}): TestFields => ({
+  userid: promoter.id,
+  address: account,
+  channel: 2,
+  amount,
+  ...extra,
+})
+
+type Money = { readyMomey: number; applyMomey: number }
+const balance = (id: number) =>
+  server.db.prepare('SELECT readyMomey, applyMomey FROM users WHERE id = ?').get(id) as Money
+const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number }).n
+
+describe('withdrew/create', () => {
+  it('files a request under review and moves the amount from readyMomey to applyMomey', async () => {
+    const { clientid } = await signIn(server.app, promoter)
+    expect(balance(promoter.id)).toEqual({ readyMomey: 640.5, applyMomey: 200 })
+    const reply = await post(server.app, 'withdrew/create', request('40.1'), clientid)
+    expect(reply).toMatchObject({
+      status: 200,
+      data: { userId: promoter.id, amount: 40.1, channel: 2, address: account, stat: 1 },
+    })
+    expect(balance(promoter.id)).toEqual({ readyMomey: 600.4, applyMomey: 240.1 })
+    const rows = (await post(server.app, 'withdrew/query', { userId: promoter.id, stat: 1 }, clientid)).rows
+    expect(rows?.[0]).toMatchObject({ id: reply.data.id, amount: 40.1 })
+  })
+
+  it.each([
+    ['', '提现金额不能为空'],
+    ['0', '提现金额必须大于0'],
+    ['-5', '提现金额不能为负数'],
+    ['10.005', '提现金额最多两位小数'],
+    ['1e2', '提现金额有误'],
+    ['640.51', '可提现余额不足'],
+  ])('refuses the amount %o: %s, and moves nothing', async (amount, msg) => {
+    const { clientid } = await signIn(server.app, promoter)
+    const before = balance(promoter.id)
+    expect(await post(server.app, 'withdrew/create', request(amount), clientid)).toMatchObject({
+      status: 400,
+      msg,
+    })
+    expect(balance(promoter.id)).toEqual(before)
+    expect(count()).toBe(DEMO_WITHDRAWALS.length)
+  })
+
+  it('takes the whole balance once; the next request finds nothing left', async () => {
+    const { clientid } = await signIn(server.app, promoter)
+    expect((await post(server.app, 'withdrew/create', request('640.5'), clientid)).status).toBe(200)
+    expect(balance(promoter.id).readyMomey).toBe(0)
+    expect(await post(server.app, 'withdrew/create', request('0.01'), clientid)).toMatchObject({
+      status: 400,
+      msg: '可提现余额不足',
+    })
+  })
+
+  it.each([
+    [
+      'a frozen account',
+      () => server.db.prepare('UPDATE users SET isFreeze = 1 WHERE id = ?').run(promoter.id),
+      403,
+    ],
+    ['an account of another user', () => undefined, 403, { userid: member.id }],
+    ['a WeChat account', () => undefined, 400, { channel: 1 }],
+    ['an account that is not JSON', () => undefined, 400, { address: 'lijianguo@example.com' }],
+    ['an account without a number', () => undefined, 400, { address: JSON.stringify({ username: '李' }) }],
+  ])('refuses %s', async (_case, prepare, status, extra: TestFields = {}) => {
+    const { clientid } = await signIn(server.app, promoter)
+    prepare()
+    const before = balance(promoter.id)
+    expect((await post(server.app, 'withdrew/create', request('10', extra), clientid)).status).toBe(status)
+    expect(balance(promoter.id)).toEqual(before)
+  })
+
+  it('refuses a user who is not a promoter, and a caller who is not signed in', async () => {
+    server.db.prepare('UPDATE users SET readyMomey = 50 WHERE id = ?').run(member.id)
+    const { clientid } = await signIn(server.app, member)
+    expect(
+      await post(server.app, 'withdrew/create', request('10', { userid: member.id }), clientid),
+    ).toMatchObject({ status: 403, msg: '成为创客才能提现' })
+    expect((await post(server.app, 'withdrew/create', request('10'))).status).toBe(401)
+    expect(balance(member.id).readyMomey).toBe(50)
+  })
+
+  it('keeps the balance when the request cannot be recorded', async () => {
+    const { clientid } = await signIn(server.app, promoter)
+    const before = balance(promoter.id)
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    server.db.exec(
+      "CREATE TRIGGER no_withdrawals BEFORE INSERT ON withdrawals BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    )
+    const reply = await server.app.request('/withdrew/create', {
+      method: 'POST',
+      headers: { clientid, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(Object.entries(request('10')).map(([k, v]) => [k, String(v)])).toString(),
+    })
+    expect(reply.status).toBe(500)
+    expect(logged).toHaveBeenCalled()
+    logged.mockRestore()
+    expect(balance(promoter.id)).toEqual(before)
+  })
+})
+
+describe('withdrew/query', () => {
+  it('lists only the caller’s own requests, newest first, and filters by state', async () => {
+    const { clientid } = await signIn(server.app, promoter)
+    const all = await post(
+      server.app,
+      'withdrew/query',
+      { pagefrom: 1, pagesize: 200, userId: promoter.id },
+      clientid,
+    )
+    expect(all.rows?.map((r) => [r.stat, r.amount])).toEqual([
+      [1, 200],
+      [2, 100],
+      [3, 148],
+      [3, 200],
+    ])
+    const paid = await post(server.app, 'withdrew/query', { userId: promoter.id, stat: 3 }, clientid)
+    expect(paid.rows?.map((r) => r.stat)).toEqual([3, 3])
+
+    const other = await signIn(server.app, member)
+    expect((await post(server.app, 'withdrew/query', { userId: member.id }, other.clientid)).rows).toEqual([])
+    expect((await post(server.app, 'withdrew/query', { userId: promoter.id }, other.clientid)).status).toBe(
+      403,
+    )
+    expect((await post(server.app, 'withdrew/query', {})).status).toBe(401)
+  })
+
+  it('seeds only an empty table', () => {
+    prepareWithdrawals(server.db)
+    expect(count()).toBe(DEMO_WITHDRAWALS.length)
+  })
+})

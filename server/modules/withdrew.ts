@@ -1,0 +1,176 @@
+import type { Operations } from '../context'
+import { Refusal } from '../context'
+import type { DB } from '../db'
+import { now } from '../db'
+import { listQuery } from '../list'
+import { DEMO_ACCOUNTS } from '../demo-accounts'
+import { findUserRow } from './user'
+import { CHANNEL } from '../../src/domain/payout'
+import { WITHDREW_STAT, amountProblem, type Withdrew } from '../../src/domain/withdrew'
+
+/**
+ * Withdrawal requests. `address` is the payout account the request was filed with, as the JSON text the
+ * app sent; it is shown to the requesting user alone. stat 1 under review, 2 approved and awaiting
+ * payment, 3 paid.
+ */
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id        INTEGER PRIMARY KEY,
+  userId    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  amount    REAL NOT NULL,
+  channel   INTEGER NOT NULL,
+  address   TEXT NOT NULL,
+  stat      INTEGER NOT NULL DEFAULT 1,
+  createAt  TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(userId, stat);
+`
+
+type WithdrewRow = Withdrew & { id: number; createAt: string }
+
+/** The longest account text taken. */
+const MAX_ADDRESS = 1000
+/** Only promoters may withdraw. */
+const PROMOTER_LEVEL = 102
+
+const alipay = JSON.stringify({
+  username: '李建国',
+  account: 'lijianguo@example.com',
+  bankname: '',
+  channel: CHANNEL.alipay,
+  openid: '',
+  picked: 1,
+})
+const bankCard = JSON.stringify({
+  username: '李建国',
+  account: '6222020200112233445',
+  bankname: '中国工商银行',
+  channel: CHANNEL.bank,
+  openid: '',
+  picked: 1,
+})
+
+/** The promoter's requests, matching the promoter's figures: 200 under review, 100 approved, 348 paid. */
+export const DEMO_WITHDRAWALS: readonly Omit<WithdrewRow, 'id' | 'userId'>[] = [
+  {
+    amount: 200,
+    channel: CHANNEL.bank,
+    address: bankCard,
+    stat: WITHDREW_STAT.paid,
+    createAt: '2024-04-01 10:20:00',
+  },
+  {
+    amount: 148,
+    channel: CHANNEL.alipay,
+    address: alipay,
+    stat: WITHDREW_STAT.paid,
+    createAt: '2024-04-28 15:02:00',
+  },
+  {
+    amount: 100,
+    channel: CHANNEL.alipay,
+    address: alipay,
+    stat: WITHDREW_STAT.checked,
+    createAt: '2024-05-16 09:45:00',
+  },
+  {
+    amount: 200,
+    channel: CHANNEL.bank,
+    address: bankCard,
+    stat: WITHDREW_STAT.checking,
+    createAt: '2024-05-21 21:30:00',
+  },
+]
+
+/** Creates the withdrawals table, and seeds the promoter's requests into an empty one. */
+export function prepareWithdrawals(db: DB): void {
+  db.exec(SCHEMA)
+  const { count } = db.prepare('SELECT COUNT(*) AS count FROM withdrawals').get() as { count: number }
+  if (count > 0) return
+  const userId = DEMO_ACCOUNTS.promoter.id
+  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) return
+  const insert = db.prepare(`INSERT INTO withdrawals (userId, amount, channel, address, stat, createAt)
+    VALUES (@userId, @amount, @channel, @address, @stat, @createAt)`)
+  db.transaction(() => {
+    for (const row of DEMO_WITHDRAWALS) insert.run({ ...row, userId })
+  })()
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The payout account of a request: JSON text of a record naming a holder and an account. */
+function payoutAccount(text: string): string {
+  if (text.length > MAX_ADDRESS) throw new Refusal(400, '提现账户有误')
+  let record: unknown
+  try {
+    record = JSON.parse(text)
+  } catch {
+    throw new Refusal(400, '提现账户有误')
+  }
+  const filled = (v: unknown) => typeof v === 'string' && v.trim() !== ''
+  if (!isRecord(record) || !filled(record.username) || !filled(record.account))
+    throw new Refusal(400, '提现账户有误')
+  return text
+}
+
+const cents = (yuan: number) => Math.round(yuan * 100)
+
+function findWithdrawal(db: DB, id: number): WithdrewRow {
+  return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrewRow
+}
+
+export const operations: Operations = {
+  /**
+   * Files a request for the caller: a positive amount with at most two decimals, not above the
+   * withdrawable balance, which moves from `readyMomey` to `applyMomey` together with the new request.
+   */
+  'withdrew/create'(ctx) {
+    const me = ctx.requireUser()
+    const userid = ctx.int('userid')
+    if (userid !== null && userid !== me) throw new Refusal(403, '无权操作')
+    const channel = ctx.int('channel')
+    if (channel !== CHANNEL.alipay && channel !== CHANNEL.bank) throw new Refusal(400, '不支持的提现方式')
+    const address = payoutAccount(ctx.text('address'))
+    const amountText = ctx.text('amount')
+
+    const id = ctx.db.transaction(() => {
+      const user = findUserRow(ctx.db, me)
+      if (!user) throw new Refusal(404, '用户不存在')
+      if (user.level < PROMOTER_LEVEL) throw new Refusal(403, '成为创客才能提现')
+      if (user.isFreeze) throw new Refusal(403, '账户已经被冻结，无法发起提现')
+      const problem = amountProblem(amountText, user.readyMomey)
+      if (problem) throw new Refusal(400, problem)
+      const amount = cents(Number(amountText))
+      ctx.db
+        .prepare('UPDATE users SET readyMomey = ?, applyMomey = ? WHERE id = ?')
+        .run((cents(user.readyMomey) - amount) / 100, (cents(user.applyMomey) + amount) / 100, me)
+      const done = ctx.db
+        .prepare(
+          `INSERT INTO withdrawals (userId, amount, channel, address, stat, createAt) VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(me, amount / 100, channel, address, WITHDREW_STAT.checking, now())
+      return Number(done.lastInsertRowid)
+    })()
+    return ctx.ok(findWithdrawal(ctx.db, id))
+  },
+
+  /** The caller's own requests, newest first; `stat` filters. */
+  'withdrew/query'(ctx) {
+    const me = ctx.requireUser()
+    const userId = ctx.int('userId')
+    if (userId !== null && userId !== me) throw new Refusal(403, '无权查看')
+    const rows = listQuery<WithdrewRow>(
+      ctx.db,
+      {
+        table: 'withdrawals',
+        filters: ['stat'],
+        where: [{ sql: 'userId = ?', params: [me] }],
+        defaultOrder: '"id" DESC',
+      },
+      ctx.fields,
+    )
+    return ctx.list(rows)
+  },
+}

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../../platform/testing'
+import type { PageOf } from '../../core/view'
+import type withdrawPage from './withdraw'
+import { addEntry, entryLabel, type PayoutAccount, type WithdrawEntry } from '../../domain/payout'
+
+type Withdraw = PageOf<typeof withdrawPage>
+
+const USER = { id: 100003, level: 102 }
+const card: PayoutAccount = {
+  username: '张三',
+  account: '6222020200112233445',
+  bankname: '工商银行',
+  channel: 3,
+  openid: '',
+  picked: 1,
+}
+const alipay = (username: string, picked = 0): PayoutAccount => ({
+  username,
+  account: 'a@x.cn',
+  bankname: '',
+  channel: 2,
+  openid: '',
+  picked,
+})
+
+/** The withdrawal form over the address list, with the balance the server reports. */
+async function openForm(opts: { withdraw?: unknown; user?: Record<string, unknown> | null } = {}) {
+  const storage: Record<string, unknown> = { user_info: JSON.stringify(USER) }
+  if (opts.withdraw !== undefined) storage.withdraw = opts.withdraw
+  const t = createTestApp({ storage })
+  if (opts.user === null) t.server.fail('user/find')
+  else t.server.reply('user/find', { status: 200, data: { ...USER, readyMomey: 640.5, ...opts.user } })
+  t.server.reply('withdrew/create', { status: 200, data: {} })
+  await t.open('/pages/address/address')
+  const page = await t.open<Withdraw>('/pages/user/withdraw')
+  return { t, page }
+}
+
+describe('withdrawal request', () => {
+  it('shows the balance as the amount and the picked account, listed before the add entry', async () => {
+    const { t, page } = await openForm({ withdraw: [alipay('李四'), card, addEntry()] })
+    expect(t.server.last('user/find')).toEqual({ id: '100003' })
+    expect([page.data.ready_money, page.data.money]).toEqual([640.5, 640.5])
+    expect(page.data.withdrawData).toEqual(card)
+    expect(page.data.withdrawList.map(entryLabel)).toEqual([
+      '支付宝(a@x.cn)-李四',
+      '工商银行(3445)-张三',
+      '添加新账号',
+    ])
+    expect(t.ui.modals).toEqual([])
+  })
+
+  it('sends the whole picked account and the balance, then goes back', async () => {
+    const { t, page } = await openForm({ withdraw: [card] })
+    page.withdraw()
+    await t.flush()
+    expect(t.server.callsTo('withdrew/create').map((c) => c.fields)).toEqual([
+      {
+        userid: '100003',
+        address: JSON.stringify(card),
+        channel: '3',
+        amount: '640.5',
+      },
+    ])
+    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['操作成功', 'success']])
+    expect(t.stack()).toEqual(['pages/address/address'])
+  })
+
+  it.each([
+    ['no account is picked', { withdraw: [alipay('李四')] }, '没有输入提现账号'],
+    ['the balance has not arrived', { withdraw: [card], user: null }, '提现金额不能为空'],
+    ['the balance is zero', { withdraw: [card], user: { readyMomey: 0 } }, '提现金额必须大于0'],
+    ['the balance is negative', { withdraw: [card], user: { readyMomey: -3 } }, '提现金额不能为负数'],
+    [
+      'the balance has three decimals',
+      { withdraw: [card], user: { readyMomey: 1.005 } },
+      '提现金额最多两位小数',
+    ],
+    ['the account is frozen', { withdraw: [card], user: { isFreeze: true } }, '账户已经被冻结，无法发起提现'],
+  ])('refuses when %s, and sends nothing', async (_case, opts, message) => {
+    const { t, page } = await openForm(opts)
+    page.withdraw()
+    await t.flush()
+    expect(t.ui.toasts.map((x) => x.title)).toEqual([message])
+    expect(t.server.callsTo('withdrew/create')).toEqual([])
+    expect(t.stack()).toEqual(['pages/address/address', 'pages/user/withdraw'])
+  })
+
+  it('refuses an amount above the balance', async () => {
+    const { t, page } = await openForm({ withdraw: [card] })
+    page.data.money = 700
+    page.withdraw()
+    expect(t.ui.lastToast()).toBe('可提现余额不足')
+    page.withdraw_all()
+    expect(page.data.money).toBe(640.5)
+  })
+
+  it('a refusal of the server says why and keeps the form', async () => {
+    const { t, page } = await openForm({ withdraw: [card] })
+    t.server.reply('withdrew/create', { status: 400, msg: '可提现余额不足' })
+    page.withdraw()
+    await t.flush()
+    expect(t.ui.lastToast()).toBe('可提现余额不足')
+    expect(t.stack()).toEqual(['pages/address/address', 'pages/user/withdraw'])
+  })
+
+  it.each([
+    ['nothing stored', undefined, { confirm: true, cancel: false }],
+    ['a broken stored list', '{oops', { confirm: false, cancel: true }],
+    ['an empty list', [], { confirm: true, cancel: false }],
+  ])('with %s either button of the dialog opens the new-account screen', async (_case, stored, answer) => {
+    const storage: Record<string, unknown> = { user_info: JSON.stringify(USER) }
+    if (stored !== undefined) storage.withdraw = stored
+    const t = createTestApp({ storage })
+    t.server.reply('user/find', { status: 200, data: { ...USER, readyMomey: 5 } })
+    t.ui.modalAnswers.push(answer)
+    await t.open('/pages/user/withdraw')
+    expect(t.ui.modals).toEqual([
+      { title: '提示', content: '没有设置提现账户，请前往设置', showCancel: true },
+    ])
+    expect(t.stack()).toEqual(['pages/user/withdraw', 'pages/address/address-wd'])
+    await t.nav.navigateBack()
+    await t.flush()
+    expect(t.ui.modals).toHaveLength(2)
+  })
+
+  it('choosing an account marks every entry of its number, stores the list and closes the popup', async () => {
+    const { t, page } = await openForm({ withdraw: [alipay('李四'), card, alipay('王五'), addEntry()] })
+    page.openAccounts()
+    page.radioChange(page.data.withdrawList[0])
+    expect(page.data.withdrawData).toMatchObject({ username: '王五', picked: 1 })
+    expect(page.data.showAccounts).toBe(true)
+    await t.flush()
+    expect(page.data.showAccounts).toBe(false)
+    expect((t.stored('withdraw') as WithdrawEntry[]).map((e) => e.picked)).toEqual([1, 0, 1, 0])
+  })
+
+  it('the marked account changes nothing; the add entry opens the new-account screen and stores nothing', async () => {
+    const stored = [alipay('李四'), card, addEntry()]
+    const { t, page } = await openForm({ withdraw: stored })
+    page.radioChange(page.data.withdrawList[1])
+    await t.flush()
+    expect(t.stored('withdraw')).toEqual(stored)
+    page.openAccounts()
+    page.radioChange(page.data.withdrawList[2])
+    await t.flush()
+    expect(page.data.showAccounts).toBe(false)
+    expect(page.data.withdrawList.map((e) => e.picked)).toEqual([0, 0, 1])
+    expect(t.stored('withdraw')).toEqual(stored)
+    expect(t.top()!.path).toBe('pages/address/address-wd')
+  })
+})

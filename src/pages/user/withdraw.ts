@@ -1,0 +1,164 @@
+import { reactive } from 'vue'
+import { definePage } from '../../core/page'
+import type { UserRecord } from '../../core/types'
+import {
+  WITHDRAW_KEY,
+  addEntry,
+  blankAccount,
+  chooseAccount,
+  chooseAddEntry,
+  isAddEntry,
+  payoutJson,
+  pickedEntry,
+  toWithdrawList,
+  unpickAll,
+  withAddEntry,
+  type WithdrawEntry,
+} from '../../domain/payout'
+import { amountProblem } from '../../domain/withdrew'
+
+const NEW_ACCOUNT = '/pages/address/address-wd'
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** An id as the form sends it: a number or text as it stands, anything else left out. */
+function idField(value: unknown): string | number | undefined {
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined
+}
+
+export default definePage(({ core, platform }) => {
+  const { storage, nav, ui } = platform
+
+  const data = reactive({
+    withdrawList: [addEntry()] as WithdrawEntry[],
+    /** The picked account: an element of `withdrawList`, or the blank record until one is picked. */
+    withdrawData: blankAccount() as WithdrawEntry,
+    /** The withdrawable balance, from the server's copy of the user. */
+    ready_money: 0,
+    /** The amount asked for: always the whole balance; empty until the balance arrives. */
+    money: '' as number | '',
+    /** The server's copy of the user says the account is frozen. */
+    isFreeze: false,
+    /** The account popup is open. */
+    showAccounts: false,
+  })
+
+  function storedUserId(): string | number | undefined {
+    return idField(core.data_user_info('user_info')?.id)
+  }
+
+  function toast(title: string): void {
+    ui.toast({ title })
+  }
+
+  function openNewAccount(): void {
+    void nav.navigateTo(NEW_ACCOUNT)
+  }
+
+  function set_init_account(): void {
+    void ui
+      .modal({ title: '提示', content: '没有设置提现账户，请前往设置', showCancel: true })
+      .then(openNewAccount)
+  }
+
+  /** The last picked entry becomes the account; with none picked the account stays as it was. */
+  function pick_withdraw(): void {
+    const picked = pickedEntry(data.withdrawList)
+    if (picked) data.withdrawData = picked
+  }
+
+  function loadAddress(): Promise<void> {
+    return storage.getAsync(WITHDRAW_KEY).then(
+      (stored) => {
+        const list = toWithdrawList(stored)
+        if (list.length === 0) return set_init_account()
+        data.withdrawList = withAddEntry(list)
+        pick_withdraw()
+      },
+      () => undefined,
+    )
+  }
+
+  function get_ready_money(): void {
+    core.post<UserRecord>('user/find', { id: storedUserId() }, (reply) => {
+      if (!isRecord(reply.data)) return
+      const ready = Number(reply.data.readyMomey)
+      data.ready_money = Number.isFinite(ready) ? ready : 0
+      data.money = data.ready_money
+      data.isFreeze = reply.data.isFreeze === true
+    })
+  }
+
+  function unpick_all(): void {
+    const at = data.withdrawList.indexOf(data.withdrawData)
+    data.withdrawList = unpickAll(data.withdrawList)
+    if (at >= 0) data.withdrawData = data.withdrawList[at]
+  }
+
+  function openAccounts(): void {
+    data.showAccounts = true
+  }
+
+  function closeAccounts(): void {
+    data.showAccounts = false
+  }
+
+  /** A row of the popup chosen: the add entry opens the new-account screen, an account becomes the picked one. */
+  function radioChange(item: WithdrawEntry): void {
+    if (item.picked === 1) return
+    if (isAddEntry(item)) {
+      data.withdrawList = chooseAddEntry(data.withdrawList)
+      closeAccounts()
+      openNewAccount()
+      return
+    }
+    data.withdrawList = chooseAccount(data.withdrawList, item)
+    storage.setAsync(WITHDRAW_KEY, data.withdrawList).then(closeAccounts, () => undefined)
+    pick_withdraw()
+  }
+
+  function withdraw_all(): void {
+    data.money = data.ready_money
+  }
+
+  function withdraw(): void {
+    const account = data.withdrawData
+    if (isAddEntry(account) || !account.account) return toast('没有输入提现账号')
+    const problem = amountProblem(data.money, data.ready_money)
+    if (problem) return toast(problem)
+    if (data.isFreeze) return toast('账户已经被冻结，无法发起提现')
+    core.post(
+      'withdrew/create',
+      { userid: storedUserId(), address: payoutJson(account), channel: account.channel, amount: data.money },
+      () => {
+        toast('操作成功')
+        void nav.navigateBack()
+      },
+      (reply) => {
+        // a refusal says why (the balance changed meanwhile, say); no reply at all shows nothing
+        if (reply?.msg) toast(reply.msg)
+      },
+    )
+  }
+
+  return {
+    data,
+    onShow() {
+      void loadAddress()
+      get_ready_money()
+      unpick_all()
+    },
+    loadAddress,
+    set_init_account,
+    get_ready_money,
+    unpick_all,
+    pick_withdraw,
+    openAccounts,
+    closeAccounts,
+    radioChange,
+    withdraw_all,
+    withdraw,
+  }
+})
