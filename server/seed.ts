@@ -88,9 +88,9 @@ export const DEMO_CONFIG: Record<string, string> = {
     'Quellam 是一家面向车主的会员制商城。\n' +
     '我们精选汽车用品、养护服务与生活好物，会员可享专属价格与每月福利。\n' +
     '城市合伙人覆盖全国多个城市，为车主提供就近的服务与售后保障。',
-  share_bg_img: '/static/banner/b2.jpg',
+  share_bg_img: '/static/share/poster-bg.png',
   cfg_roll_text: '会员专享：加油返现、洗车特惠、车险报价，每周更新福利，敬请关注！',
-  cfg_car_ins_bg: '/static/banner/b3.jpg',
+  cfg_car_ins_bg: '/static/banner/car-insurance.jpg',
 }
 
 /** Districts of the demo, by region-picker code; the two Beijing districts are held by the promoter. */
@@ -157,8 +157,8 @@ function seedUsers(db: DB): void {
     applyAgent: 1,
     momey: 1288.5,
     readyMomey: 640.5,
-    applyMomey: 200,
-    checkedMomey: 100,
+    applyMomey: 0,
+    checkedMomey: 300,
     sucMomey: 348,
     createAt: '2024-02-18 14:20:00',
     lastOptAt: '2024-02-18 14:20:00',

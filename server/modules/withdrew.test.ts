@@ -35,13 +35,13 @@ const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').
 describe('withdrew/create', () => {
   it('files a request under review and moves the amount from readyMomey to applyMomey', async () => {
     const { clientid } = await signIn(server.app, promoter)
-    expect(balance(promoter.id)).toEqual({ readyMomey: 640.5, applyMomey: 200 })
+    expect(balance(promoter.id)).toEqual({ readyMomey: 640.5, applyMomey: 0 })
     const reply = await post(server.app, 'withdrew/create', request('40.1'), clientid)
     expect(reply).toMatchObject({
       status: 200,
       data: { userId: promoter.id, amount: 40.1, channel: 2, address: account, stat: 1 },
     })
-    expect(balance(promoter.id)).toEqual({ readyMomey: 600.4, applyMomey: 240.1 })
+    expect(balance(promoter.id)).toEqual({ readyMomey: 600.4, applyMomey: 40.1 })
     const rows = (await post(server.app, 'withdrew/query', { userId: promoter.id, stat: 1 }, clientid)).rows
     expect(rows?.[0]).toMatchObject({ id: reply.data.id, amount: 40.1 })
   })
@@ -131,7 +131,7 @@ describe('withdrew/query', () => {
       clientid,
     )
     expect(all.rows?.map((r) => [r.stat, r.amount])).toEqual([
-      [1, 200],
+      [2, 200],
       [2, 100],
       [3, 148],
       [3, 200],

@@ -50,7 +50,7 @@ const bankCard = JSON.stringify({
   picked: 1,
 })
 
-/** The promoter's requests, matching the promoter's figures: 200 under review, 100 approved, 348 paid. */
+/** The promoter's requests, matching the promoter's figures: 300 approved, 348 paid, none under review (so the demo can withdraw). */
 export const DEMO_WITHDRAWALS: readonly Omit<WithdrewRow, 'id' | 'userId'>[] = [
   {
     amount: 200,
@@ -77,7 +77,7 @@ export const DEMO_WITHDRAWALS: readonly Omit<WithdrewRow, 'id' | 'userId'>[] = [
     amount: 200,
     channel: CHANNEL.bank,
     address: bankCard,
-    stat: WITHDREW_STAT.checking,
+    stat: WITHDREW_STAT.checked,
     createAt: '2024-05-21 21:30:00',
   },
 ]
