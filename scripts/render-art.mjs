@@ -24,7 +24,9 @@ const SCALE = 2
 const JPEG_QUALITY = 82
 
 /** Sources rendered as JPEG (path without extension, or a folder prefix ending in '/'). */
-const JPEG = ['goods/', 'banner/', 'errorImage', 'emptyCart', 'user-bg', 'vip-card-bg', 'commission/head', 'welfare/']
+const JPEG = ['goods/', 'banner/', 'errorImage', 'emptyCart', 'user-bg', 'vip-card-bg', 'commission/head', 'welfare/', 'imgs/license', 'imgs/license-copy']
+/** JPEG sources that keep the ".jpeg" extension the screens name them by. */
+const JPEG_LONG_EXT = ['imgs/license', 'imgs/license-copy']
 /** Animated sources: frames, delay per frame in 1/100 s. */
 const GIF = { 'img/loading': { frames: 12, delay: 7 } }
 
@@ -272,7 +274,8 @@ try {
     const svg = readFileSync(file, 'utf8')
     const { width, height } = sizeOf(svg, file)
     const kind = targetOf(rel)
-    const out = join(outDir, `${rel}.${kind}`)
+    const ext = kind === 'jpg' && JPEG_LONG_EXT.includes(rel) ? 'jpeg' : kind
+    const out = join(outDir, `${rel}.${ext}`)
     mkdirSync(dirname(out), { recursive: true })
     const bg = kind === 'png' ? 'transparent' : '#ffffff'
     await page.setContent(pageHtml(svg, width, height, bg))

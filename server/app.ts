@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto'
 import { openDb } from './db'
 import { seed } from './seed'
 import { prepareNotices } from './modules/notice'
+import { prepareWelfare } from './modules/welfare'
 import { prepareCommissions } from './modules/commission'
 import { prepareWithdrawals } from './modules/withdrew'
 import { createContext, fail, Refusal, type Envelope } from './context'
@@ -49,6 +50,7 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
   createSmsTables(db)
   seed(db)
   prepareNotices(db)
+  prepareWelfare(db)
   prepareCommissions(db)
   prepareWithdrawals(db)
   const registry = buildRegistry()

@@ -11,6 +11,7 @@ import * as order from './modules/order'
 import * as pay from './modules/pay'
 import * as backoffice from './modules/backoffice'
 import * as notice from './modules/notice'
+import * as welfare from './modules/welfare'
 import * as commission from './modules/commission'
 import * as withdrew from './modules/withdrew'
 import * as attach from './modules/attach'
@@ -23,6 +24,7 @@ const MODULES: readonly { operations: Operations }[] = [
   city,
   wxapi,
   notice,
+  welfare,
   commission,
   withdrew,
   sms,

@@ -4,6 +4,7 @@ import type { UserRecord } from '../src/core/types'
 import {
   isMember,
   memberDetailPricing,
+  welfareSkuList,
   withDetailFields,
   type CheckoutLine,
   type Goods,
@@ -44,7 +45,11 @@ export async function checkoutLines(
   const lines: CheckoutLine[] = []
   for (const [id, skuText, number] of picks) {
     const goods = (await post<Goods>(app, 'goods/find', { id })).data
-    const { goods: priced, skuList } = memberDetailPricing(withDetailFields(goods), isMember(user))
+    // welfare goods cost their welfare price on their own detail screen
+    const { goods: priced, skuList } =
+      goods.type === 3
+        ? { goods: withDetailFields(goods), skuList: welfareSkuList(goods) }
+        : memberDetailPricing(withDetailFields(goods), isMember(user))
     const sku = skuList.find((s) => s.sku === skuText)
     if (!sku) throw new Error(`goods ${id} has no SKU ${skuText}`)
     lines.push({ goods: priced, sku, number })

@@ -4,7 +4,7 @@ import type { Envelope, OpContext, Operations } from '../context'
 import { Refusal } from '../context'
 import { listQuery } from '../list'
 import { readLocalTime, trackParcel, unknownParcel } from '../courier'
-import type { CheckoutLine } from '../../src/domain/goods'
+import { welfareSkuList, type CheckoutLine } from '../../src/domain/goods'
 import { goodsTotal, orderType, type OrderGoodsDetail } from '../../src/domain/order-create'
 import { ORDER_KIND, ORDER_STAT, parseGoodsDetail } from '../../src/domain/order'
 import { findUserRow, type UserRow } from './user'
@@ -131,7 +131,8 @@ export interface PricedOrder {
 
 /**
  * Prices the lines from the server's own goods and SKUs, with the member price the buyer's product screen
- * shows for the buyer's level. Refuses goods that are unknown or off sale and SKUs the goods does not have.
+ * shows for the buyer's level, and welfare goods at their welfare price. Refuses goods that are unknown or
+ * off sale and SKUs the goods does not have.
  */
 export function priceOrder(db: DB, requests: readonly LineRequest[], level: number): PricedOrder {
   const member = buysAsMember(level)
@@ -141,7 +142,10 @@ export function priceOrder(db: DB, requests: readonly LineRequest[], level: numb
     const goods = findGoods(db, request.goodsId)
     if (!goods) throw new Refusal(404, '商品不存在')
     if (goods.isUp !== 1) throw new Refusal(400, `商品已下架：${goods.name}`)
-    const sku = pricedSku(goods, request.sku, member)
+    const sku =
+      goods.type === ORDER_KIND.welfare
+        ? welfareSkuList(goods).find((entry) => entry.sku === request.sku)
+        : pricedSku(goods, request.sku, member)
     if (!sku) throw new Refusal(400, `商品规格不存在：${goods.name}`)
     checkout.push({ goods: { id: goods.id, type: goods.type }, sku, number: request.buyNum })
     lines.push({
@@ -257,6 +261,9 @@ function createOrder(ctx: OpContext, welfare: boolean): Envelope {
   if (!buyer) throw new Refusal(401, '请先登录')
   const { requests, shown } = requestedLines(ctx)
   const priced = priceOrder(ctx.db, requests, buyer.level)
+  // welfare goods are for members only
+  if (priced.lines.some((line) => line.type === ORDER_KIND.welfare) && !buysAsMember(buyer.level))
+    throw new Refusal(403, '成为会员才可以享受此区域的优惠活动')
 
   // the app prices each line as the buyer saw it; a line or a total that differs was not seen at this price
   if (

@@ -1,0 +1,205 @@
+import { computed, reactive } from 'vue'
+import { definePage } from '../../core/page'
+import type { Reply, UserRecord } from '../../core/types'
+import { isMember, isVideo, withPicture, type Goods } from '../../domain/goods'
+import { amountText } from '../../domain/money'
+import { isWebAddress } from '../../domain/url'
+import { INSURANCE_MARKER, OIL_MARKER, WELFARE_GOODS_TYPE, type Welfare } from '../../domain/welfare'
+import { navToBannerPage as bannerTap, parseBannerList, type Banner } from '../index/banner'
+
+/** A grid row: a welfare item or a welfare goods (type 3). */
+export type PhotoRow = Welfare | Goods
+
+/** One tile as the view draws it. */
+export interface Tile {
+  row: PhotoRow
+  caption: string
+  video: boolean
+  /** The goods' list and welfare price texts; undefined for a welfare item. */
+  prices?: { list: string; welfare: string }
+}
+
+/** What a non-member is told on a members-only banner of this tab. */
+export const BANNER_MEMBERS_ONLY = '成为会员之后才能享受加油返现,即将跳转到会员商品专区'
+/** What a non-member is told on a tile. */
+export const TILE_MEMBERS_ONLY = '成为会员才可以享受此区域的优惠活动'
+/** How long a members-only message stays before the gift-pack list opens. */
+export const VIP_MOVE_MS = 1000
+/** The news line shows this many characters at a time and moves on by two every `ROLL_MS`. */
+export const ROLL_WIDTH = 16
+export const ROLL_STEP = 2
+export const ROLL_MS = 500
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function rowsOf<T>(reply: Reply): T[] {
+  return Array.isArray(reply.rows) ? (reply.rows.filter(isRecord) as T[]) : []
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+/**
+ * The carousel's banners of a configuration value: an empty value gives none; a value that is not a JSON
+ * list gives undefined, so the carousel keeps what it shows.
+ */
+function readBanners(value: unknown): Banner[] | undefined {
+  const raw = text(value)
+  if (raw.trim() === '') return []
+  try {
+    if (!Array.isArray(JSON.parse(raw))) return undefined
+  } catch {
+    return undefined
+  }
+  return parseBannerList(raw)
+}
+
+function isGoodsRow(row: PhotoRow): row is Goods {
+  return row.type === WELFARE_GOODS_TYPE
+}
+
+/** The welfare tab: carousel, news line and the members-only tiles of welfare items and welfare goods. */
+export default definePage((ctx) => {
+  const { core, app, platform, after, every } = ctx
+  const { nav, routes, device } = platform
+
+  const data = reactive({
+    userInfo: null as UserRecord | null,
+    /** One blank slide until the configuration arrives. */
+    adList: [{ pic: '' }] as Banner[],
+    marqueeTxt: '',
+    photoList: [] as PhotoRow[],
+  })
+
+  const display = reactive({
+    tiles: computed<Tile[]>(() =>
+      data.photoList.map((row) => {
+        const image = text(row.image)
+        return {
+          row,
+          caption: text(row.title) || text(row.name),
+          video: isVideo(image),
+          // the server's figures as they come, unrounded
+          prices: isGoodsRow(row)
+            ? {
+                list: '原价:￥' + amountText(row.price) + ',',
+                welfare: '会员价:￥' + amountText(row.prePrice),
+              }
+            : undefined,
+        }
+      }),
+    ),
+  })
+
+  const member = () => isMember(data.userInfo)
+
+  function load_user_info(): void {
+    data.userInfo = core.data_user_info('user_info')
+  }
+
+  /** The welfare items, then the welfare goods: the goods are asked for once the items have arrived. */
+  function getPhoto(): void {
+    core.post('welfare/query', { desc: 'sortLevel' }, (welfareReply) => {
+      const items = rowsOf<Welfare>(welfareReply)
+      core.post('goods/query', { type: WELFARE_GOODS_TYPE, isUp: 1, desc: 'sortLevel' }, (goodsReply) => {
+        const goods = rowsOf<Goods>(goodsReply).map((row) => withPicture(row))
+        data.photoList = [...items, ...goods]
+      })
+    })
+  }
+
+  function load_ad_cont(): void {
+    core.post<{ value?: unknown }>('config/find', { name: 'cfg_welfare_advert' }, (reply) => {
+      const banners = readBanners(reply.data?.value)
+      if (banners) data.adList = banners
+    })
+  }
+
+  function load_roll_text(): void {
+    core.post<{ value?: unknown }>('config/find', { name: 'cfg_roll_text' }, (reply) => {
+      data.marqueeTxt = text(reply.data?.value)
+      move(data.marqueeTxt)
+    })
+  }
+
+  /**
+   * The news line: a text shorter than the line stays put; a longer one shows a window of `ROLL_WIDTH`
+   * characters that moves on by `ROLL_STEP` every `ROLL_MS`, starting over after the window that reaches
+   * past the end. It runs as long as the tab lives.
+   */
+  function move(whole: string): void {
+    if (whole.length < ROLL_WIDTH) return
+    let start = 0
+    every(ROLL_MS, () => {
+      data.marqueeTxt = whole.slice(start, start + ROLL_WIDTH)
+      const past = start + ROLL_WIDTH > whole.length
+      start = past ? 0 : start + ROLL_STEP
+    })
+  }
+
+  function navToBannerPage(item: Banner | null | undefined): void {
+    bannerTap({ ...ctx, user: data.userInfo }, BANNER_MEMBERS_ONLY, item)
+  }
+
+  /** An outside address: the browser window itself inside the WeChat browser, the web-page viewer in the app. */
+  function openOutside(address: string): void {
+    if (!isWebAddress(address)) return
+    if (core.isInWeixin()) device.assign(address)
+    else core.jump_to_exter_page(address)
+  }
+
+  function previewPhoto(row: PhotoRow): void {
+    if (!member()) {
+      app.$msg(TILE_MEMBERS_ONLY)
+      after(VIP_MOVE_MS, () => void nav.navigateTo('/pages/product/vipgoods-list'))
+      return
+    }
+    if (isGoodsRow(row)) {
+      void nav.navigateTo(routes.route('/pages/public/product', { id: row.id }))
+      return
+    }
+    const target = text(row.contentSrc)
+    if (target === '') return
+    if (target.includes(core.settings.wxArticleHost)) {
+      // A WeChat article opens only in the WeChat browser; the app shows the picture standing for it.
+      if (core.isInWeixin()) {
+        if (isWebAddress(target)) device.assign(target)
+      } else if (text(row.wxImage) !== '') {
+        void nav.navigateTo(routes.route('/pages/public/contentdetail', { id: row.id }))
+      } else {
+        app.$msg('请在微信公众端点击进入')
+      }
+      return
+    }
+    if (target.includes(OIL_MARKER)) {
+      void nav.navigateTo('/pages/set/oil')
+      return
+    }
+    if (target.includes(INSURANCE_MARKER)) {
+      void nav.navigateTo('/pages/public/car-insurance')
+      return
+    }
+    openOutside(target)
+  }
+
+  return {
+    data,
+    display,
+    onLoad() {
+      load_user_info()
+      getPhoto()
+      load_ad_cont()
+      load_roll_text()
+    },
+    load_user_info,
+    getPhoto,
+    load_ad_cont,
+    load_roll_text,
+    move,
+    navToBannerPage,
+    previewPhoto,
+  }
+})
