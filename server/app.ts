@@ -8,6 +8,9 @@ import { randomBytes } from 'node:crypto'
 import { openDb } from './db'
 import { seed } from './seed'
 import { prepareNotices } from './modules/notice'
+import { prepareDownline } from './modules/downline'
+import { prepareAgentApplies } from './modules/agent-apply'
+import { mountInvitation } from './modules/invitation'
 import { prepareWelfare } from './modules/welfare'
 import { prepareCommissions } from './modules/commission'
 import { prepareWithdrawals } from './modules/withdrew'
@@ -50,6 +53,8 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
   createSmsTables(db)
   seed(db)
   prepareNotices(db)
+  prepareDownline(db)
+  prepareAgentApplies(db)
   prepareWelfare(db)
   prepareCommissions(db)
   prepareWithdrawals(db)
@@ -90,6 +95,7 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
   )
 
   app.get('/open/verify', (c) => verifyPicture(db, c))
+  mountInvitation(app, db)
 
   app.post('/*', async (c) => {
     const op = registry.get(c.req.path.slice(1))

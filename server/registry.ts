@@ -11,6 +11,8 @@ import * as order from './modules/order'
 import * as pay from './modules/pay'
 import * as backoffice from './modules/backoffice'
 import * as notice from './modules/notice'
+import * as downline from './modules/downline'
+import * as agentApply from './modules/agent-apply'
 import * as welfare from './modules/welfare'
 import * as commission from './modules/commission'
 import * as withdrew from './modules/withdrew'
@@ -24,6 +26,8 @@ const MODULES: readonly { operations: Operations }[] = [
   city,
   wxapi,
   notice,
+  downline,
+  agentApply,
   welfare,
   commission,
   withdrew,

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createServer } from '../app'
+import { DEMO_ACCOUNTS } from '../demo-accounts'
+import { post, signIn } from '../testing'
+
+const { member, promoter } = DEMO_ACCOUNTS
+let server: ReturnType<typeof createServer>
+beforeEach(() => {
+  server = createServer()
+})
+afterEach(() => server.close())
+
+const detail = (d: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    pickerText: '北京市-北京市-朝阳区',
+    name: '王小明',
+    mobile: '13812345678',
+    idCard: '110101199001011234',
+    ...d,
+  })
+
+describe('city/find_by_holder', () => {
+  it('lists the districts the caller holds, and no one else’s', async () => {
+    const { clientid } = await signIn(server.app, promoter)
+    const reply = await post(server.app, 'city/find_by_holder', { Holder: promoter.id }, clientid)
+    expect(reply.rows).toEqual([
+      { id: '110101', name: '东城区', holder: promoter.id },
+      { id: '110102', name: '西城区', holder: promoter.id },
+    ])
+    const other = await signIn(server.app, member)
+    expect(
+      await post(server.app, 'city/find_by_holder', { Holder: promoter.id }, other.clientid),
+    ).toMatchObject({
+      status: 403,
+    })
+  })
+})
+
+describe('agent_apply/create', () => {
+  it('files one waiting application per user', async () => {
+    const { clientid } = await signIn(server.app, member)
+    const first = await post(
+      server.app,
+      'agent_apply/create',
+      { detail: detail(), userId: member.id },
+      clientid,
+    )
+    expect(first).toMatchObject({ status: 200, data: { id: expect.any(Number) } })
+    const again = await post(
+      server.app,
+      'agent_apply/create',
+      { detail: detail(), userId: member.id },
+      clientid,
+    )
+    expect(again).toMatchObject({ status: 409, msg: '您的申请正在审核中，请耐心等待' })
+    expect(server.db.prepare('SELECT userId, detail, stat FROM agent_applies').all()).toEqual([
+      { userId: member.id, detail: detail(), stat: 1 },
+    ])
+
+    // Once the back office has decided, the user may apply again.
+    server.db.prepare('UPDATE agent_applies SET stat = 3').run()
+    expect(
+      (await post(server.app, 'agent_apply/create', { detail: detail(), userId: member.id }, clientid))
+        .status,
+    ).toBe(200)
+  })
+
+  it.each([
+    { name: 'text that is not JSON', text: 'name=x', msg: '申请信息格式错误' },
+    {
+      name: 'a member missing',
+      text: JSON.stringify({ name: '王', mobile: '13812345678', idCard: '1' }),
+      msg: '申请信息格式错误',
+    },
+    { name: 'an empty name', text: detail({ name: ' ' }), msg: '请填写姓名' },
+    { name: 'a wrong mobile', text: detail({ mobile: '1|123456789' }), msg: '请输入正确的手机号码' },
+    { name: 'no ID-card number', text: detail({ idCard: '' }), msg: '请填写身份证号码' },
+    { name: 'an overlong name', text: detail({ name: '王'.repeat(31) }), msg: '申请信息过长' },
+  ])('refuses $name', async ({ text, msg }) => {
+    const { clientid } = await signIn(server.app, member)
+    expect(
+      await post(server.app, 'agent_apply/create', { detail: text, userId: member.id }, clientid),
+    ).toMatchObject({
+      status: 400,
+      msg,
+    })
+  })
+
+  it('files only for the caller', async () => {
+    const { clientid } = await signIn(server.app, member)
+    expect(
+      await post(server.app, 'agent_apply/create', { detail: detail(), userId: promoter.id }, clientid),
+    ).toMatchObject({ status: 403 })
+    expect(
+      (await post(server.app, 'agent_apply/create', { detail: detail(), userId: member.id })).status,
+    ).toBe(401)
+  })
+})
