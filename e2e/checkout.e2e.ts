@@ -1,27 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signIn, snap } from './helpers'
-
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-
-/** On order confirmation: adds a delivery address through the address screens and chooses it. */
-async function addAddress(page: Page) {
-  const confirm = screen(page, 'pages/order/createOrder')
-  await confirm.getByTestId('address').click()
-  const list = screen(page, 'pages/address/address')
-  await list.getByTestId('add').click()
-  const form = screen(page, 'pages/address/addressManage')
-  await form.getByTestId('name').fill('王小明')
-  await form.getByTestId('mobile').fill('13912345678')
-  await form.getByTestId('region').click()
-  await page.locator('.van-picker__confirm').click()
-  await form.getByTestId('address-name').fill('朝阳路88号')
-  await form.getByTestId('area').fill('3号楼2单元101')
-  await form.getByTestId('submit').click()
-  await expect(list).toBeVisible()
-  await list.getByTestId('address-row').first().click()
-  await expect(confirm).toBeVisible()
-  await expect(confirm.getByTestId('address')).toContainText('王小明')
-}
+import { addAddress, screen, signIn, snap } from './helpers'
 
 /** On the payment screen: pays through the sandbox and lands on the order list's awaiting-shipment tab. */
 async function payInSandbox(page: Page, provider: 'wxpay' | 'alipay', shot: string) {
@@ -53,7 +31,7 @@ test('buy at once: confirmation with a new address, sandbox payment, order await
   await product.getByTestId('buy').click()
   const confirm = screen(page, 'pages/order/createOrder')
   await expect(confirm).toBeVisible()
-  await addAddress(page)
+  await addAddress(page, 'pages/order/createOrder')
   await snap(page, 'buy-confirmation')
   await confirm.getByTestId('submit').click()
   await payInSandbox(page, 'wxpay', 'buy')
@@ -69,7 +47,7 @@ test('cart checkout of two lines paid with Alipay', async ({ page }) => {
   await cart.getByTestId('checkout').click()
   const confirm = screen(page, 'pages/order/createOrder')
   await expect(confirm.getByTestId('line')).toHaveCount(2)
-  await addAddress(page)
+  await addAddress(page, 'pages/order/createOrder')
   await confirm.getByTestId('submit').click()
   await payInSandbox(page, 'alipay', 'cart')
 })

@@ -24,3 +24,26 @@ export async function signIn(page: Page, who: keyof typeof DEMO_ACCOUNTS = 'memb
   await page.getByTestId('login').click()
   await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()
 }
+
+/** The section of a live screen, by its route. */
+export const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
+
+/** On an order confirmation screen: adds a delivery address through the address screens and chooses it. */
+export async function addAddress(page: Page, confirmRoute: string): Promise<void> {
+  const confirm = screen(page, confirmRoute)
+  await confirm.getByTestId('address').click()
+  const list = screen(page, 'pages/address/address')
+  await list.getByTestId('add').click()
+  const form = screen(page, 'pages/address/addressManage')
+  await form.getByTestId('name').fill('王小明')
+  await form.getByTestId('mobile').fill('13912345678')
+  await form.getByTestId('region').click()
+  await page.locator('.van-picker__confirm').click()
+  await form.getByTestId('address-name').fill('朝阳路88号')
+  await form.getByTestId('area').fill('3号楼2单元101')
+  await form.getByTestId('submit').click()
+  await expect(list).toBeVisible()
+  await list.getByTestId('address-row').first().click()
+  await expect(confirm).toBeVisible()
+  await expect(confirm.getByTestId('address')).toContainText('王小明')
+}

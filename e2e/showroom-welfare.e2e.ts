@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test'
+import { addAddress, openApp, screen, signIn, snap } from './helpers'
+
+test('a visitor without an account walks the showroom to the prompt to register', async ({ page }) => {
+  await openApp(page)
+  await page.getByTestId('experience').click()
+  const home = screen(page, 'pages/experience/index')
+  await expect(home.getByTestId('guess-goods').getByTestId('goods-card').first()).toBeVisible()
+  // The guest is no member: the showroom shows list prices only.
+  await expect(home.getByTestId('guess-goods').locator('.pair')).toHaveCount(0)
+  await snap(page, 'showroom-home')
+  await home.getByTestId('guess-goods').getByTestId('goods-card').first().click()
+  const product = screen(page, 'pages/experience/product')
+  await expect(product.getByTestId('title')).not.toBeEmpty()
+  await product.getByTestId('buy').click()
+  const confirm = screen(page, 'pages/experience/createOrder')
+  await expect(confirm).toBeVisible()
+  await addAddress(page, 'pages/experience/createOrder')
+  await confirm.getByTestId('submit').click()
+  await expect(page.getByText('如需购买商品，请注册账号')).toBeVisible()
+  await expect(screen(page, 'pages/user/register')).toBeVisible({ timeout: 5_000 })
+})
+
+test('a member claims a free welfare goods and returns to the welfare tab', async ({ page }) => {
+  // The promoter (a member too) has claimed nothing yet.
+  await signIn(page, 'promoter')
+  await page.getByTestId('tab-会员福利').click()
+  const welfare = screen(page, 'pages/public/photoList')
+  const free = welfare.getByTestId('tile').filter({ hasText: '￥0' }).first()
+  await expect(free).toBeVisible()
+  await snap(page, 'welfare-tab')
+  await free.click()
+  const product = screen(page, 'pages/public/product')
+  await expect(product.getByTestId('title')).not.toBeEmpty()
+  await product.getByTestId('buy').click()
+  const confirm = screen(page, 'pages/public/createOrder')
+  await expect(confirm).toBeVisible()
+  await addAddress(page, 'pages/public/createOrder')
+  await confirm.getByTestId('submit').click()
+  await expect(page.getByText('领取成功')).toBeVisible()
+  await expect(welfare).toBeVisible({ timeout: 5_000 })
+})
