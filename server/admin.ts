@@ -11,6 +11,15 @@
  *   npx tsx server/admin.ts refund <orderId>        complete a refund (refundStat 1 → 2)
  *   npx tsx server/admin.ts return <orderId>        complete a return (refundpStat 1 → 2)
  *   npx tsx server/admin.ts complete <orderId>      complete a received order (4 → 6)
+ *   npx tsx server/admin.ts insurances              list the car-insurance applications
+ *   npx tsx server/admin.ts insurance wait <id>     set a filed application waiting for its quote (0 → 1)
+ *   npx tsx server/admin.ts insurance quote <id> [priAmount]
+ *                                                   quote an application (0, 1 or 3 → 2): the demo items, or
+ *                                                   the ones the member asked for; the total of the included
+ *                                                   fees unless given
+ *   npx tsx server/admin.ts insurance paycode <id> [address]
+ *                                                   issue the pay code of an application with its documents
+ *                                                   (4 → 5); the sandbox's demo pay code unless given
  *
  * The same moves over HTTP, when the server was started with QUELLAM_ADMIN_KEY set (without it the
  * endpoint is disabled):
@@ -20,6 +29,9 @@
  *
  * with `action` one of ship, close, refund, return, complete; `type` and `order` (courier code and waybill
  * number) for ship only. The reply is the order record in the usual envelope.
+ *
+ * The car-insurance moves over HTTP likewise: POST /admin/carinsurance with `action` (wait, quote, paycode),
+ * `id`, and optionally `priAmount`, `memo` and `insuranceMsg` (quote) or `payCode` (paycode).
  */
 import { existsSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
@@ -28,13 +40,22 @@ import { openDb } from './db'
 import { Refusal } from './context'
 import { isAdminAction, runAdminAction } from './modules/backoffice'
 import type { OrderRow } from './modules/order'
+import {
+  applicationLine,
+  isInsuranceAction,
+  listApplications,
+  prepareCarInsurance,
+  runInsuranceAction,
+} from './modules/carinsurance'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dbFile = process.env.QUELLAM_DB || resolve(root, 'server/data/quellam.db')
 
 const USAGE = `usage: npx tsx server/admin.ts orders [stat]
        npx tsx server/admin.ts ship <orderId> <courierCode> [waybill]
-       npx tsx server/admin.ts close|refund|return|complete <orderId>`
+       npx tsx server/admin.ts close|refund|return|complete <orderId>
+       npx tsx server/admin.ts insurances
+       npx tsx server/admin.ts insurance wait|quote|paycode <id> [priAmount|address]`
 
 function line(o: OrderRow): string {
   const flags = [
@@ -65,6 +86,26 @@ function main(args: string[]): number {
         .all(stat, stat) as OrderRow[]
       for (const row of rows) console.log(line(row))
       if (rows.length === 0) console.log('no orders')
+      return 0
+    }
+    if (command === 'insurances' || command === 'insurance') {
+      prepareCarInsurance(db)
+      if (command === 'insurances') {
+        const rows = listApplications(db)
+        for (const row of rows) console.log(applicationLine(row))
+        if (rows.length === 0) console.log('no car-insurance applications')
+        return 0
+      }
+      const [action = '', insId, extra] = rest
+      if (!isInsuranceAction(action) || !Number.isSafeInteger(Number(insId))) {
+        console.error(USAGE)
+        return 2
+      }
+      const opts =
+        action === 'quote'
+          ? { priAmount: extra === undefined ? undefined : Number(extra) }
+          : { payCode: extra }
+      console.log(applicationLine(runInsuranceAction(db, action, Number(insId), opts)))
       return 0
     }
     const id = Number(rest[0])

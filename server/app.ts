@@ -8,6 +8,8 @@ import { randomBytes } from 'node:crypto'
 import { openDb } from './db'
 import { seed } from './seed'
 import { prepareNotices } from './modules/notice'
+import { prepareOil } from './modules/oil'
+import { prepareCarInsurance } from './modules/carinsurance'
 import { prepareDownline } from './modules/downline'
 import { prepareAgentApplies } from './modules/agent-apply'
 import { mountInvitation } from './modules/invitation'
@@ -53,6 +55,8 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
   createSmsTables(db)
   seed(db)
   prepareNotices(db)
+  prepareOil(db)
+  prepareCarInsurance(db)
   prepareDownline(db)
   prepareAgentApplies(db)
   prepareWelfare(db)

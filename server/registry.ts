@@ -17,6 +17,8 @@ import * as welfare from './modules/welfare'
 import * as commission from './modules/commission'
 import * as withdrew from './modules/withdrew'
 import * as attach from './modules/attach'
+import * as oil from './modules/oil'
+import * as carinsurance from './modules/carinsurance'
 
 /** Every resource module; a new resource (goods, cart, order, …) is one more entry here. */
 const MODULES: readonly { operations: Operations }[] = [
@@ -38,6 +40,8 @@ const MODULES: readonly { operations: Operations }[] = [
   pay,
   backoffice,
   attach,
+  oil,
+  carinsurance,
 ]
 
 /** Operation path ("user/find") → handler. */

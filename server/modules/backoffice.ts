@@ -128,7 +128,7 @@ export function isAdminAction(text: string): text is AdminAction {
 }
 
 /** Whether `given` is the admin key; compared as digests, in constant time. */
-function isAdminKey(given: string, key: string): boolean {
+export function isAdminKey(given: string, key: string): boolean {
   const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest()
   return timingSafeEqual(digest(given), digest(key))
 }

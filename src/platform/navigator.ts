@@ -153,8 +153,8 @@ export class Navigator implements Navigation {
         if (old.info.tab) call(old.page, 'onHide')
         else this.close(old)
       }
-      // A tab screen lives on, but leaves the stack when a screen takes its place.
-      this.setStack([...stack.filter((e) => !e.info.tab), entry])
+      // A tab screen replaced on top lives on, out of the stack; a tab below the replaced screen stays.
+      this.setStack([...stack, entry])
       call(entry.page, 'onLoad', target.query)
       call(entry.page, 'onShow')
       this.host.replaced?.(entry)

@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createServer } from '../app'
+import { DEMO_ACCOUNTS } from '../demo-accounts'
+import { post, signIn, type TestFields } from '../testing'
+import { issuedAddress as upload } from '../upload-testing'
+import { DEMO_PAY_CODE, DEMO_QUOTE } from './carinsurance'
+
+const { ordinary, member, promoter } = DEMO_ACCOUNTS
+const ADMIN_KEY = 'test-admin-key'
+
+let dir: string
+let server: ReturnType<typeof createServer>
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quellam-ins-'))
+  server = createServer({ uploadsDir: dir, adminKey: ADMIN_KEY })
+})
+afterEach(() => {
+  server.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const issuedAddress = () => upload(server.app)
+
+async function admin(fields: TestFields) {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const res = await server.app.request('/admin/carinsurance', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Admin-Key': ADMIN_KEY },
+    body,
+  })
+  return (await res.json()) as { status: number; msg: string; data: Record<string, unknown> }
+}
+
+const application = {
+  name: '李四',
+  tel: '13900001111',
+  plateNumber: '沪B54321',
+  stat: 0,
+  priAmount: '',
+  memo: '',
+  corpId: 2,
+  corpName: '随便写的名字',
+  registerAt: '2021-03-05',
+}
+
+async function asMember() {
+  const { clientid } = await signIn(server.app, member)
+  const mine = await post(server.app, 'carinsurance/query', { userId: member.id }, clientid)
+  return { clientid, id: Number(mine.rows![0].id) }
+}
+
+describe('car-insurance applications', () => {
+  it('lists the insurers and the member’s own quoted application', async () => {
+    const copies = await post(server.app, 'insurancecopy/query', {})
+    expect(copies.rows).toHaveLength(4)
+    expect(copies.rows![0]).toEqual({ id: 1, name: '远安财产保险', value: 'YA' })
+
+    const { clientid } = await signIn(server.app, member)
+    const reply = await post(server.app, 'carinsurance/query', { userId: member.id }, clientid)
+    expect(reply.rows).toEqual([
+      expect.objectContaining({ userId: member.id, stat: 2, priAmount: 4450, corpId: 1, payCode: '' }),
+    ])
+    expect(JSON.parse(String(reply.rows![0].insuranceMsg))).toEqual(DEMO_QUOTE)
+  })
+
+  it('shows and changes only the caller’s own applications', async () => {
+    const { id } = await asMember()
+    const other = (await signIn(server.app, promoter)).clientid
+    expect(await post(server.app, 'carinsurance/query', { userId: member.id }, other)).toMatchObject({
+      status: 403,
+    })
+    expect((await post(server.app, 'carinsurance/query', {}, other)).rows).toEqual([])
+    expect(await post(server.app, 'carinsurance/find', { id }, other)).toMatchObject({ status: 404 })
+    const change = { id, stat: 3, updateMsg: JSON.stringify(DEMO_QUOTE) }
+    expect(await post(server.app, 'carinsurance/update', change, other)).toMatchObject({ status: 404 })
+    expect(await post(server.app, 'carinsurance/query', { userId: member.id })).toMatchObject({ status: 401 })
+    expect(server.db.prepare('SELECT stat FROM carinsurance WHERE id = ?').get(id)).toEqual({ stat: 2 })
+  })
+
+  it('files a member’s application at state 0 with the insurer’s own name; not for ordinary users', async () => {
+    const { clientid } = await signIn(server.app, member)
+    const filed = await post(
+      server.app,
+      'carinsurance/create',
+      { ...application, userId: member.id },
+      clientid,
+    )
+    expect(filed).toMatchObject({
+      status: 200,
+      data: { stat: 0, corpId: 2, corpName: '和途保险', priAmount: '', registerAt: '2021-03-05' },
+    })
+    const rows = (await post(server.app, 'carinsurance/query', {}, clientid)).rows!
+    expect(rows.map((r) => r.stat)).toEqual([0, 2])
+
+    const plain = (await signIn(server.app, ordinary)).clientid
+    const refused = await post(
+      server.app,
+      'carinsurance/create',
+      { ...application, userId: ordinary.id },
+      plain,
+    )
+    expect(refused).toMatchObject({ status: 403, msg: '车险报价为会员专享' })
+  })
+
+  it.each<[string, TestFields]>([
+    ['a registration date that is no date', { registerAt: '2021-02-30' }],
+    ['a state other than 0', { stat: 2 }],
+    ['an insurer that is not on offer', { corpId: 99 }],
+  ])('refuses an application with %s', async (_name, change) => {
+    const { clientid } = await signIn(server.app, member)
+    const reply = await post(server.app, 'carinsurance/create', { ...application, ...change }, clientid)
+    expect(reply.status).toBe(400)
+  })
+})
+
+describe('carinsurance/update: the member’s moves', () => {
+  it('takes a change request only from the quote (2 → 3)', async () => {
+    const { clientid, id } = await asMember()
+    const items = DEMO_QUOTE.map((item, i) => ({ ...item, default: i === 3 ? 1 : item.default }))
+    const change = { id, stat: 3, updateMsg: JSON.stringify(items) }
+    expect(await post(server.app, 'carinsurance/update', change, clientid)).toMatchObject({
+      status: 200,
+      data: { stat: 3, updateMsg: JSON.stringify(items) },
+    })
+    expect(await post(server.app, 'carinsurance/update', change, clientid)).toMatchObject({ status: 400 })
+  })
+
+  it('stores the ID card at the quote, then the licence moves it on (2 → 4)', async () => {
+    const { clientid, id } = await asMember()
+    const [a, b, c, d] = [
+      await issuedAddress(),
+      await issuedAddress(),
+      await issuedAddress(),
+      await issuedAddress(),
+    ]
+    const licence = { id, driverLicense: c, driverLicenseCopy: d, stat: 4 }
+    expect(await post(server.app, 'carinsurance/update', licence, clientid)).toMatchObject({
+      status: 400,
+      msg: '请先上传身份证照片',
+    })
+    const idCard = { id, idCardFront: a, idCardReverse: b }
+    expect(await post(server.app, 'carinsurance/update', idCard, clientid)).toMatchObject({
+      status: 200,
+      data: { stat: 2, idCardFront: a, idCardReverse: b },
+    })
+    expect(await post(server.app, 'carinsurance/update', licence, clientid)).toMatchObject({
+      status: 200,
+      data: { stat: 4, driverLicense: c, driverLicenseCopy: d },
+    })
+    // documents are in: neither step nor a change request goes again
+    expect((await post(server.app, 'carinsurance/update', idCard, clientid)).status).toBe(400)
+    expect((await post(server.app, 'carinsurance/update', licence, clientid)).status).toBe(400)
+    const change = { id, stat: 3, updateMsg: JSON.stringify(DEMO_QUOTE) }
+    expect((await post(server.app, 'carinsurance/update', change, clientid)).status).toBe(400)
+  })
+
+  it.each<[string, (pics: string[]) => TestFields]>([
+    ['a state the member never sets', () => ({ stat: 5 })],
+    ['the licence without stat 4', ([a, b]) => ({ driverLicense: a, driverLicenseCopy: b })],
+    ['a change request without its items', () => ({ stat: 3 })],
+    ['items that are not a list', () => ({ stat: 3, updateMsg: '{"name":"x"}' })],
+    ['the quote itself', () => ({ priAmount: 1, payCode: '/x.png' })],
+  ])('refuses %s', async (_name, fields) => {
+    const { clientid, id } = await asMember()
+    const pics = [await issuedAddress(), await issuedAddress()]
+    expect((await post(server.app, 'carinsurance/update', { id, ...fields(pics) }, clientid)).status).toBe(
+      400,
+    )
+    expect(server.db.prepare('SELECT stat, priAmount FROM carinsurance WHERE id = ?').get(id)).toEqual({
+      stat: 2,
+      priAmount: 4450,
+    })
+  })
+
+  it('refuses a change request before the quote', async () => {
+    const { clientid } = await asMember()
+    const filed = await post(server.app, 'carinsurance/create', application, clientid)
+    const change = { id: Number(filed.data.id), stat: 3, updateMsg: JSON.stringify(DEMO_QUOTE) }
+    expect(await post(server.app, 'carinsurance/update', change, clientid)).toMatchObject({ status: 400 })
+  })
+
+  it.each([
+    ['an outside address', (a: string) => a.replace('http://localhost', 'https://evil.example')],
+    ['a path without the server’s origin', (a: string) => new URL(a).pathname],
+    ['a stored name that was never issued', () => `http://localhost/uploads/${'0'.repeat(32)}.png`],
+    ['another file of the server', () => 'http://localhost/uploads/../data/quellam.db'],
+    ['an issued address with more on it', (a: string) => `${a}?x=1`],
+    ['a script address', () => 'javascript:alert(1)'],
+  ])('takes only photo addresses the server issued: not %s', async (_name, bad) => {
+    const { clientid, id } = await asMember()
+    const good = await issuedAddress()
+    const reply = await post(
+      server.app,
+      'carinsurance/update',
+      { id, idCardFront: good, idCardReverse: bad(good) },
+      clientid,
+    )
+    expect(reply).toMatchObject({ status: 400, msg: '图片地址无效，请重新上传' })
+    expect(server.db.prepare('SELECT idCardFront FROM carinsurance WHERE id = ?').get(id)).toEqual({
+      idCardFront: '',
+    })
+  })
+})
+
+describe('the back office’s moves', () => {
+  it('quotes a change request with its items and total, then issues the pay code after the documents', async () => {
+    const { clientid, id } = await asMember()
+    const items = DEMO_QUOTE.map((item) => ({ ...item, default: 1 }))
+    await post(server.app, 'carinsurance/update', { id, stat: 3, updateMsg: JSON.stringify(items) }, clientid)
+    expect(await admin({ action: 'paycode', id })).toMatchObject({ status: 400 })
+    expect(await admin({ action: 'quote', id })).toMatchObject({
+      status: 200,
+      data: { stat: 2, priAmount: 4670, insuranceMsg: JSON.stringify(items) },
+    })
+
+    const pics = [await issuedAddress(), await issuedAddress(), await issuedAddress(), await issuedAddress()]
+    await post(
+      server.app,
+      'carinsurance/update',
+      { id, idCardFront: pics[0], idCardReverse: pics[1] },
+      clientid,
+    )
+    const licence = { id, driverLicense: pics[2], driverLicenseCopy: pics[3], stat: 4 }
+    await post(server.app, 'carinsurance/update', licence, clientid)
+    expect(await admin({ action: 'paycode', id })).toMatchObject({ status: 200, data: { stat: 5 } })
+    expect(await post(server.app, 'carinsurance/find', { id }, clientid)).toMatchObject({
+      status: 200,
+      data: { id, stat: 5, payCode: DEMO_PAY_CODE },
+    })
+  })
+
+  it('sets a filed application waiting, and refuses a script address as the pay code', async () => {
+    const { clientid } = await asMember()
+    const id = Number((await post(server.app, 'carinsurance/create', application, clientid)).data.id)
+    expect(await admin({ action: 'wait', id })).toMatchObject({ status: 200, data: { stat: 1 } })
+    expect(await admin({ action: 'wait', id })).toMatchObject({ status: 400 })
+    expect(await admin({ action: 'quote', id, priAmount: 3999.5 })).toMatchObject({
+      data: { stat: 2, priAmount: 3999.5 },
+    })
+    server.db.prepare('UPDATE carinsurance SET stat = 4 WHERE id = ?').run(id)
+    expect(await admin({ action: 'paycode', id, payCode: 'javascript:alert(1)' })).toMatchObject({
+      status: 400,
+    })
+  })
+
+  it('is disabled without the admin key setting', async () => {
+    server.close()
+    server = createServer()
+    const res = await server.app.request('/admin/carinsurance', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Admin-Key': 'anything' },
+      body: 'action=quote&id=1',
+    })
+    expect(await res.json()).toMatchObject({ status: 403 })
+  })
+})

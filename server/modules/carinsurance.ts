@@ -1,0 +1,447 @@
+/**
+ * Car-insurance applications and the insurers on offer. A member files an application (state 0); the back
+ * office sets it waiting (1) and quotes it (2); the member may ask for a change of insurance types (3,
+ * which the back office quotes again) or send the document photos, the licence last (4); the back office
+ * then issues the pay code (5). The member only ever reads and changes their own applications.
+ */
+import type { Envelope, OpContext, Operations } from '../context'
+import { Refusal } from '../context'
+import type { DB } from '../db'
+import { now } from '../db'
+import { listQuery } from '../list'
+import { isIssuedUpload } from '../issued-uploads'
+import { DEMO_ACCOUNTS } from '../demo-accounts'
+import { ADMIN_KEY_HEADER, isAdminKey } from './backoffice'
+import {
+  INSURANCE_STAT,
+  isIncluded,
+  readInsuranceItems,
+  type CarInsurance,
+  type InsuranceItem,
+} from '../../src/domain/carinsurance'
+import { round2pos } from '../../src/domain/money'
+import { safeUrl } from '../../src/domain/url'
+
+const SCHEMA = `
+-- Insurers on offer; value: a code of the insurer's own.
+CREATE TABLE IF NOT EXISTS insurancecopy (
+  id     INTEGER PRIMARY KEY,
+  name   TEXT NOT NULL,
+  value  TEXT NOT NULL DEFAULT ''
+);
+
+-- Applications. corpId NULL: no insurer chosen; priAmount NULL: not quoted yet. insuranceMsg and updateMsg
+-- are JSON text of the quote's items; the picture fields hold addresses issued by "attach/upload".
+CREATE TABLE IF NOT EXISTS carinsurance (
+  id                 INTEGER PRIMARY KEY,
+  userId             INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name               TEXT NOT NULL DEFAULT '',
+  tel                TEXT NOT NULL DEFAULT '',
+  plateNumber        TEXT NOT NULL DEFAULT '',
+  registerAt         TEXT NOT NULL DEFAULT '',
+  corpId             INTEGER REFERENCES insurancecopy(id),
+  corpName           TEXT NOT NULL DEFAULT '',
+  stat               INTEGER NOT NULL DEFAULT 0,
+  priAmount          REAL,
+  memo               TEXT NOT NULL DEFAULT '',
+  insuranceMsg       TEXT NOT NULL DEFAULT '',
+  updateMsg          TEXT NOT NULL DEFAULT '',
+  idCardFront        TEXT NOT NULL DEFAULT '',
+  idCardReverse      TEXT NOT NULL DEFAULT '',
+  driverLicense      TEXT NOT NULL DEFAULT '',
+  driverLicenseCopy  TEXT NOT NULL DEFAULT '',
+  payCode            TEXT NOT NULL DEFAULT '',
+  createAt           TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS carinsurance_user ON carinsurance(userId);
+`
+
+/** A row of the table: the record's fields, with NULL for no insurer and no quote. */
+interface ApplicationRow {
+  id: number
+  userId: number
+  name: string
+  tel: string
+  plateNumber: string
+  registerAt: string
+  corpId: number | null
+  corpName: string
+  stat: number
+  priAmount: number | null
+  memo: string
+  insuranceMsg: string
+  updateMsg: string
+  idCardFront: string
+  idCardReverse: string
+  driverLicense: string
+  driverLicenseCopy: string
+  payCode: string
+  createAt: string
+}
+
+/** The insurers of the demo; made-up names. */
+export const DEMO_INSURERS: readonly { name: string; value: string }[] = [
+  { name: '远安财产保险', value: 'YA' },
+  { name: '和途保险', value: 'HT' },
+  { name: '嘉禾财险', value: 'JH' },
+  { name: '清川保险', value: 'QC' },
+]
+
+/** The quote the back office gives when it names no items of its own. */
+export const DEMO_QUOTE: readonly InsuranceItem[] = [
+  { name: '机动车交通事故责任强制保险', fee: 950, default: 1 },
+  { name: '机动车损失保险', fee: 2380, default: 1 },
+  { name: '第三者责任保险(100万)', fee: 1120, default: 1 },
+  { name: '车上人员责任险(司机)', fee: 60, default: 0 },
+  { name: '车上人员责任险(乘客)', fee: 120, default: 0 },
+  { name: '医保外用药责任险', fee: 40, default: 0 },
+]
+const DEMO_QUOTE_MEMO = '报价有效期7天，以出单时为准'
+/** The pay-code picture the back office issues when it names none: the payment sandbox's own. */
+export const DEMO_PAY_CODE = '/static/imgs/paycode-demo.png'
+
+/** The yearly total of a quote: the included items' fees. */
+function quoteTotal(items: readonly InsuranceItem[]): number {
+  return round2pos(items.filter(isIncluded).reduce((sum, item) => sum + Number(item.fee || 0), 0))
+}
+
+/** Creates the tables; seeds the insurers and the member's quoted application into empty ones. */
+export function prepareCarInsurance(db: DB): void {
+  db.exec(SCHEMA)
+  db.transaction(() => {
+    if (!db.prepare('SELECT 1 FROM insurancecopy LIMIT 1').get()) {
+      const insert = db.prepare('INSERT INTO insurancecopy (name, value) VALUES (@name, @value)')
+      for (const insurer of DEMO_INSURERS) insert.run(insurer)
+    }
+    const { member } = DEMO_ACCOUNTS
+    const memberExists = db.prepare('SELECT 1 FROM users WHERE id = ?').get(member.id)
+    if (!memberExists || db.prepare('SELECT 1 FROM carinsurance LIMIT 1').get()) return
+    const corp = db.prepare('SELECT id, name FROM insurancecopy ORDER BY id LIMIT 1').get() as
+      { id: number; name: string } | undefined
+    db.prepare(
+      `INSERT INTO carinsurance (userId, name, tel, plateNumber, registerAt, corpId, corpName, stat, priAmount,
+         memo, insuranceMsg, createAt)
+       VALUES (@userId, @name, @tel, @plateNumber, @registerAt, @corpId, @corpName, @stat, @priAmount, @memo,
+         @insuranceMsg, @createAt)`,
+    ).run({
+      userId: member.id,
+      name: '王小明',
+      tel: '13800000002',
+      plateNumber: '京A12345',
+      registerAt: '2019-06-18',
+      corpId: corp?.id ?? null,
+      corpName: corp?.name ?? '',
+      stat: INSURANCE_STAT.quoted,
+      priAmount: quoteTotal(DEMO_QUOTE),
+      memo: DEMO_QUOTE_MEMO,
+      insuranceMsg: JSON.stringify(DEMO_QUOTE),
+      createAt: '2025-01-20 09:30:00',
+    })
+  })()
+}
+
+/** The record as the app reads it: no insurer and no quote read as the empty text. */
+function record(row: ApplicationRow): CarInsurance {
+  return { ...row, corpId: row.corpId ?? '', priAmount: row.priAmount ?? '' }
+}
+
+function findApplication(db: DB, id: number): ApplicationRow | undefined {
+  return db.prepare('SELECT * FROM carinsurance WHERE id = ?').get(id) as ApplicationRow | undefined
+}
+
+/** The caller; a `userId` sent along must be the caller's own. */
+function caller(ctx: OpContext): number {
+  const me = ctx.requireUser()
+  const userId = ctx.int('userId')
+  if (userId !== null && userId !== me) throw new Refusal(403, '无权操作')
+  return me
+}
+
+/** The caller's own application of the request's `id`. */
+function ownApplication(ctx: OpContext): ApplicationRow {
+  const me = ctx.requireUser()
+  const id = ctx.int('id')
+  const row = id === null ? undefined : findApplication(ctx.db, id)
+  if (!row || row.userId !== me) throw new Refusal(404, '申请不存在')
+  return row
+}
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
+
+function isDate(text: string): boolean {
+  const m = DATE.exec(text)
+  if (!m) return false
+  const [year, month, day] = m.slice(1).map(Number)
+  const date = new Date(Date.UTC(year, month - 1, day))
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+}
+
+/**
+ * Moves the application from one of the states `from` and sets `set`, in one statement, so that two
+ * requests never both move it; refuses with `refusal` when it is in another state.
+ */
+function move(
+  db: DB,
+  id: number,
+  from: readonly number[],
+  set: Record<string, string | number | null>,
+  refusal: string,
+): ApplicationRow {
+  // the columns come from this module, never from the request
+  const columns = Object.keys(set)
+    .map((c) => `"${c}" = @${c}`)
+    .join(', ')
+  const done = db
+    .prepare(`UPDATE carinsurance SET ${columns} WHERE id = @id AND stat IN (${from.map(Number).join(', ')})`)
+    .run({ ...set, id })
+  if (done.changes === 0) {
+    if (!findApplication(db, id)) throw new Refusal(404, '申请不存在')
+    throw new Refusal(400, refusal)
+  }
+  return findApplication(db, id)!
+}
+
+const has = (ctx: OpContext, name: string) => ctx.fields[name] !== undefined
+
+/** The two picture addresses of a document step; both must be addresses this server issued. */
+function pictures(ctx: OpContext, names: readonly [string, string], missing: string): [string, string] {
+  const [a, b] = names.map((n) => ctx.text(n))
+  if (a === '' || b === '') throw new Refusal(400, missing)
+  if (!isIssuedUpload(ctx, a) || !isIssuedUpload(ctx, b)) throw new Refusal(400, '图片地址无效，请重新上传')
+  return [a, b]
+}
+
+/**
+ * The member's moves: a change of insurance types (2 → 3, with `updateMsg`), the ID-card photos (at 2,
+ * the state unchanged), the licence photos once the ID card is stored (2 → 4). Nothing else is taken.
+ */
+function update(ctx: OpContext): Envelope {
+  const row = ownApplication(ctx)
+  const stat = ctx.int('stat')
+  const { quoted, changing, ordered } = INSURANCE_STAT
+
+  if (stat === changing || has(ctx, 'updateMsg')) {
+    const items = readInsuranceItems(ctx.fields.updateMsg)
+    if (stat !== changing || !items || items.length === 0) return ctx.fail(400, '险种信息有误')
+    return ctx.ok(
+      record(
+        move(
+          ctx.db,
+          row.id,
+          [quoted],
+          { stat: changing, updateMsg: JSON.stringify(items) },
+          '当前状态不能增减险种',
+        ),
+      ),
+    )
+  }
+
+  if (stat === ordered || has(ctx, 'driverLicense') || has(ctx, 'driverLicenseCopy')) {
+    if (stat !== ordered) return ctx.fail(400, '参数错误')
+    const [driverLicense, driverLicenseCopy] = pictures(
+      ctx,
+      ['driverLicense', 'driverLicenseCopy'],
+      '请上传行驶证照片',
+    )
+    if (row.stat === quoted && (row.idCardFront === '' || row.idCardReverse === ''))
+      return ctx.fail(400, '请先上传身份证照片')
+    const done = move(
+      ctx.db,
+      row.id,
+      [quoted],
+      { driverLicense, driverLicenseCopy, stat: ordered },
+      '当前状态不能上传证件',
+    )
+    return ctx.ok(record(done))
+  }
+
+  if (stat === null && (has(ctx, 'idCardFront') || has(ctx, 'idCardReverse'))) {
+    const [idCardFront, idCardReverse] = pictures(ctx, ['idCardFront', 'idCardReverse'], '请上传身份证照片')
+    return ctx.ok(
+      record(move(ctx.db, row.id, [quoted], { idCardFront, idCardReverse }, '当前状态不能上传证件')),
+    )
+  }
+
+  return ctx.fail(400, '参数错误')
+}
+
+function create(ctx: OpContext): Envelope {
+  const me = caller(ctx)
+  const user = ctx.db.prepare('SELECT level FROM users WHERE id = ?').get(me) as { level: number } | undefined
+  if (!user || !(user.level > 100)) return ctx.fail(403, '车险报价为会员专享')
+  const stat = ctx.int('stat')
+  if (stat !== null && stat !== INSURANCE_STAT.filed) return ctx.fail(400, '参数错误')
+  const registerAt = ctx.text('registerAt')
+  if (!isDate(registerAt)) return ctx.fail(400, '登记日期有误')
+
+  // The insurer's name is the server's own, not the one sent.
+  const corpId = ctx.int('corpId')
+  let corpName = ''
+  if (corpId !== null) {
+    const corp = ctx.db.prepare('SELECT name FROM insurancecopy WHERE id = ?').get(corpId) as
+      { name: string } | undefined
+    if (!corp) return ctx.fail(400, '保险公司不存在')
+    corpName = corp.name
+  }
+  const { lastInsertRowid } = ctx.db
+    .prepare(
+      `INSERT INTO carinsurance (userId, name, tel, plateNumber, registerAt, corpId, corpName, stat, createAt)
+       VALUES (@userId, @name, @tel, @plateNumber, @registerAt, @corpId, @corpName, @stat, @createAt)`,
+    )
+    .run({
+      userId: me,
+      name: ctx.text('name'),
+      tel: ctx.text('tel'),
+      plateNumber: ctx.text('plateNumber'),
+      registerAt,
+      corpId,
+      corpName,
+      stat: INSURANCE_STAT.filed,
+      createAt: now(),
+    })
+  return ctx.ok(record(findApplication(ctx.db, Number(lastInsertRowid))!))
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The back office's moves: waiting (0 → 1), the quote (0, 1 or 3 → 2), the pay code (4 → 5).
+
+export const INSURANCE_ACTIONS = ['wait', 'quote', 'paycode'] as const
+export type InsuranceAction = (typeof INSURANCE_ACTIONS)[number]
+
+export function isInsuranceAction(text: string): text is InsuranceAction {
+  return (INSURANCE_ACTIONS as readonly string[]).includes(text)
+}
+
+export interface QuoteInput {
+  /** The items; the change the member asked for, or the demo quote, when not given. */
+  items?: InsuranceItem[]
+  /** Yuan a year; the included items' fees when not given. */
+  priAmount?: number
+  memo?: string
+}
+
+/** Quotes an application: after a change request, the requested items unless others are given. */
+export function quoteApplication(db: DB, id: number, input: QuoteInput = {}): CarInsurance {
+  const row = findApplication(db, id)
+  if (!row) throw new Refusal(404, '申请不存在')
+  const items =
+    input.items ??
+    (row.stat === INSURANCE_STAT.changing ? readInsuranceItems(row.updateMsg) : undefined) ??
+    DEMO_QUOTE.map((item) => ({ ...item }))
+  const priAmount = input.priAmount ?? quoteTotal(items)
+  if (!Number.isFinite(priAmount) || priAmount < 0) throw new Refusal(400, '报价金额有误')
+  const { filed, waiting, changing, quoted } = INSURANCE_STAT
+  return record(
+    move(
+      db,
+      id,
+      [filed, waiting, changing],
+      {
+        stat: quoted,
+        insuranceMsg: JSON.stringify(items),
+        priAmount,
+        memo: input.memo ?? DEMO_QUOTE_MEMO,
+      },
+      '只有待报价的申请可以报价',
+    ),
+  )
+}
+
+export function runInsuranceAction(
+  db: DB,
+  action: InsuranceAction,
+  id: number,
+  opts: QuoteInput & { payCode?: string } = {},
+): CarInsurance {
+  const { filed, waiting, ordered, payable } = INSURANCE_STAT
+  switch (action) {
+    case 'wait':
+      return record(move(db, id, [filed], { stat: waiting }, '只有新提交的申请可以转为等待报价'))
+    case 'quote':
+      return quoteApplication(db, id, opts)
+    case 'paycode': {
+      const payCode = opts.payCode || DEMO_PAY_CODE
+      if (!safeUrl(payCode)) throw new Refusal(400, '付款码地址有误')
+      return record(move(db, id, [ordered], { stat: payable, payCode }, '只有已上传证件的申请可以生成付款码'))
+    }
+  }
+}
+
+/** One line of the command line's list. */
+export function applicationLine(a: CarInsurance): string {
+  return [
+    a.id,
+    `user ${a.userId}`,
+    `stat ${a.stat}`,
+    a.name,
+    a.plateNumber,
+    a.corpName,
+    a.priAmount,
+    a.createAt,
+  ]
+    .filter((part) => part !== '' && part !== undefined)
+    .join('  ')
+}
+
+/** Every application, newest first, for the command line. */
+export function listApplications(db: DB): CarInsurance[] {
+  return (db.prepare('SELECT * FROM carinsurance ORDER BY id DESC').all() as ApplicationRow[]).map(record)
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+export const operations: Operations = {
+  /** The insurers on offer. */
+  'insurancecopy/query'(ctx) {
+    return ctx.list(listQuery(ctx.db, { table: 'insurancecopy', select: 'id, name, value' }, ctx.fields))
+  },
+
+  /** The caller's applications, newest first. */
+  'carinsurance/query'(ctx) {
+    const me = caller(ctx)
+    const rows = listQuery<ApplicationRow>(
+      ctx.db,
+      {
+        table: 'carinsurance',
+        filters: ['stat'],
+        where: [{ sql: 'userId = ?', params: [me] }],
+        defaultOrder: '"id" DESC',
+      },
+      ctx.fields,
+    )
+    return ctx.list(rows.map(record))
+  },
+
+  /** Files an application (members only); the quote fields are the back office's and are not taken. */
+  'carinsurance/create': create,
+
+  'carinsurance/update': update,
+
+  /** One of the caller's applications. */
+  'carinsurance/find'(ctx) {
+    return ctx.ok(record(ownApplication(ctx)))
+  },
+
+  /**
+   * POST /admin/carinsurance with the header "X-Admin-Key" and the form fields `action` (wait, quote,
+   * paycode) and `id`; for quote optionally `priAmount`, `memo` and `insuranceMsg` (JSON of the items), for
+   * paycode optionally `payCode` (the picture's address).
+   */
+  'admin/carinsurance'(ctx) {
+    if (!ctx.adminKey) return ctx.fail(403, '后台操作未启用')
+    if (!isAdminKey(ctx.http.req.header(ADMIN_KEY_HEADER) ?? '', ctx.adminKey))
+      return ctx.fail(401, '后台密钥错误')
+    const action = ctx.text('action')
+    const id = ctx.int('id')
+    if (!isInsuranceAction(action) || id === null) return ctx.fail(400, '参数错误')
+    const items = has(ctx, 'insuranceMsg') ? readInsuranceItems(ctx.fields.insuranceMsg) : undefined
+    if (has(ctx, 'insuranceMsg') && !items) return ctx.fail(400, '险种信息有误')
+    const done = runInsuranceAction(ctx.db, action, id, {
+      items,
+      priAmount: ctx.num('priAmount') ?? undefined,
+      memo: has(ctx, 'memo') ? ctx.text('memo') : undefined,
+      payCode: ctx.text('payCode') || undefined,
+    })
+    return ctx.ok(done)
+  },
+}

@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createServer } from '../app'
+import { DEMO_ACCOUNTS } from '../demo-accounts'
+import { post, signIn, type TestFields } from '../testing'
+import { issuedAddress } from '../upload-testing'
+
+const { ordinary, member } = DEMO_ACCOUNTS
+
+let dir: string
+let server: ReturnType<typeof createServer>
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quellam-oil-'))
+  server = createServer({ uploadsDir: dir })
+})
+afterEach(() => {
+  server.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const memo = JSON.stringify({ name: '张三', tel: '13900002222' })
+
+describe('fuel cash-back applications', () => {
+  it('files an application with issued screenshots, which only its owner lists', async () => {
+    const { clientid } = await signIn(server.app, ordinary)
+    const img = JSON.stringify([await issuedAddress(server.app), await issuedAddress(server.app)])
+    const filed = await post(server.app, 'oil/create', { userId: ordinary.id, memo, img }, clientid)
+    expect(filed).toMatchObject({ status: 200, data: { userId: ordinary.id, memo, img } })
+
+    const mine = await post(server.app, 'oil/query', { userId: ordinary.id }, clientid)
+    expect(mine.rows).toEqual([expect.objectContaining({ memo, img, createAt: expect.any(String) })])
+
+    const other = (await signIn(server.app, member)).clientid
+    expect(await post(server.app, 'oil/query', { userId: ordinary.id }, other)).toMatchObject({ status: 403 })
+    expect((await post(server.app, 'oil/query', {}, other)).rows).toEqual([])
+    expect(await post(server.app, 'oil/query', { userId: ordinary.id })).toMatchObject({ status: 401 })
+  })
+
+  it.each<[string, (address: string) => TestFields]>([
+    ['for another user', (a) => ({ userId: member.id, memo, img: JSON.stringify([a]) })],
+    ['without a name', (a) => ({ memo: JSON.stringify({ name: '', tel: '1' }), img: JSON.stringify([a]) })],
+    ['with a memo that is not JSON', (a) => ({ memo: 'name=张三', img: JSON.stringify([a]) })],
+    ['without screenshots', () => ({ memo, img: '[]' })],
+    [
+      'with an outside screenshot address',
+      (a) => ({ memo, img: JSON.stringify([a, 'https://x.example/a.png']) }),
+    ],
+    [
+      'with an address that was never issued',
+      () => ({ memo, img: `["http://localhost/uploads/${'a'.repeat(32)}.png"]` }),
+    ],
+  ])('refuses an application %s', async (_name, fields) => {
+    const { clientid } = await signIn(server.app, ordinary)
+    const reply = await post(server.app, 'oil/create', fields(await issuedAddress(server.app)), clientid)
+    expect(reply.status).toBeGreaterThanOrEqual(400)
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM oil').get()).toEqual({ n: 0 })
+  })
+})

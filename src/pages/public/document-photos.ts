@@ -1,0 +1,101 @@
+import { reactive } from 'vue'
+import { definePage, type PageContext } from '../../core/page'
+import { uploadFile } from '../../core/upload'
+
+export const UPLOAD_REFUSED = '图片上传失败'
+
+type SlotFields = readonly [slot1: string, slot2: string]
+
+/** What sets the two document steps of a car-insurance application apart. */
+export interface DocumentStep {
+  hint: string
+  labels: readonly [slot1: string, slot2: string]
+  /** The sample picture each slot shows until one is chosen. */
+  samples: readonly [slot1: string, slot2: string]
+  /** The application's address field each slot's upload fills. */
+  fields: SlotFields
+  /** The state the step's update moves the application to; none keeps its state. */
+  stat?: number
+  button: string
+  /** Refusals: pictures not both chosen, slot 1 not uploaded, slot 2 not uploaded. */
+  refusals: readonly [notChosen: string, slot1: string, slot2: string]
+  /** What follows a stored update. */
+  done(ctx: PageContext, id: string): void
+}
+
+/** A screen of the application's document photos: two pictures, uploaded when chosen, stored by the button. */
+export function createDocumentPhotosPage(step: DocumentStep) {
+  return definePage((ctx) => {
+    const { core, app, platform } = ctx
+    const { ui, media, http } = platform
+    const [field1, field2] = step.fields
+
+    const data = reactive({
+      /** The pictures shown in the two slots: the sample until one is chosen, then its local path. */
+      idCard1: step.samples[0],
+      idCard2: step.samples[1],
+      /** The update record: the application's id and the two uploaded addresses. */
+      applyMsg: { id: '', [field1]: '', [field2]: '' } as Record<string, string>,
+    })
+
+    // The latest upload of each slot; an earlier one that answers late is not the shown picture.
+    const latest = [0, 0]
+
+    async function select(slot: 0 | 1): Promise<void> {
+      const [chosen] = await media.chooseImage({ count: 1, sourceType: ['album', 'camera'] })
+      if (!chosen) return
+      const field = step.fields[slot]
+      if (slot === 0) data.idCard1 = chosen.path
+      else data.idCard2 = chosen.path
+      // The slot's address is that of the picture it shows: none until the new upload answers.
+      data.applyMsg[field] = ''
+      const own = ++latest[slot]
+      const outcome = await uploadFile(http, core.uploadUrl, chosen)
+      if (own !== latest[slot]) return
+      if (outcome.ok) data.applyMsg[field] = outcome.url
+      else if (outcome.reason === 'reply') ui.toast({ title: outcome.msg || UPLOAD_REFUSED, icon: 'none' })
+      else console.warn('document photo upload failed: no reply')
+    }
+
+    function preview(url: string): void {
+      media.previewImage({ urls: [url], current: url })
+    }
+
+    function uploadCards(): void {
+      const refuse = (title: string) => ui.toast({ title, icon: 'none' })
+      if (data.idCard1 === step.samples[0] || data.idCard2 === step.samples[1])
+        return refuse(step.refusals[0])
+      if (data.applyMsg[field1] === '') return refuse(step.refusals[1])
+      if (data.applyMsg[field2] === '') return refuse(step.refusals[2])
+      ui.loading('上传中')
+      const fields: Record<string, string | number> = { ...data.applyMsg }
+      if (step.stat !== undefined) fields.stat = step.stat
+      core.post(
+        'carinsurance/update',
+        fields,
+        () => {
+          ui.hideLoading()
+          step.done(ctx, data.applyMsg.id)
+        },
+        (reply) => {
+          // A refused update leaves the step as it is, ready for another tap.
+          ui.hideLoading()
+          app.$msg(reply?.msg || '提交失败，请重试')
+        },
+      )
+    }
+
+    return {
+      data,
+      step,
+      onLoad(query: Record<string, string>) {
+        data.applyMsg.id = query.ins_id ?? ''
+      },
+      selectImg1: () => select(0),
+      selectImg2: () => select(1),
+      previewImg1: () => preview(data.idCard1),
+      previewImg2: () => preview(data.idCard2),
+      uploadCards,
+    }
+  })
+}

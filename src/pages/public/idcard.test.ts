@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, type TestApp } from '../../platform/testing'
+import type { HttpResult } from '../../platform/types'
+import type { PageOf } from '../../core/view'
+import type idcardPage from './idcard'
+
+type Step = PageOf<typeof idcardPage>
+
+const stored = (n: number): HttpResult => ({
+  ok: true,
+  statusCode: 200,
+  body: JSON.stringify({ status: 200, data: [{ url: `http://localhost:8080/uploads/${n}.png` }] }),
+})
+
+const STEPS = {
+  idcard: {
+    route: '/pages/public/idcard?ins_id=7',
+    samples: ['static/imgs/idcard1.png', 'static/imgs/idcard2.png'],
+    fields: ['idCardFront', 'idCardReverse'],
+    refusals: ['请选择身份证照片', '请重新上传身份证正面照', '请重新上传身份证背面照'],
+    stat: {},
+  },
+  driverlicense: {
+    route: '/pages/public/driverlicense?ins_id=7',
+    samples: ['static/imgs/license.jpeg', 'static/imgs/license-copy.jpeg'],
+    fields: ['driverLicense', 'driverLicenseCopy'],
+    refusals: ['请选择行驶证照片', '请重新上传行驶证正本照', '请重新上传行驶证副本照'],
+    stat: { stat: '4' },
+  },
+} as const
+
+/** Uploads that answer when the test says so, by the chosen file's path. */
+function heldUploads(t: TestApp) {
+  const waiting = new Map<string, Array<(r: HttpResult) => void>>()
+  vi.spyOn(t.server, 'upload').mockImplementation(
+    (req) =>
+      new Promise((resolve) => waiting.set(req.file.path, [...(waiting.get(req.file.path) ?? []), resolve])),
+  )
+  return async (n: number, result: HttpResult = stored(n)) => {
+    waiting.get(`blob:${n}`)?.shift()?.(result)
+    await t.flush()
+  }
+}
+
+/** A step opened over the car-insurance screen, as "确认下单" opens it. */
+async function openStep(route: string) {
+  const t = createTestApp({ storage: { user_info: JSON.stringify({ id: 100002, level: 101 }) } })
+  t.server.reply('carinsurance/query', { status: 200, rows: [] })
+  t.server.reply('carinsurance/update', { status: 200, data: null })
+  const answer = heldUploads(t)
+  await t.open('/pages/public/car-insurance')
+  const page = await t.open<Step>(route)
+  const choose = async (slot: 1 | 2, n: number) => {
+    t.chosenImages.push([{ path: `blob:${n}`, name: `${n}.jpg` }])
+    // the choice settles when the picture's upload answers; the test answers it later
+    void (slot === 1 ? page.selectImg1() : page.selectImg2())
+    await t.flush()
+  }
+  return { t, page, answer, choose }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe.each(Object.entries(STEPS))('document step %s', (_name, step) => {
+  it('refuses, in order, until both pictures are chosen and both uploads have answered', async () => {
+    const { t, page, answer, choose } = await openStep(step.route)
+    const tap = () => {
+      page.uploadCards()
+      return t.ui.lastToast()
+    }
+    expect(tap()).toBe(step.refusals[0])
+    await choose(1, 1)
+    expect(tap()).toBe(step.refusals[0])
+    await choose(2, 2)
+    expect(tap()).toBe(step.refusals[1])
+    await answer(1)
+    expect(tap()).toBe(step.refusals[2])
+    expect(t.ui.toasts.every((x) => x.icon === 'none')).toBe(true)
+    expect(t.server.callsTo('carinsurance/update')).toEqual([])
+    expect(t.ui.loadingTitles).toEqual([])
+
+    await answer(2)
+    page.uploadCards()
+    expect(t.ui.loadingTitles).toEqual(['上传中'])
+    await t.flush()
+    expect(t.server.last('carinsurance/update')).toEqual({
+      id: '7',
+      [step.fields[0]]: 'http://localhost:8080/uploads/1.png',
+      [step.fields[1]]: 'http://localhost:8080/uploads/2.png',
+      ...step.stat,
+    })
+    expect(t.ui.loading).toBe(false)
+  })
+
+  it('uploads each chosen picture by itself to the upload address', async () => {
+    const { t, page, choose } = await openStep(step.route)
+    const upload = vi.mocked(t.server.upload)
+    await choose(2, 5)
+    expect(page.data.idCard2).toBe('blob:5')
+    expect(upload.mock.calls.map(([req]) => req)).toEqual([
+      {
+        url: 'http://localhost:8080/attach/upload',
+        file: { path: 'blob:5', name: '5.jpg' },
+        name: 'file',
+        formData: { user: 'test' },
+        timeout: 60000,
+      },
+    ])
+    t.chosenImages.push([])
+    await page.selectImg1() // cancelled: nothing changes
+    expect(page.data.idCard1).toBe(step.samples[0])
+    expect(upload).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [
+      'a body that is not JSON',
+      { ok: true, statusCode: 502, body: '<html>502</html>' } as const,
+      '图片上传失败',
+    ],
+    [
+      'JSON without data[0].url',
+      { ok: true, statusCode: 200, body: '{"status":200,"data":[]}' } as const,
+      '图片上传失败',
+    ],
+    [
+      'a refusal with its own text',
+      { ok: true, statusCode: 200, body: '{"status":415,"msg":"只能上传图片"}' } as const,
+      '只能上传图片',
+    ],
+    ['no reply at all', { ok: false, reason: 'network' } as const, undefined],
+  ])('an upload with %s leaves the slot without address', async (_c, bad, text) => {
+    const { t, page, answer, choose } = await openStep(step.route)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await choose(1, 1)
+    await choose(2, 2)
+    await answer(1, bad)
+    await answer(2)
+    expect(t.ui.lastToast()).toBe(text)
+    expect(page.data.applyMsg[step.fields[0]]).toBe('')
+    page.uploadCards()
+    expect(t.ui.lastToast()).toBe(step.refusals[1])
+    expect(t.server.callsTo('carinsurance/update')).toEqual([])
+    warn.mockRestore()
+  })
+
+  it('keeps the address of the picture shown: a new choice waits for its own upload', async () => {
+    const { page, answer, choose } = await openStep(step.route)
+    await choose(1, 1)
+    await answer(1)
+    await choose(1, 3)
+    expect(page.data.applyMsg[step.fields[0]]).toBe('')
+    await choose(1, 4)
+    await answer(4)
+    await answer(3) // late answer of a picture no longer shown
+    expect(page.data.idCard1).toBe('blob:4')
+    expect(page.data.applyMsg[step.fields[0]]).toBe('http://localhost:8080/uploads/4.png')
+  })
+
+  it('previews the sample until a picture is chosen, then the picture alone', async () => {
+    const { t, page, choose } = await openStep(step.route)
+    page.previewImg1()
+    await choose(2, 2)
+    page.previewImg2()
+    expect(t.previews).toEqual([
+      { urls: [step.samples[0]], current: step.samples[0] },
+      { urls: ['blob:2'], current: 'blob:2' },
+    ])
+  })
+
+  it('a refused update hides the indicator, says why and lets the button send again', async () => {
+    const { t, page, answer, choose } = await openStep(step.route)
+    t.server.fail('carinsurance/update', { status: 400, msg: '当前状态不能上传证件' }, { once: true })
+    await choose(1, 1)
+    await choose(2, 2)
+    await answer(1)
+    await answer(2)
+    page.uploadCards()
+    await t.flush()
+    expect(t.ui.loading).toBe(false)
+    expect(t.ui.lastToast()).toBe('当前状态不能上传证件')
+    expect(t.top()?.page).toBe(page)
+    page.uploadCards()
+    await t.flush()
+    expect(t.server.callsTo('carinsurance/update')).toHaveLength(2)
+  })
+})
+
+describe('ID-card step', () => {
+  it('opens the licence step with the same application; going back finds it as it was', async () => {
+    const { t, page, answer, choose } = await openStep(STEPS.idcard.route)
+    await choose(1, 1)
+    await choose(2, 2)
+    await answer(1)
+    await answer(2)
+    page.uploadCards()
+    await t.flush()
+    expect(t.stack()).toEqual([
+      'pages/public/car-insurance',
+      'pages/public/idcard',
+      'pages/public/driverlicense',
+    ])
+    expect(t.top()?.query).toEqual({ ins_id: '7' })
+    await t.nav.navigateBack()
+    expect(t.page()).toBe(page)
+    expect(page.data.idCard1).toBe('blob:1')
+  })
+})
