@@ -488,14 +488,34 @@ export interface TabDef {
 
 /** The tab bar, in order; the first is the home tab. */
 export const tabBar: TabDef[] = [
-  { text: '首页', path: 'pages/index/index', icon: '/static/tab/home.png', selectedIcon: '/static/tab/home-on.png' },
-  { text: '分类', path: 'pages/product/category', icon: '/static/tab/cate.png', selectedIcon: '/static/tab/cate-on.png' },
+  {
+    text: '首页',
+    path: 'pages/index/index',
+    icon: '/static/tab/home.png',
+    selectedIcon: '/static/tab/home-on.png',
+  },
+  {
+    text: '分类',
+    path: 'pages/product/category',
+    icon: '/static/tab/cate.png',
+    selectedIcon: '/static/tab/cate-on.png',
+  },
   {
     text: '会员福利',
     path: 'pages/public/photoList',
     icon: '/static/tab/welfare.png',
     selectedIcon: '/static/tab/welfare-on.png',
   },
-  { text: '购物车', path: 'pages/cart/cart', icon: '/static/tab/cart.png', selectedIcon: '/static/tab/cart-on.png' },
-  { text: '我的', path: 'pages/user/user', icon: '/static/tab/user.png', selectedIcon: '/static/tab/user-on.png' },
+  {
+    text: '购物车',
+    path: 'pages/cart/cart',
+    icon: '/static/tab/cart.png',
+    selectedIcon: '/static/tab/cart-on.png',
+  },
+  {
+    text: '我的',
+    path: 'pages/user/user',
+    icon: '/static/tab/user.png',
+    selectedIcon: '/static/tab/user-on.png',
+  },
 ]
