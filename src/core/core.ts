@@ -28,7 +28,7 @@ export interface CoreSettings {
   wxArticleHost: string
   /** Texts that the back office puts into the stored names of the gift-pack banner pictures. */
   vipBannerPicMarks: string[]
-  /** The picture of the showroom's specification popup, the same for every goods. */
+  /** The picture of the showroom's SKU popup, the same for every goods. */
   showroomPopupPicture: string
   /** The pictures the showroom's goods detail shows as its description until the goods arrive. */
   showroomDescriptionPictures: string[]
