@@ -7,7 +7,7 @@ import { routes } from '../routes'
 import { formEncode } from '../form'
 import type { Navigator } from '../navigator'
 import { overlay } from './overlay'
-import { createSandboxPayment, type SandboxPost, type SandboxReply } from './sandbox-pay'
+import type { SandboxPost, SandboxReply } from './sandbox-pay'
 import { readTouchEvent } from './touch'
 import { measureElement } from './measure'
 
@@ -108,6 +108,17 @@ function sandboxPost(storage: AppStorage): SandboxPost {
   }
 }
 
+/** The payment sandbox, loaded the first time a payment is asked for. */
+function lazySandboxPayment(post: SandboxPost): Platform['payment'] {
+  let sandbox: Promise<Platform['payment']> | undefined
+  return {
+    requestPayment(req) {
+      sandbox ??= import('./sandbox-pay').then((m) => m.createSandboxPayment(post))
+      return sandbox.then((p) => p.requestPayment(req))
+    },
+  }
+}
+
 export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'nav'> & { nav: Navigator } {
   // A message and the loading indicator are separate toasts: hiding the indicator (a screen that has just
   // opened, say) never takes away a message shown before a redirect, and no navigation closes either.
@@ -192,7 +203,7 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
         ]).then(([m]) => m.showImagePreview({ images: o.urls, startPosition: start }))
       },
     },
-    payment: createSandboxPayment(sandboxPost(storage)),
+    payment: lazySandboxPayment(sandboxPost(storage)),
     share: {
       async providers() {
         return ['weixin', 'qq']
