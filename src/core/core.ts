@@ -1,6 +1,7 @@
 import type { Platform, HttpResult } from '../platform/types'
 import { round2pos } from '../domain/money'
 import type { Fields, OnError, OnSuccess, Reply, UserRecord } from './types'
+import { isRecord } from '../domain/records'
 
 export interface GuestSettings {
   mobile: string
@@ -40,10 +41,6 @@ const REQUEST_TIMEOUT = 20000
 export function isSuccess(status: unknown): boolean {
   if (status === 200) return true
   return typeof status === 'string' && status.trim() !== '' && Number(status) === 200
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** Reads a reply body; anything that is not a JSON object is no reply at all. */

@@ -1,3 +1,4 @@
+import { isRecord } from '../domain/records'
 import type { Fields, PostFn, Reply } from './types'
 
 /** The part of a list screen's conditions the pager moves: the number of the next page to ask, from 1. */
@@ -28,10 +29,6 @@ export interface ListPager {
   restart(): void
   /** Whether a page of the current list is out. */
   readonly busy: boolean
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** One page at a time of a list operation, following the list-query convention. */

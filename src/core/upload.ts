@@ -4,6 +4,7 @@
  * JSON text whose first `data` element's `url` is the stored file's address; its `status` is not read.
  */
 import type { Http, UploadFile } from '../platform/types'
+import { isRecord } from '../domain/records'
 
 export const UPLOAD_TIMEOUT = 60000
 
@@ -14,10 +15,6 @@ export type UploadOutcome =
   | { ok: false; reason: 'network' }
   /** A reply without a stored address; `msg` is the server's own text when it gave one. */
   | { ok: false; reason: 'reply'; msg: string }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Reads an upload reply body: the stored address, or undefined when the body holds none. */
 export function uploadedUrl(body: string): string | undefined {

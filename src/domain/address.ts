@@ -4,6 +4,8 @@
  * new records and leaves its input as it was.
  */
 
+import { storedRecords } from './records'
+
 /** One delivery address; the keys stand in the order the editor creates them, which is the order an order carries. */
 export interface Address {
   /** Region label: the picker's province, city and district joined by "-", or typed text; may be empty. */
@@ -48,24 +50,12 @@ export function isPlaceholder(address: Pick<Address, 'name'>): boolean {
   return address.name === ADDRESS_PLACEHOLDER_NAME
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /**
  * The entries of a stored address list. A missing value, text that is not JSON of a list, or anything else
  * that is not a list reads as an empty list; entries that are not records are left out.
  */
 export function toAddressList(value: unknown): Address[] {
-  let list = value
-  if (typeof value === 'string') {
-    try {
-      list = JSON.parse(value)
-    } catch {
-      return []
-    }
-  }
-  return Array.isArray(list) ? (list.filter(isRecord) as Address[]) : []
+  return storedRecords(value) as Address[]
 }
 
 /** The default delivery address: the last entry whose `default` is set; none when no entry is. */

@@ -22,6 +22,7 @@ import {
   serviceEntries,
   toCartLine,
   withDetailFields,
+  stillCover,
   withPicture,
   writeCheckout,
   type CartRow,
@@ -223,6 +224,16 @@ describe('media, services and promotions', () => {
     ['', '[', ''],
   ])('picture fallback: image %j, imageList %j → %j', (image, imageList, expected) => {
     expect(withPicture(goods({ image, imageList })).image).toBe(expected)
+  })
+
+  it.each([
+    ['a.jpg', '["v.mp4","b.jpg"]', 'a.jpg'],
+    ['v.mp4', '["v.mp4","b.jpg","c.jpg"]', 'b.jpg'],
+    ['v.mp4', '["w.mp4"]', ''],
+    ['v.mp4', '[', ''],
+    ['', '["b.jpg"]', ''],
+  ])('still cover: image %j, imageList %j → %j', (image, imageList, expected) => {
+    expect(stillCover(goods({ image, imageList })).image).toBe(expected)
   })
 })
 

@@ -5,6 +5,7 @@
  */
 import type { KeyValueStorage } from '../platform/storage-types'
 import { amountText, round2pos } from './money'
+import { isRecord } from './records'
 
 // ---------------------------------------------------------------------------------------------------------
 // Records
@@ -146,10 +147,6 @@ const DEFAULT_ACTIVITIES: readonly string[] = ['厂家直销品质保障', '会�
 
 // ---------------------------------------------------------------------------------------------------------
 // Reading the JSON text fields. Goods records carry lists as JSON text; a broken value reads as nothing.
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function parseJson(text: string): unknown {
   try {
@@ -332,6 +329,12 @@ export function withPicture<T extends Goods>(row: T): T {
   if (row.image) return row
   const first = parseImageList(row.imageList)[0]
   return first === undefined ? row : { ...row, image: first }
+}
+
+/** A card that plays no video: a row whose cover is a video shows its first picture instead (none without one). */
+export function stillCover<T extends Goods>(row: T): T {
+  if (!isVideo(row.image ?? '')) return row
+  return { ...row, image: parseImageList(row.imageList).find((src) => !isVideo(src)) ?? '' }
 }
 
 /** The three fixed service entries of the product screens, as new records. */

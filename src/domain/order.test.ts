@@ -5,6 +5,7 @@ import {
   amountDueText,
   courierLabel,
   orderStateExp,
+  orderTabs,
   parseGoodsDetail,
   parsePostDetail,
   parseTracking,
@@ -31,6 +32,24 @@ describe('state and progress labels', () => {
     ['refundpStat absent', refundpStatLabel(undefined), ''],
   ])('%s', (_case, actual, expected) => {
     expect(actual).toEqual(expected)
+  })
+})
+
+describe('order list tabs', () => {
+  it('are all, then the four states in order, each with a load-more footer', () => {
+    expect(orderTabs().map((t) => [t.state, t.text, t.loadingType])).toEqual([
+      [0, '全部', 'more'],
+      [1, '待付款', 'more'],
+      [2, '待发货', 'more'],
+      [3, '待收货', 'more'],
+      [4, '待评价', 'more'],
+    ])
+  })
+
+  it('are new records on each call', () => {
+    const tabs = orderTabs()
+    tabs[0].text = 'changed'
+    expect(orderTabs()[0].text).toBe('全部')
   })
 })
 

@@ -4,6 +4,7 @@
  * records: the order screens and the demo server read orders with the same rules.
  */
 import { moneyText } from './money'
+import { isRecord } from './records'
 
 // ---------------------------------------------------------------------------------------------------------
 // Records
@@ -132,6 +133,24 @@ export const ORDER_STAT = {
 
 export const WELFARE_NOT_DELETABLE = '会员福利订单不可删除'
 
+/** One tab of an order list, by state code; `loadingType` is the status of its load-more footer. */
+export interface OrderTab {
+  state: number
+  text: string
+  loadingType: 'more'
+}
+
+/** The tabs of the order lists: all, awaiting payment, shipment, receipt and review. */
+export function orderTabs(): OrderTab[] {
+  return [
+    { state: 0, text: '全部', loadingType: 'more' },
+    { state: 1, text: '待付款', loadingType: 'more' },
+    { state: 2, text: '待发货', loadingType: 'more' },
+    { state: 3, text: '待收货', loadingType: 'more' },
+    { state: 4, text: '待评价', loadingType: 'more' },
+  ]
+}
+
 const BRAND = '#fa436a'
 const GREY = '#909399'
 const STATE_TIPS: Record<number, string> = { 1: '待付款', 2: '待发货', 9: '订单已关闭' }
@@ -200,10 +219,6 @@ export function amountDueText(order: Pick<Order, 'amount' | 'benefit' | 'postage
 
 // ---------------------------------------------------------------------------------------------------------
 // Nested JSON texts
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function parseJson(text: unknown): unknown {
   if (typeof text !== 'string') return text

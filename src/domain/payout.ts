@@ -5,6 +5,8 @@
  * leaves its input as it was.
  */
 
+import { isRecord, storedRecords } from './records'
+
 export const WITHDRAW_KEY = 'withdraw'
 
 /** The name the closing entry of the stored list is known by. */
@@ -52,24 +54,12 @@ export function isAddEntry(entry: WithdrawEntry): entry is AddEntry {
   return entry.name === ADD_ENTRY_NAME
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /**
  * The entries of a stored list. A missing value, text that is not JSON of a list, or anything else that is
  * not a list reads as an empty list; entries that are not records are left out.
  */
 export function toWithdrawList(value: unknown): WithdrawEntry[] {
-  let list = value
-  if (typeof value === 'string') {
-    try {
-      list = JSON.parse(value)
-    } catch {
-      return []
-    }
-  }
-  return Array.isArray(list) ? (list.filter(isRecord) as WithdrawEntry[]) : []
+  return storedRecords(value) as WithdrawEntry[]
 }
 
 /** A payout account as a withdrawal request carried it (JSON text); anything else reads as the blank record. */

@@ -1,20 +1,12 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
-import type { Reply, UserRecord } from '../../core/types'
+import { replyRows } from '../../core/reply'
+import type { UserRecord } from '../../core/types'
 import { toCartLine, writeCheckout, type CartLine, type CartRow } from '../../domain/goods'
 
 /** Where the cart keeps the whole list at checkout, checked or not. */
 const CART_LIST_KEY = 'cart_list'
 const ERROR_IMAGE = '/static/errorImage.jpg'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The rows of a list reply; anything that is not a list of records reads as none. */
-function rowsOf(reply: Reply): CartRow[] {
-  return Array.isArray(reply.rows) ? (reply.rows.filter(isRecord) as CartRow[]) : []
-}
 
 /** The upper bound of a line's quantity: its `stock` when the server gives one, never below 1. */
 export function stockLimit(line: Pick<CartLine, 'stock'>): number {
@@ -68,7 +60,7 @@ export default definePage(({ core, platform }) => {
     const asked = ++queryCount
     void core.post('cart/query', { stat: 1, userId: data.userInfo?.id }, (reply) => {
       if (asked !== queryCount) return
-      data.cartList = rowsOf(reply).map(toCartLine)
+      data.cartList = replyRows<CartRow>(reply).map(toCartLine)
       count()
     })
   }

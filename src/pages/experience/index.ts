@@ -1,35 +1,29 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { createListPager } from '../../core/list-pager'
+import { replyRows } from '../../core/reply'
 import type { Reply, UserRecord } from '../../core/types'
 import { withPicture, type Goods } from '../../domain/goods'
-import { MEMBERS_ONLY_MESSAGE, parseBannerList, type Banner } from '../index/banner'
-import type { Category } from '../index/index'
+import { MEMBERS_ONLY_MESSAGE, type Banner } from '../index/banner'
+import { homeBarButtonTap, homeHeadLoaders, openCategory, type Category } from '../index/home'
 
-/** The category that is not open yet: a tap only says so. */
-const CAR_WASH = '智能洗车'
-const CATEGORY_COUNT = 8
 const PAGE_SIZE = 10
 /** How long the members-only message stays before the showroom's gift-pack list opens. */
 export const VIP_MOVE_MS = 1000
 const VIP_LIST = '/pages/experience/vipgoods-list'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * The goods of a strip reply, each with a picture. The guest is never a member, so every row keeps its list
  * price; anything that is not a list of records reads as none.
  */
 function goodsRows(reply: Reply): Goods[] {
-  const rows = Array.isArray(reply.rows) ? (reply.rows.filter(isRecord) as Goods[]) : []
-  return rows.map((row) => withPicture(row))
+  return replyRows<Goods>(reply).map((row) => withPicture(row))
 }
 
 /** The showroom home: the mall's shop window on the guest record, every road leading into the showroom. */
-export default definePage(({ core, app, platform, after }) => {
-  const { nav, routes, ui } = platform
+export default definePage((ctx) => {
+  const { core, app, platform, after } = ctx
+  const { nav, routes } = platform
 
   const data = reactive({
     userInfo: null as UserRecord | null,
@@ -63,30 +57,12 @@ export default definePage(({ core, app, platform, after }) => {
     },
   })
 
-  function load_ad_cont(): void {
-    core.post<{ value?: unknown }>('config/find', { name: 'cfg_mall_advert' }, (reply) => {
-      data.adList = parseBannerList(reply.data?.value)
-    })
-  }
+  const { getBannerList, getCateList, load_ad_cont } = homeHeadLoaders(core, data)
 
   function getActivityGoodsList(): void {
     const fields = { pagefrom: 1, pagesize: PAGE_SIZE, activityId: 2, isUp: 1 }
     core.post('goods/query', fields, (reply) => {
       data.activityGoodsList.push(...goodsRows(reply))
-    })
-  }
-
-  function getBannerList(): void {
-    core.post<{ value?: unknown }>('config/find', { name: 'cfg_mall_banner' }, (reply) => {
-      data.carouselList = parseBannerList(reply.data?.value)
-      data.swiperLength = data.carouselList.length
-    })
-  }
-
-  function getCateList(): void {
-    core.post('goods/querycate', { grade: 1, stat: 1, desc: 'sortLevel' }, (reply) => {
-      const rows = Array.isArray(reply.rows) ? (reply.rows.filter(isRecord) as Category[]) : []
-      data.categoryList = rows.slice(0, CATEGORY_COUNT)
     })
   }
 
@@ -133,11 +109,7 @@ export default definePage(({ core, app, platform, after }) => {
   }
 
   function toCategory(item: Category): void {
-    if (item.name === CAR_WASH) {
-      app.$msg('正在努力研发中')
-      return
-    }
-    void nav.navigateTo(routes.route('/pages/experience/goods-list', { cid: item.id, name: item.name }))
+    openCategory(ctx, '/pages/experience/goods-list', item)
   }
 
   function to_ac_detail(item: Goods): void {
@@ -163,9 +135,7 @@ export default definePage(({ core, app, platform, after }) => {
       getProudctList()
     },
     onNavigationBarButtonTap({ index }: { index: number }) {
-      if (index !== 0) return
-      ui.hideRedDot(0)
-      void nav.navigateTo('/pages/notice/notice')
+      homeBarButtonTap(platform, index)
     },
     onNavigationBarSearchInputClicked() {
       void nav.navigateTo('/pages/product/search')

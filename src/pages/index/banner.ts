@@ -2,6 +2,7 @@ import type { Core } from '../../core/core'
 import type { AppHelpers, PageContext } from '../../core/page'
 import type { Platform } from '../../platform/types'
 import { isMember, type MemberLevel } from '../../domain/goods'
+import { isRecord } from '../../domain/records'
 import { isWebAddress, safeUrl } from '../../domain/url'
 
 /** One banner of a configuration entry ("cfg_mall_banner", "cfg_mall_advert", "cfg_cate_advert", …). */
@@ -20,10 +21,6 @@ export interface Banner {
 
 /** What the home tab says to a non-member tapping a members-only banner. */
 export const MEMBERS_ONLY_MESSAGE = '成为会员之后才能享受加油返现,即将跳转到会员商品专区'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''

@@ -6,7 +6,7 @@ import type { PageOf } from '../../core/view'
 import type { UserRecord } from '../../core/types'
 import type { Goods } from '../../domain/goods'
 import type indexPage from './index'
-import type { Category } from './index'
+import type { Category } from './home'
 import type { Banner } from './banner'
 import IndexView from './index.vue'
 

@@ -1,33 +1,15 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
-import type { Reply, UserRecord } from '../../core/types'
+import { replyRows } from '../../core/reply'
+import type { UserRecord } from '../../core/types'
 import { isMember, memberListPricing, withPicture, type Goods } from '../../domain/goods'
-import { MEMBERS_ONLY_MESSAGE, navToBannerPage as bannerTap, parseBannerList, type Banner } from './banner'
+import { MEMBERS_ONLY_MESSAGE, navToBannerPage as bannerTap, type Banner } from './banner'
+import { homeBarButtonTap, homeHeadLoaders, openCategory, type Category } from './home'
 
-/** A top-level category as "goods/querycate" returns it; the home tab shows its picture and name. */
-export interface Category {
-  id: number
-  name: string
-  image?: string
-  [key: string]: unknown
-}
-
-/** The category that is not open yet: a tap only says so. */
-const CAR_WASH = '智能洗车'
-const CATEGORY_COUNT = 8
 const PAGE_SIZE = 10
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The rows of a list reply; anything that is not a list of records reads as none. */
-function rowsOf<T>(reply: Reply): T[] {
-  return Array.isArray(reply.rows) ? (reply.rows.filter(isRecord) as T[]) : []
-}
-
 export default definePage((ctx) => {
-  const { core, app, platform, after } = ctx
+  const { core, platform, after } = ctx
   const { nav, routes, ui } = platform
 
   const data = reactive({
@@ -60,44 +42,27 @@ export default definePage((ctx) => {
     data.userInfo = core.data_user_info('user_info')
   }
 
-  function getBannerList(): void {
-    core.post<{ value?: unknown }>('config/find', { name: 'cfg_mall_banner' }, (reply) => {
-      data.carouselList = parseBannerList(reply.data?.value)
-      data.swiperLength = data.carouselList.length
-    })
-  }
-
-  function getCateList(): void {
-    core.post('goods/querycate', { grade: 1, stat: 1, desc: 'sortLevel' }, (reply) => {
-      data.categoryList = rowsOf<Category>(reply).slice(0, CATEGORY_COUNT)
-    })
-  }
-
-  function load_ad_cont(): void {
-    core.post<{ value?: unknown }>('config/find', { name: 'cfg_mall_advert' }, (reply) => {
-      data.adList = parseBannerList(reply.data?.value)
-    })
-  }
+  const { getBannerList, getCateList, load_ad_cont } = homeHeadLoaders(core, data)
 
   function getVipGoodsList(): void {
     const fields = { pagefrom: 1, pagesize: PAGE_SIZE, type: 2, isUp: 1, desc: 'sortLevel' }
     core.post('goods/query', fields, (reply) => {
       // Gift packs show their list price to members too.
-      data.vipGoodsList.push(...rowsOf<Goods>(reply).map((row) => withPicture(row)))
+      data.vipGoodsList.push(...replyRows<Goods>(reply).map((row) => withPicture(row)))
     })
   }
 
   function loadDataHot(): void {
     const fields = { pagefrom: 1, pagesize: PAGE_SIZE, activityId: 1, desc: 'sortLevel', isUp: 1 }
     core.post('goods/query', fields, (reply) => {
-      data.hotGoodsList.push(...priced(rowsOf<Goods>(reply)))
+      data.hotGoodsList.push(...priced(replyRows<Goods>(reply)))
     })
   }
 
   function loadDataSeckill(): void {
     const fields = { pagefrom: 1, pagesize: PAGE_SIZE, activityId: 2, desc: 'sortLevel', isUp: 1 }
     core.post('goods/query', fields, (reply) => {
-      data.seckillGoodsList.push(...priced(rowsOf<Goods>(reply)))
+      data.seckillGoodsList.push(...priced(replyRows<Goods>(reply)))
     })
   }
 
@@ -117,7 +82,7 @@ export default definePage((ctx) => {
     }
     core
       .post('goods/query', fields, (reply) => {
-        const rows = priced(rowsOf<Goods>(reply))
+        const rows = priced(replyRows<Goods>(reply))
         data.goodsList.push(...rows)
         if (rows.length > 0) data.cond.pagefrom += 1
       })
@@ -140,11 +105,7 @@ export default definePage((ctx) => {
   }
 
   function toCategory(item: Category): void {
-    if (item.name === CAR_WASH) {
-      app.$msg('正在努力研发中')
-      return
-    }
-    void nav.navigateTo(routes.route('/pages/product/goods-list', { cid: item.id, name: item.name }))
+    openCategory(ctx, '/pages/product/goods-list', item)
   }
 
   function toProductDetail(item: Goods): void {
@@ -182,9 +143,7 @@ export default definePage((ctx) => {
       getProudctList()
     },
     onNavigationBarButtonTap({ index }: { index: number }) {
-      if (index !== 0) return
-      ui.hideRedDot(0)
-      void nav.navigateTo('/pages/notice/notice')
+      homeBarButtonTap(platform, index)
     },
     onNavigationBarSearchInputClicked() {
       void nav.navigateTo('/pages/product/VQ-search')

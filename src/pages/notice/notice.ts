@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
+import { replyRows } from '../../core/reply'
 import type { Reply } from '../../core/types'
 
 /** A notice as "notice/query" rows and "notice/find" data carry it; `detail` is HTML. */
@@ -14,10 +15,6 @@ export interface Notice {
 
 /** How much of a notice's body the list shows, in UTF-16 code units. */
 export const EXCERPT_LENGTH = 45
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** A row of the list: its body cut to the excerpt; a missing body reads as empty. */
 function excerptRow(row: Record<string, unknown>): Notice {
@@ -34,7 +31,7 @@ export default definePage(({ core, platform }) => {
 
   function load_lsit(): void {
     core.post('notice/query', {}, (reply: Reply) => {
-      const rows = Array.isArray(reply.rows) ? reply.rows.filter(isRecord) : []
+      const rows = replyRows<Record<string, unknown>>(reply)
       data.notice_list = rows.map(excerptRow)
     })
   }

@@ -5,13 +5,13 @@ import * as orders from '../../core/orders'
 import { createListPager } from '../../core/list-pager'
 import {
   ORDER_STAT,
+  orderTabs,
   parseGoodsDetail,
   refundStatLabel,
   refundpStatLabel,
   type Order,
   type OrderLine,
 } from '../../domain/order'
-import type { OrderTab } from './order'
 
 /** An order as this list holds it: the record and its parsed lines; it carries no state label. */
 export type RefundRow = Order & { goods: OrderLine[] }
@@ -27,13 +27,7 @@ export default definePage(({ core, platform }) => {
   const { ui } = platform
 
   const data = reactive({
-    navList: [
-      { state: 0, text: '全部', loadingType: 'more' },
-      { state: 1, text: '待付款', loadingType: 'more' },
-      { state: 2, text: '待发货', loadingType: 'more' },
-      { state: 3, text: '待收货', loadingType: 'more' },
-      { state: 4, text: '待评价', loadingType: 'more' },
-    ] as OrderTab[],
+    navList: orderTabs(),
     tabCurrentIndex: 1,
     cond: { pagesize: PAGE_SIZE, pagefrom: 1, stat: ORDER_STAT.refunding as number },
     orderList: [] as RefundRow[],

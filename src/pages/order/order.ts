@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
-import type { Reply, UserRecord } from '../../core/types'
+import { replyRows } from '../../core/reply'
+import type { UserRecord } from '../../core/types'
 import * as orders from '../../core/orders'
 import {
   ORDER_KIND,
@@ -9,6 +10,7 @@ import {
   amountDueText,
   logisterMap,
   orderStateExp,
+  orderTabs,
   toOrderRow,
   type Order,
   type OrderRow,
@@ -16,24 +18,8 @@ import {
 } from '../../domain/order'
 import { safeUrl } from '../../domain/url'
 
-/** One tab of the order list; `loadingType` is the status of its load-more footer. */
-export interface OrderTab {
-  state: number
-  text: string
-  loadingType: 'more'
-}
-
 const PAGE_SIZE = 50
 const REFUND_LIST_DELAY = 1000
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The rows of a list reply; anything that is not a list of records reads as none. */
-function rowsOf(reply: Reply): Order[] {
-  return Array.isArray(reply.rows) ? (reply.rows.filter(isRecord) as Order[]) : []
-}
 
 /** The tab index a `state` query names; anything but 0 to 4 means "全部". */
 function tabIndexOf(state: string | undefined, count: number): number {
@@ -45,13 +31,7 @@ export default definePage(({ core, app, platform, after }) => {
   const { nav, routes, ui, device } = platform
 
   const data = reactive({
-    navList: [
-      { state: 0, text: '全部', loadingType: 'more' },
-      { state: 1, text: '待付款', loadingType: 'more' },
-      { state: 2, text: '待发货', loadingType: 'more' },
-      { state: 3, text: '待收货', loadingType: 'more' },
-      { state: 4, text: '待评价', loadingType: 'more' },
-    ] as OrderTab[],
+    navList: orderTabs(),
     tabCurrentIndex: 0,
     cond: { pagesize: PAGE_SIZE, pagefrom: 1, stat: '' as number | '' },
     orderList: [] as OrderRow[],
@@ -84,7 +64,7 @@ export default definePage(({ core, app, platform, after }) => {
     core
       .post(orders.ORDER_QUERY, fields, (reply) => {
         if (asked !== generation) return
-        const rows = rowsOf(reply).map(toOrderRow)
+        const rows = replyRows<Order>(reply).map(toOrderRow)
         data.orderList.push(...rows)
         if (rows.length > 0) data.cond.pagefrom += 1
       })

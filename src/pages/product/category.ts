@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
+import { openInvitation } from '../../core/invitation'
 import { definePage } from '../../core/page'
+import { replyRows } from '../../core/reply'
 import type { Reply } from '../../core/types'
-import { safeUrl } from '../../domain/url'
 import { parseBannerList, type Banner } from '../index/banner'
 
 /** A category as "goods/querycate" returns it. */
@@ -25,12 +26,6 @@ export interface CategoryNode extends Category {
 
 /** The category that is not open yet: a tap only says so. */
 const CAR_WASH = '智能洗车'
-/** Ids above this one are real accounts, who may invite friends. */
-const LAST_RESERVED_ID = 99999
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Grades and parent ids compare by value: 1 and "1" are the same. */
 function sameValue(a: unknown, b: unknown): boolean {
@@ -46,7 +41,7 @@ export function categoryTree(rows: readonly Category[]): CategoryNode[] {
 }
 
 export default definePage(({ core, app, platform }) => {
-  const { nav, routes, device } = platform
+  const { nav, routes } = platform
 
   const data = reactive({
     categoryList: [] as CategoryNode[],
@@ -57,7 +52,7 @@ export default definePage(({ core, app, platform }) => {
 
   function initCateList(): void {
     core.post('goods/querycate', { desc: 'sortLevel', stat: 1 }, (reply: Reply) => {
-      const rows = Array.isArray(reply.rows) ? (reply.rows.filter(isRecord) as Category[]) : []
+      const rows = replyRows<Category>(reply)
       data.categoryList = categoryTree(rows)
     })
   }
@@ -93,15 +88,7 @@ export default definePage(({ core, app, platform }) => {
 
   /** The advertisement invites friends: only a real account opens the invitation screen. */
   function navToBannerPage(): void {
-    const user = core.data_user_info('user_info')
-    const id = Number(user?.id)
-    if (!(id > LAST_RESERVED_ID)) return
-    if (core.isInWeixin()) {
-      const address = routes.route('./guider.html', { guider: id })
-      if (safeUrl(address)) device.assign(address)
-      return
-    }
-    void nav.navigateTo('/pages/user/pelto-share')
+    openInvitation(core, platform)
   }
 
   return {

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '../../core/page'
-import type { Reply, UserRecord } from '../../core/types'
+import { replyRows } from '../../core/reply'
+import type { UserRecord } from '../../core/types'
 import { isMember, isVideo, withPicture, type Goods } from '../../domain/goods'
 import { amountText } from '../../domain/money'
 import { isWebAddress } from '../../domain/url'
@@ -29,14 +30,6 @@ export const VIP_MOVE_MS = 1000
 export const ROLL_WIDTH = 16
 export const ROLL_STEP = 2
 export const ROLL_MS = 500
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function rowsOf<T>(reply: Reply): T[] {
-  return Array.isArray(reply.rows) ? (reply.rows.filter(isRecord) as T[]) : []
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
@@ -103,9 +96,9 @@ export default definePage((ctx) => {
   /** The welfare items, then the welfare goods: the goods are asked for once the items have arrived. */
   function getPhoto(): void {
     core.post('welfare/query', { desc: 'sortLevel' }, (welfareReply) => {
-      const items = rowsOf<Welfare>(welfareReply)
+      const items = replyRows<Welfare>(welfareReply)
       core.post('goods/query', { type: WELFARE_GOODS_TYPE, isUp: 1, desc: 'sortLevel' }, (goodsReply) => {
-        const goods = rowsOf<Goods>(goodsReply).map((row) => withPicture(row))
+        const goods = replyRows<Goods>(goodsReply).map((row) => withPicture(row))
         data.photoList = [...items, ...goods]
       })
     })

@@ -1,9 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+import { isRecord } from '../../domain/records'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 

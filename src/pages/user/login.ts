@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
 import type { UserRecord } from '../../core/types'
+import { passwordField } from './password-field'
 
 /** Reads a value as a whole number from its leading digits ("1.0" → 1, "10" → 10, "" → NaN). */
 function leadingInteger(value: unknown): number {
@@ -121,12 +122,7 @@ export default definePage(({ core, app, platform, after }) => {
     delUser() {
       data.user.account = ''
     },
-    inputPwd(value: string) {
-      data.user.passwd = value
-    },
-    switchPwd() {
-      data.pwdType = data.pwdType === 'password' ? 'text' : 'password'
-    },
+    ...passwordField(data),
     goReg() {
       void nav.navigateTo('/pages/user/register')
     },

@@ -1,12 +1,9 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '../../core/page'
 import type { UserRecord } from '../../core/types'
+import { isRecord } from '../../domain/records'
 
 const IN_PROGRESS = '/pages/user/commission-finished'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** An amount as the server wrote it; nothing for a missing field (before the first reply, say). */
 export function amountText(value: unknown): string {

@@ -1,15 +1,12 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
 import type { UserRecord } from '../../core/types'
+import { isRecord } from '../../domain/records'
 
 /** The sign-in screen takes this screen's place this long after a registration. */
 const REDIRECT_DELAY = 1000
 /** User ids start here: a shorter invitation code names nobody. */
 const FIRST_USER_ID = 100000
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 const text = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v : fallback)
 

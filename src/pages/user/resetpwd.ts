@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
+import { passwordField } from './password-field'
 
 /** The sign-in screen takes this screen's place this long after a reset. */
 const REDIRECT_DELAY = 1000
@@ -45,11 +46,6 @@ export default definePage(({ core, app, platform, after }) => {
     delUser() {
       data.user.mobile = ''
     },
-    inputPwd(value: string) {
-      data.user.passwd = value
-    },
-    switchPwd() {
-      data.pwdType = data.pwdType === 'password' ? 'text' : 'password'
-    },
+    ...passwordField(data),
   }
 })

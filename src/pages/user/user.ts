@@ -1,10 +1,8 @@
 import { computed, reactive } from 'vue'
+import { openInvitation } from '../../core/invitation'
 import { definePage } from '../../core/page'
 import type { UserRecord } from '../../core/types'
-import { safeUrl } from '../../domain/url'
 
-/** Ids up to this one are reserved: a real user's id is above it. */
-const LAST_RESERVED_ID = 99999
 /** The cover follows a downward pull this far (px) and stays there… */
 const PULL_LIMIT = 80
 /** …until the finger is this far below its start: a longer pull leaves the cover where it is. */
@@ -93,7 +91,7 @@ const MENU: readonly MenuRule[] = [
 ]
 
 export default definePage(({ core, app, platform }) => {
-  const { nav, routes, device } = platform
+  const { nav, device } = platform
 
   const data = reactive({
     userInfo: { nickname: '' } as ShownUser,
@@ -150,15 +148,7 @@ export default definePage(({ core, app, platform }) => {
 
   /** The invitation: the WeChat browser's own page, otherwise the invitation screen. */
   function tuiguang(): void {
-    const user: ShownUser = core.data_user_info('user_info') ?? {}
-    const id = Number(user.id)
-    if (!(id > LAST_RESERVED_ID)) return
-    if (core.isInWeixin()) {
-      const address = routes.route('./guider.html', { guider: id })
-      if (safeUrl(address)) device.assign(address)
-      return
-    }
-    void nav.navigateTo('/pages/user/pelto-share')
+    openInvitation(core, platform)
   }
 
   function tapMenu(row: MenuRow): void {

@@ -16,12 +16,9 @@ import {
   type WithdrawEntry,
 } from '../../domain/payout'
 import { amountProblem } from '../../domain/withdrew'
+import { isRecord } from '../../domain/records'
 
 const NEW_ACCOUNT = '/pages/address/address-wd'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** An id as the form sends it: a number or text as it stands, anything else left out. */
 function idField(value: unknown): string | number | undefined {
