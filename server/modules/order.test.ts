@@ -97,7 +97,7 @@ describe('order/create', () => {
 })
 
 describe('order/query', () => {
-  it('gives the caller’s own orders only, leaving out cancelled ones, by state', async () => {
+  it('gives the caller’s own orders only, leaving out cancelled ones, by state (not when asked by goods)', async () => {
     const { clientid } = await signIn(server.app, member)
     const mine = async (fields: TestFields) =>
       (
@@ -120,6 +120,9 @@ describe('order/query', () => {
     const unpaid = all.find((o) => o.stat === 1)!
     expect((await post(server.app, 'order/update', { id: unpaid.id, isValid: 0 }, clientid)).status).toBe(200)
     expect((await mine({ stat: '' })).map((o) => o.id)).not.toContain(unpaid.id)
+    // asked by goods, the user's orders count in any state: a cancelled claim is still a claim
+    const goodsId = (JSON.parse(unpaid.goodsDetail) as { id: number }[])[0].id
+    expect((await mine({ goodsId })).map((o) => o.id)).toContain(unpaid.id)
   })
 
   it('refuses another user’s orders', async () => {

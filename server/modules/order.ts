@@ -327,8 +327,11 @@ function ownOrders(ctx: OpContext): Envelope {
   const userId = ctx.int('userId')
   if (userId !== null && userId !== me) throw new Refusal(403, '无权查看')
   const goodsId = ctx.int('goodsId')
-  const where = [{ sql: 'userId = ?', params: [me] }, { sql: 'isValid = 1' }]
+  // The order lists leave out cancelled and deleted orders; asked by goods, whether the user ever ordered
+  // it, they count in any state.
+  const where: { sql: string; params?: unknown[] }[] = [{ sql: 'userId = ?', params: [me] }]
   if (goodsId !== null) where.push({ sql: HOLDS_GOODS, params: [goodsId, goodsId] })
+  else where.push({ sql: 'isValid = 1' })
   const rows = listQuery<OrderRow>(
     ctx.db,
     { table: 'orders', filters: ['stat', 'type'], where, defaultOrder: '"id" DESC' },
