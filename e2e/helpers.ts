@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo-accounts'
 
@@ -46,4 +46,20 @@ export async function addAddress(page: Page, confirmRoute: string): Promise<void
   await list.getByTestId('address-row').first().click()
   await expect(confirm).toBeVisible()
   await expect(confirm.getByTestId('address')).toContainText('王小明')
+}
+
+/** Drags a finger across an element horizontally by dx pixels, as a swipe on a touch screen. */
+export async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('swipe: the element is not drawn')
+  const y = box.y + box.height / 2
+  const x0 = box.x + box.width * 0.8
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) })
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + (dx * i) / 6) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }

@@ -1,0 +1,145 @@
+import { expect, test, type Page } from '@playwright/test'
+import { screen, signIn, snap, swipe } from './helpers'
+
+// The seeded operator offers the guest showroom, which hides the commission figures in the App build:
+// these roads run as under an operator that has the showroom turned off.
+test.beforeEach(async ({ page }) => {
+  await page.route('**/config/find', async (route) => {
+    if (new URLSearchParams(route.request().postData() ?? '').get('name') !== 'is_show_experience') {
+      return route.continue()
+    }
+    await route.fulfill({ json: { status: 200, data: { name: 'is_show_experience', value: '0' } } })
+  })
+})
+
+async function openMine(page: Page) {
+  await page.getByTestId('tab-我的').click()
+  const mine = screen(page, 'pages/user/user')
+  await expect(mine.getByTestId('counters')).toBeVisible()
+  return mine
+}
+
+const menuRow = (page: Page, title: string) =>
+  screen(page, 'pages/user/user').getByTestId('menu-row').filter({ hasText: title })
+
+test('a promoter files a withdrawal to a new bank card and finds it in the records', async ({ page }) => {
+  await signIn(page, 'promoter')
+  const mine = await openMine(page)
+  await expect(mine.getByTestId('counter').nth(1)).toHaveText('640.5')
+  await mine.getByTestId('counters').click()
+
+  const centre = screen(page, 'pages/user/lomar-center-template')
+  await expect(centre.getByTestId('amount').nth(1)).toHaveText('640.5')
+  await centre.getByTestId('withdraw').click()
+
+  // No payout account on this phone yet: the request screen sends the user to add one.
+  const request = screen(page, 'pages/user/withdraw')
+  await expect(page.getByText('没有设置提现账户，请前往设置')).toBeVisible()
+  await page.locator('.van-dialog__confirm').click()
+  const account = screen(page, 'pages/address/address-wd')
+  await account.getByTestId('pay-type-3').click()
+  await account.getByTestId('username').fill('王小明')
+  await account.getByTestId('account').fill('6222020200112233445')
+  await account.getByTestId('bankname').fill('工商银行')
+  await account.getByTestId('confirm').click()
+
+  await expect(request.getByTestId('account-line')).toContainText('工商银行')
+  await expect(request.getByTestId('account-line')).toContainText('3445')
+  // The whole balance is withdrawn at once.
+  await expect(request.getByTestId('money')).toHaveValue('640.5')
+  await request.getByTestId('withdraw').click()
+  await expect(centre).toBeVisible()
+  await expect(centre.getByTestId('amount').nth(1)).toHaveText('0')
+  await expect(centre.getByTestId('amount').nth(2)).toHaveText('640.5')
+
+  // The applied amount opens the withdrawals under way; the total opens the commission records.
+  await centre.getByTestId('figure').nth(2).click()
+  const records = screen(page, 'pages/user/commission-finished')
+  await expect(records.getByTestId('withdrew').first()).toContainText('提现金额:640.5')
+  await expect(records.getByTestId('withdrew').first()).toContainText('6222020200112233445')
+  await snap(page, 'member-withdrawals')
+  await page.goBack()
+  await centre.getByTestId('figure').first().click()
+  const commissions = screen(page, 'pages/user/commission')
+  await expect(commissions.getByTestId('commission').first()).toBeVisible()
+  await expect(commissions.getByTestId('totals')).toBeVisible()
+  await snap(page, 'member-commissions')
+})
+
+test('a promoter opens the downline lists and swipes a row away', async ({ page }) => {
+  await signIn(page, 'promoter')
+  await openMine(page)
+
+  for (const [title, route] of [
+    ['二级拼团用户', 'pages/user/subordinate2'],
+    ['代理区域用户', 'pages/user/subordinate3'],
+  ]) {
+    await menuRow(page, title).click()
+    await expect(screen(page, route).getByTestId('row').first()).toBeVisible()
+    await expect(screen(page, route).getByTestId('summary')).toContainText('普通用户:')
+    await page.goBack()
+  }
+
+  await menuRow(page, '一级拼团用户').click()
+  const first = screen(page, 'pages/user/subordinate')
+  const rows = first.getByTestId('row')
+  await expect(rows.first()).toBeVisible()
+  const before = await rows.count()
+  const name = (await rows.first().getByTestId('row-content').innerText()).split('(')[0]
+  await swipe(page, rows.first(), -120)
+  await expect(rows.first().getByTestId('delete')).toBeInViewport()
+  await snap(page, 'member-downline-swiped')
+  await rows.first().getByTestId('delete').click()
+  await expect(page.getByText('确定要删除该信息吗？')).toBeVisible()
+  await page.locator('.van-dialog__confirm').click()
+  await expect(rows).toHaveCount(before - 1)
+  await expect(first.getByText(name)).toHaveCount(0)
+})
+
+test('a member applies to be a city partner', async ({ page }) => {
+  await signIn(page, 'member')
+  await page.getByTestId('tab-我的').click()
+  await menuRow(page, '城市合伙人').click()
+  const intro = screen(page, 'pages/set/apply-agent')
+  await expect(intro.getByTestId('contacts')).toBeVisible()
+  await intro.getByTestId('apply').click()
+
+  const form = screen(page, 'pages/set/apply-agent_form')
+  await form.getByTestId('name').fill('李四')
+  await form.getByTestId('mobile').fill('13912345678')
+  await form.getByTestId('id-card').fill('110101199003071234')
+  await form.getByTestId('region').click()
+  await page.locator('.van-picker__confirm').click()
+  await expect(form.getByTestId('region')).not.toHaveValue('')
+  await snap(page, 'member-city-partner')
+  await form.getByTestId('submit').click()
+  await expect(page.getByText('申请成功')).toBeVisible()
+  await expect(intro).toBeVisible({ timeout: 5_000 })
+
+  // One application waits at a time: a second filing is refused, the refusal is shown, the form keeps its text.
+  await intro.getByTestId('apply').click()
+  await form.getByTestId('name').fill('李四')
+  await form.getByTestId('mobile').fill('13912345678')
+  await form.getByTestId('id-card').fill('110101199003071234')
+  await form.getByTestId('region').click()
+  await page.locator('.van-picker__confirm').click()
+  await form.getByTestId('submit').click()
+  await expect(page.getByText('您的申请正在审核中，请耐心等待')).toBeVisible()
+  await expect(form.getByTestId('name')).toHaveValue('李四')
+})
+
+test('a member opens the invitation with its QR picture, and the company page', async ({ page }) => {
+  await signIn(page, 'member')
+  const mine = await openMine(page)
+  await menuRow(page, '我的推广码').click()
+  const invite = screen(page, 'pages/user/pelto-share')
+  const qr = invite.getByTestId('qr')
+  await expect(qr).toBeVisible()
+  await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect(invite.getByTestId('invite-code')).toContainText('邀请码:')
+  await snap(page, 'member-invitation')
+  await page.goBack()
+  await expect(mine).toBeVisible()
+  await menuRow(page, '关于我们').click()
+  await expect(screen(page, 'pages/user/company-info').getByTestId('company-text')).not.toBeEmpty()
+})
