@@ -1,10 +1,13 @@
 import { defineConfig, devices } from '@playwright/test'
 import { execSync } from 'node:child_process'
+import { E2E_ADMIN_KEY } from './e2e/env'
 
 function findChromium(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim() || undefined
+    return (
+      execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim() || undefined
+    )
   } catch {
     return undefined
   }
@@ -45,6 +48,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), QUELLAM_DB: ':memory:' },
+    // The back office's moves (shipping, quotes) are driven over HTTP with this key.
+    env: { PORT: String(port), QUELLAM_DB: ':memory:', QUELLAM_ADMIN_KEY: E2E_ADMIN_KEY },
   },
 })

@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo-accounts'
+import { E2E_ADMIN_KEY } from './env'
 
 export { DEMO_ACCOUNTS }
 
@@ -62,4 +63,19 @@ export async function swipe(page: Page, target: Locator, dx: number): Promise<vo
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** Runs a back-office move on the test server (`POST /admin/<what>`) and returns the record it answered. */
+export async function backOffice(
+  request: APIRequestContext,
+  what: 'order' | 'carinsurance',
+  fields: Record<string, string | number>,
+): Promise<Record<string, unknown>> {
+  const reply = await request.post(`admin/${what}`, {
+    headers: { 'X-Admin-Key': E2E_ADMIN_KEY },
+    form: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  })
+  const body = (await reply.json()) as { status?: number; msg?: string; data?: Record<string, unknown> }
+  if (body.status !== 200) throw new Error(`back office ${what} ${JSON.stringify(fields)}: ${body.msg}`)
+  return body.data ?? {}
 }

@@ -1,0 +1,127 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { backOffice, screen, signIn, snap } from './helpers'
+
+const PHOTOS = 'public/static/imgs'
+
+/** Taps a control that opens the photo chooser and picks the given file. */
+async function choosePhoto(page: Page, control: Locator, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await control.click()
+  await (await chooser).setFiles(`${PHOTOS}/${file}`)
+}
+
+async function openWelfare(page: Page) {
+  await page.getByTestId('tab-会员福利').click()
+  const welfare = screen(page, 'pages/public/photoList')
+  await expect(welfare.getByTestId('tile').first()).toBeVisible()
+  return welfare
+}
+
+test('a member reads the welfare tab and its monthly article', async ({ page }) => {
+  await signIn(page, 'member')
+  const welfare = await openWelfare(page)
+  await expect(welfare.getByTestId('carousel')).toBeVisible()
+  await expect(welfare.getByTestId('marquee')).not.toBeEmpty()
+  await snap(page, 'car-owner-welfare')
+  await welfare.getByTestId('tile').filter({ hasText: '车主福利月刊' }).click()
+  const article = screen(page, 'pages/public/contentdetail')
+  const picture = article.getByTestId('wx-image')
+  await expect(picture).toBeVisible()
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await page.goBack()
+  await expect(welfare).toBeVisible()
+})
+
+test('a member files a fuel cash-back with a screenshot and sees its detail', async ({ page }) => {
+  await signIn(page, 'member')
+  const welfare = await openWelfare(page)
+  await welfare.getByTestId('tile').filter({ hasText: '加油返现' }).click()
+  const oil = screen(page, 'pages/set/oil')
+  await oil.getByTestId('name').fill('王小明')
+  await oil.getByTestId('tel').fill('13912345678')
+  await choosePhoto(page, oil.getByTestId('add'), 'oil-sample.png')
+  await expect(oil.getByTestId('photo')).toBeVisible()
+  await oil.getByTestId('submit').click()
+  await expect(page.getByText('申请成功')).toBeVisible()
+  await expect(welfare).toBeVisible({ timeout: 5_000 })
+
+  // Opened again, the screen sends the member to the application under way.
+  await welfare.getByTestId('tile').filter({ hasText: '加油返现' }).click()
+  await expect(page.getByText('已经有一个油卡在申请中，是否前往查看')).toBeVisible()
+  await page.locator('.van-dialog__confirm').click()
+  const detail = screen(page, 'pages/set/oil-applying')
+  await expect(detail.getByTestId('name')).toContainText('王小明')
+  await expect(detail.getByTestId('tel')).toContainText('13912345678')
+  const shot = detail.getByTestId('image').first()
+  await expect.poll(() => shot.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await snap(page, 'car-owner-oil-detail')
+})
+
+test('a promoter takes a car-insurance application through its states to the pay code', async ({
+  page,
+  request,
+}) => {
+  // The member's seeded application stands quoted; the promoter (a member too) has none yet.
+  await signIn(page, 'promoter')
+  const welfare = await openWelfare(page)
+  const tile = welfare.getByTestId('tile').filter({ hasText: '车险比价' })
+  const insurance = screen(page, 'pages/public/car-insurance')
+  const button = insurance.getByTestId('button')
+  /** The screen reads the application when it opens: back to the tab and in again. */
+  async function reopen() {
+    await page.goBack()
+    await expect(welfare).toBeVisible()
+    await tile.click()
+  }
+
+  await tile.click()
+  await expect(button).toHaveText('提交')
+  await insurance.getByTestId('name').fill('王小明')
+  await insurance.getByTestId('tel').fill('13912345678')
+  await insurance.getByTestId('plate').fill('京A12345')
+  await insurance.getByTestId('corp').click()
+  await page.getByTestId('corp-row').first().click()
+  const filed = page.waitForResponse((r) => r.url().endsWith('/carinsurance/create'))
+  await button.click()
+  const id = ((await (await filed).json()) as { data?: { id?: number } }).data?.id
+  expect(id).toBeGreaterThan(0)
+  await expect(page.getByText('申请成功')).toBeVisible()
+  await page.locator('.van-dialog__confirm').click()
+
+  await backOffice(request, 'carinsurance', { action: 'wait', id: id! })
+  await reopen()
+  await expect(button).toHaveText('等待后台合单')
+
+  await backOffice(request, 'carinsurance', { action: 'quote', id: id! })
+  await reopen()
+  await expect(button).toHaveText('确认下单')
+  await expect(insurance.getByTestId('quote-row').first()).toBeVisible()
+  await expect(insurance.getByTestId('total')).toContainText('元/年')
+  await snap(page, 'car-owner-insurance-quote')
+
+  // The ID card, then the vehicle licence, each with two real photos uploaded.
+  await button.click()
+  const idcard = screen(page, 'pages/public/idcard')
+  await choosePhoto(page, idcard.getByTestId('choose1'), 'idcard1.png')
+  await choosePhoto(page, idcard.getByTestId('choose2'), 'idcard2.png')
+  await expect(idcard.getByTestId('picture2')).toHaveAttribute('src', /^blob:/)
+  await idcard.getByTestId('submit').click()
+  const licence = screen(page, 'pages/public/driverlicense')
+  await choosePhoto(page, licence.getByTestId('choose1'), 'license.jpeg')
+  await choosePhoto(page, licence.getByTestId('choose2'), 'license-copy.jpeg')
+  await licence.getByTestId('submit').click()
+  await expect(page.getByText('上传成功')).toBeVisible()
+  await expect(welfare).toBeVisible({ timeout: 5_000 })
+  await tile.click()
+  await expect(button).toHaveText('已下单,等待生成付款码')
+
+  await backOffice(request, 'carinsurance', { action: 'paycode', id: id! })
+  await reopen()
+  await expect(button).toHaveText('查看付款码')
+  await button.click()
+  const paycode = screen(page, 'pages/public/paycode')
+  const code = paycode.getByTestId('code')
+  await expect(code).toBeVisible()
+  await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await snap(page, 'car-owner-paycode')
+})
