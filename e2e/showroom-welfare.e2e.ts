@@ -40,3 +40,40 @@ test('a member claims a free welfare goods and returns to the welfare tab', asyn
   await expect(page.getByText('领取成功')).toBeVisible()
   await expect(welfare).toBeVisible({ timeout: 5_000 })
 })
+
+test('a visitor sorts a showroom category list, opens the gift packs and a flash-sale product', async ({
+  page,
+}) => {
+  await openApp(page)
+  await page.getByTestId('experience').click()
+  const home = screen(page, 'pages/experience/index')
+  await home.getByTestId('category').first().click()
+
+  const list = screen(page, 'pages/experience/goods-list')
+  const cards = list.getByTestId('goods-grid').getByTestId('goods-card')
+  await expect(cards.first()).toBeVisible()
+  const sorts = list.getByTestId('sort-item')
+  for (let i = (await sorts.count()) - 1; i >= 0; i--) {
+    const answered = page.waitForResponse((r) => r.url().endsWith('/goods/query'))
+    await sorts.nth(i).click()
+    await answered
+    await expect(sorts.nth(i)).toHaveAttribute('aria-pressed', 'true')
+    await expect(cards.first()).toBeVisible()
+  }
+  await snap(page, 'showroom-goods-list')
+  await cards.first().click()
+  await expect(screen(page, 'pages/experience/product').getByTestId('title')).not.toBeEmpty()
+  await page.goBack()
+  await page.goBack()
+
+  await home.getByTestId('vip-head').click()
+  const packs = screen(page, 'pages/experience/vipgoods-list')
+  await expect(packs.getByTestId('goods-card').first()).toBeVisible()
+  await page.goBack()
+
+  await home.getByTestId('seckill-zone').getByTestId('goods-card').first().click()
+  const flash = screen(page, 'pages/experience/product-ac')
+  await expect(flash.getByTestId('title')).not.toBeEmpty()
+  await expect(flash.getByTestId('price')).toContainText('￥')
+  await snap(page, 'showroom-flash-sale')
+})
