@@ -111,6 +111,77 @@ describe('user/update', () => {
   })
 })
 
+describe('user/update: what the server decides', () => {
+  const row = (id: number) =>
+    server.db.prepare('SELECT mobile, province, city, district, agtId FROM users WHERE id = ?').get(id)
+
+  it.each([
+    ['another number', { mobile: '13912345678' }],
+    ['an empty number', { mobile: '' }],
+    ['a malformed number', { mobile: '12' }],
+    ['another account’s number', { mobile: DEMO_ACCOUNTS.promoter.account }],
+  ])('never moves the account to %s', async (_case, fields) => {
+    const { clientid } = await signIn(server.app, member)
+    await post(server.app, 'user/update', { id: member.id, ...fields }, clientid)
+    expect(row(member.id)).toMatchObject({ mobile: member.account })
+    // so a reset code still goes only to the account's own number
+    const sms = await post(server.app, 'open/sendsms', { mobile: '13912345678', validateexist: 1 })
+    expect(sms.msg).toBe('该手机号未注册')
+  })
+
+  const beijing = { province: '北京市', city: '北京市', district: '东城区' }
+  const shanghai = { province: '上海市', city: '上海市', district: '徐汇区' }
+  it.each([
+    [
+      'a held district: its holder, whatever agtId says',
+      { ...beijing, agtId: -1 },
+      200,
+      beijing,
+      promoter.id,
+    ],
+    ['an unheld district: the house account', { ...shanghai, agtId: promoter.id }, 200, shanghai, 100000],
+    [
+      'a district the server has no record of: the house account',
+      { province: '北京市', city: '北京市', district: '丰台区', agtId: promoter.id },
+      200,
+      { district: '丰台区' },
+      100000,
+    ],
+    ['agtId alone: nothing', { agtId: promoter.id }, 200, { district: '' }, -1],
+    ['agtId -1 alone: nothing', { agtId: -1 }, 200, { district: '' }, -1],
+    ['a province not in the tree', { province: '火星', city: '火星', district: '火星', agtId: 100000 }, 400],
+    ['a district of another city', { ...beijing, city: '上海市', agtId: 100000 }, 400],
+    ['a province alone', { province: '北京市', agtId: promoter.id }, 400],
+  ])('an unbound region, %s', async (_case, fields, status, region = { district: '' }, agtId = -1) => {
+    const { clientid } = await signIn(server.app, ordinary)
+    const reply = await post(server.app, 'user/update', { id: ordinary.id, ...fields }, clientid)
+    expect(reply.status).toBe(status)
+    expect(row(ordinary.id)).toMatchObject({ ...region, agtId })
+  })
+
+  it.each([
+    ['the same region with another agtId', { ...beijing, agtId: 100000 }, 200],
+    ['the same region with agtId -1', { ...beijing, agtId: -1 }, 200],
+    ['agtId alone', { agtId: 100000 }, 200],
+    ['another region', { ...shanghai, agtId: 100000 }, 400],
+    ['an emptied district', { ...beijing, district: '' }, 400],
+  ])('a bound region never changes: %s', async (_case, fields, status) => {
+    const { clientid } = await signIn(server.app, member)
+    const reply = await post(server.app, 'user/update', { id: member.id, ...fields }, clientid)
+    expect(reply.status).toBe(status)
+    expect(row(member.id)).toMatchObject({ ...beijing, agtId: promoter.id })
+  })
+
+  it('a region bound once stays bound', async () => {
+    const { clientid } = await signIn(server.app, ordinary)
+    const update = (fields: Record<string, string | number>) =>
+      post(server.app, 'user/update', { id: ordinary.id, ...fields }, clientid)
+    expect((await update({ ...shanghai, agtId: -1 })).status).toBe(200)
+    expect((await update({ ...beijing, agtId: promoter.id })).msg).toBe('注册区域已绑定，不能修改')
+    expect(row(ordinary.id)).toMatchObject({ ...shanghai, agtId: 100000 })
+  })
+})
+
 describe('city/find', () => {
   it('gives the holder of a held district, none for a district without one, 404 for an unknown code', async () => {
     expect((await post(server.app, 'city/find', { id: '110101' })).data).toEqual({

@@ -1,5 +1,8 @@
+import { areaList } from '@vant/area-data'
 import type { UserRecord } from '../../src/core/types'
+import { districtCode } from '../../src/domain/region'
 import type { DB } from '../db'
+import { HOUSE_ACCOUNT_ID } from '../demo-accounts'
 import type { Operations } from '../context'
 import { Refusal } from '../context'
 
@@ -61,8 +64,21 @@ export function publicRecord(row: UserRow): UserRecord {
   }
 }
 
-const TEXT_FIELDS = ['nickname', 'headimage', 'openId', 'province', 'city', 'district'] as const
+const TEXT_FIELDS = ['nickname', 'headimage', 'openId'] as const
 const MAX_TEXT = 200
+const REGION_FIELDS = ['province', 'city', 'district'] as const
+
+/**
+ * The agent of a district: its holder as "city/find" knows it, or the house account when nobody holds it
+ * (or the district is not one of the server's). Null when the names do not make a district of the picker's tree.
+ */
+function agentOfRegion(db: DB, province: string, city: string, district: string): number | null {
+  const code = districtCode(areaList, province, city, district)
+  if (!code) return null
+  const row = db.prepare('SELECT holder FROM cities WHERE id = ?').get(code) as
+    { holder: number | null } | undefined
+  return row?.holder ?? HOUSE_ACCOUNT_ID
+}
 
 export const operations: Operations = {
   'user/find'(ctx) {
@@ -88,21 +104,21 @@ export const operations: Operations = {
       set[name] = value
     }
 
-    if ('mobile' in ctx.fields) {
-      const mobile = ctx.text('mobile')
-      if (mobile !== current.mobile) {
-        if (!/^1\d{10}$/.test(mobile)) return ctx.fail(400, '手机号码格式不正确')
-        if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile))
-          return ctx.fail(400, '该手机号已被使用')
-        set.mobile = mobile
-      }
-    }
+    // The account's number is its sign-in name and where its reset codes go: no screen changes it, so
+    // "mobile" is not taken from the request at all.
 
-    const agtId = ctx.int('agtId')
-    if (agtId !== null) {
-      // the agent holding the district (or the house account 100000); -1 while none is known
-      if (agtId > 99999 && !findUserRow(ctx.db, agtId)) return ctx.fail(400, '参数错误')
-      set.agtId = agtId
+    // The region and its agent are bound once; the agent is the district's holder, never the request's agtId.
+    const region = REGION_FIELDS.map((name) => ctx.text(name))
+    // the app's own idea of the agent is only read for form, so that malformed text is refused like any number
+    ctx.int('agtId')
+    if (current.agtId > 99999) {
+      const changed = REGION_FIELDS.some((name, i) => name in ctx.fields && region[i] !== current[name])
+      if (changed) return ctx.fail(400, '注册区域已绑定，不能修改')
+    } else if (region.some((name) => name !== '')) {
+      if (region.some((name) => name.length > MAX_TEXT)) return ctx.fail(400, '参数错误')
+      const agent = agentOfRegion(ctx.db, region[0], region[1], region[2])
+      if (agent === null) return ctx.fail(400, '请选择正确的注册区域')
+      Object.assign(set, { province: region[0], city: region[1], district: region[2], agtId: agent })
     }
 
     const guider = ctx.int('guider')
