@@ -1,4 +1,12 @@
-import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto'
+import {
+  createHash,
+  randomBytes,
+  randomUUID,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto'
 import type { DB } from './db'
 import { now } from './db'
 
@@ -8,23 +16,39 @@ const R = 8
 const P = 1
 const KEYLEN = 64
 
-/** The stored form of a password: "scrypt$N$r$p$salt$hash" (salt and hash in base64). */
-export function hashPassword(password: string): string {
+const scryptAsync = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
+  new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+
+const storedForm = (salt: Buffer, hash: Buffer) =>
+  ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$')
+
+/**
+ * The stored form of a password: "scrypt$N$r$p$salt$hash" (salt and hash in base64). The work runs on
+ * node's worker pool, so other requests go on meanwhile.
+ */
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = scryptSync(password.normalize('NFC'), salt, KEYLEN, { N, r: R, p: P })
-  return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$')
+  return storedForm(salt, await scryptAsync(password.normalize('NFC'), salt, KEYLEN, { N, r: R, p: P }))
+}
+
+/** The same, blocking: only for the demo accounts seeded before the server takes requests. */
+export function hashPasswordNow(password: string): string {
+  const salt = randomBytes(16)
+  return storedForm(salt, scryptSync(password.normalize('NFC'), salt, KEYLEN, { N, r: R, p: P }))
 }
 
 // Checked against when the account is unknown, so that a refusal takes the same time either way.
-let dummyHash: string | undefined
+let dummyHash: Promise<string> | undefined
 
 /** Whether `password` matches the stored form; a missing stored form never matches (but costs the same). */
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
-  const parts = (stored ?? (dummyHash ??= hashPassword(randomUUID()))).split('$')
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parts = (stored ?? (await (dummyHash ??= hashPassword(randomUUID())))).split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [, n, r, p, salt, hash] = parts
   const expected = Buffer.from(hash, 'base64')
-  const actual = scryptSync(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, {
+  const actual = await scryptAsync(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),

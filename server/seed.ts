@@ -1,6 +1,6 @@
 import { areaList } from '@vant/area-data'
 import type { DB } from './db'
-import { hashPassword } from './auth'
+import { hashPasswordNow } from './auth'
 import { DEMO_ACCOUNTS, HOUSE_ACCOUNT_ID } from './demo-accounts'
 import { seedCarts, seedCategories, seedGoods, seedOrders } from './seed-catalogue'
 
@@ -146,7 +146,7 @@ function seedUsers(db: DB): void {
     ...region('310104'),
     id: promoter.id,
     mobile: promoter.account,
-    passwd: hashPassword(promoter.password),
+    passwd: hashPasswordNow(promoter.password),
     nickname: promoter.nickname,
     headimage: '/static/missing-face.png',
     sex: '1',
@@ -168,7 +168,7 @@ function seedUsers(db: DB): void {
     ...region('110101'),
     id: member.id,
     mobile: member.account,
-    passwd: hashPassword(member.password),
+    passwd: hashPasswordNow(member.password),
     nickname: member.nickname,
     headimage: '/static/missing-face.png',
     sex: '2',
@@ -183,7 +183,7 @@ function seedUsers(db: DB): void {
     ...none,
     id: ordinary.id,
     mobile: ordinary.account,
-    passwd: hashPassword(ordinary.password),
+    passwd: hashPasswordNow(ordinary.password),
     nickname: ordinary.nickname,
     headimage: '/static/missing-face.png',
     sex: '1',

@@ -124,16 +124,19 @@ export const operations: Operations = {
   },
 
   /** A new account, signed in at once: the user record with its ticket; the client is bound to it. */
-  'open/register'(ctx) {
+  async 'open/register'(ctx) {
     const problem = formProblem(ctx)
     if (problem) return ctx.fail(400, problem)
     const mobile = ctx.text('mobile')
     if (hasAccount(ctx.db, mobile)) return ctx.fail(400, '该手机号已注册，请直接登录')
     if (!checkCode(ctx.db, mobile, ctx.text('code'))) return ctx.fail(400, '验证码错误或已过期')
+    // spent before the hashing lets other requests in, so that a code makes one account only
+    spendCode(ctx.db, mobile)
+    const passwd = await hashPassword(ctx.fields.passwd ?? '')
 
     const at = now()
     const id = ctx.db.transaction(() => {
-      spendCode(ctx.db, mobile)
+      if (hasAccount(ctx.db, mobile)) return null
       const result = ctx.db
         .prepare(
           `INSERT INTO users (mobile, passwd, openId, nickname, headimage, sex, level, agtId, guider, guiderGrand,
@@ -142,7 +145,7 @@ export const operations: Operations = {
         )
         .run({
           mobile,
-          passwd: hashPassword(ctx.fields.passwd ?? ''),
+          passwd,
           openId: profileText(ctx, 'openId'),
           nickname: profileText(ctx, 'nickname') || `车主${mobile.slice(-4)}`,
           headimage: profileText(ctx, 'headimage') || DEFAULT_AVATAR,
@@ -152,6 +155,7 @@ export const operations: Operations = {
         })
       return Number(result.lastInsertRowid)
     })()
+    if (id === null) return ctx.fail(400, '该手机号已注册，请直接登录')
 
     const ticket = issueTicket(ctx.db, id)
     bindClient(ctx.db, ctx.clientId, id)
@@ -162,7 +166,7 @@ export const operations: Operations = {
    * A new password for the account of the number, proven by the code sent to that number. Every sign-in of the
    * account ends: its tickets are withdrawn and its clients unbound.
    */
-  'open/resetpwd'(ctx) {
+  async 'open/resetpwd'(ctx) {
     const problem = formProblem(ctx)
     if (problem) return ctx.fail(400, problem)
     const mobile = ctx.text('mobile')
@@ -170,12 +174,11 @@ export const operations: Operations = {
       { id: number } | undefined
     if (!row) return ctx.fail(400, '该手机号未注册')
     if (!checkCode(ctx.db, mobile, ctx.text('code'))) return ctx.fail(400, '验证码错误或已过期')
+    spendCode(ctx.db, mobile)
+    const passwd = await hashPassword(ctx.fields.passwd ?? '')
 
     ctx.db.transaction(() => {
-      spendCode(ctx.db, mobile)
-      ctx.db
-        .prepare('UPDATE users SET passwd = ? WHERE id = ?')
-        .run(hashPassword(ctx.fields.passwd ?? ''), row.id)
+      ctx.db.prepare('UPDATE users SET passwd = ? WHERE id = ?').run(passwd, row.id)
       ctx.db.prepare('DELETE FROM tickets WHERE user_id = ?').run(row.id)
       ctx.db.prepare('UPDATE clients SET user_id = NULL WHERE user_id = ?').run(row.id)
     })()
