@@ -62,6 +62,28 @@ describe('order/create', () => {
     expect(count()).toEqual(before)
   })
 
+  it.each([
+    [3, '234.96', 234.96],
+    [5000, '391600', 391600],
+  ])('stores and returns %s pieces at 78.32 to the cent', async (pieces, amountText, amount) => {
+    const { clientid, user } = await signIn(server.app, member)
+    const fields = form(await orderFields(server.app, user, [[8, '黑色,38cm', pieces]]))
+    expect(fields.amount).toBe(amountText)
+    const reply = await post<OrderRecord>(server.app, 'order/create', fields, clientid)
+    expect(reply).toMatchObject({ status: 200, data: { amount } })
+    const stored = server.db.prepare('SELECT amount FROM orders WHERE id = ?').get(reply.data.id)
+    expect(stored).toEqual({ amount })
+  })
+
+  it.each(['234.95999999999998', '234.95', '234.97'])(
+    'refuses a total of %s for 3 pieces at 78.32',
+    async (amount) => {
+      const { clientid, user } = await signIn(server.app, member)
+      const fields = form(await orderFields(server.app, user, [[8, '黑色,38cm', 3]]))
+      expect((await post(server.app, 'order/create', { ...fields, amount }, clientid)).status).toBe(400)
+    },
+  )
+
   it('keeps the buyer fields of the server’s own record, not of the request', async () => {
     const { clientid, user } = await signIn(server.app, member)
     const fields = form(

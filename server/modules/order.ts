@@ -7,6 +7,7 @@ import { readLocalTime, trackParcel, unknownParcel } from '../courier'
 import { welfareSkuList, type CheckoutLine } from '../../src/domain/goods'
 import { goodsTotal, orderType, type OrderGoodsDetail } from '../../src/domain/order-create'
 import { ORDER_KIND, ORDER_STAT, parseGoodsDetail } from '../../src/domain/order'
+import { isWholeCents, round2pos, toCents } from '../../src/domain/money'
 import { findUserRow, type UserRow } from './user'
 import { buysAsMember, findGoods, linePicture, pricedSku } from './goods'
 import { ownUserId, removeBoughtLines } from './cart'
@@ -70,12 +71,16 @@ const RECORD_FIELDS = [
   'postDetail',
 ] as const satisfies readonly (keyof OrderRow)[]
 
+const MONEY_FIELDS = ['amount', 'benefit', 'postage'] as const satisfies readonly (keyof OrderRow)[]
+
 const ALL_COLUMNS: readonly (keyof OrderRow)[] = [...RECORD_FIELDS, 'payType', 'payAt', 'shipAt']
 
 /** The order record of a row for its buyer: a field the order does not have (NULL) is left out. */
 export function orderRecord(row: OrderRow): Record<string, unknown> {
   const record: Record<string, unknown> = {}
   for (const field of RECORD_FIELDS) if (row[field] !== null) record[field] = row[field]
+  // an order stored before totals were worked in cents may carry a double's noise
+  for (const field of MONEY_FIELDS) record[field] = round2pos(row[field])
   return record
 }
 
@@ -90,7 +95,7 @@ const MAX_ADDRESS = 2000
 const MAX_REVIEW = 1000
 const MAX_REVIEW_PICTURES = 9
 const MAX_REASON = 200
-/** Amounts sent by the app are sums of cent prices in doubles; a difference below this is the same amount. */
+/** Unit prices sent by the app are cents in doubles; a difference below this is the same price. */
 const SAME_AMOUNT = 1e-6
 
 /** An order (or a line) holding the goods `?` (twice): one-line orders by `goodsId`, any order by its lines. */
@@ -122,7 +127,7 @@ export interface LineRequest {
 export interface PricedOrder {
   /** The order lines as the order keeps them in `goodsDetail`. */
   lines: OrderGoodsDetail[]
-  /** Unit price times quantity summed over the lines in order, unrounded, as the app sums it. */
+  /** Unit price times quantity summed over the lines in cents, as the app sums it: yuan to the cent. */
   amount: number
   /** The order kind, by the app's rule. */
   type: number
@@ -270,8 +275,9 @@ function createOrder(ctx: OpContext, welfare: boolean): Envelope {
     priced.lines.some((line, i) => Math.abs(Number(line.price) - shown[i]) > SAME_AMOUNT || !(shown[i] >= 0))
   )
     throw new Refusal(400, '商品价格已变动，请重新下单')
+  // the total is taken only to the cent, and only when it is the server's own
   const amount = ctx.num('amount')
-  if (amount === null || Math.abs(amount - priced.amount) > SAME_AMOUNT)
+  if (amount === null || !isWholeCents(amount) || toCents(amount) !== toCents(priced.amount))
     throw new Refusal(400, '订单金额有误')
   // no discount and no postage are offered
   if ((ctx.num('benefit') ?? 0) !== 0 || (ctx.num('postage') ?? 0) !== 0)

@@ -17,6 +17,7 @@ import { now } from '../db'
 import type { Envelope, OpContext, Operations } from '../context'
 import { Refusal } from '../context'
 import { amountDue, ORDER_KIND, ORDER_STAT, parseGoodsDetail } from '../../src/domain/order'
+import { toCents } from '../../src/domain/money'
 import { findOrder, type OrderRow } from './order'
 
 export type Provider = 'wxpay' | 'alipay'
@@ -86,7 +87,7 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-const cents = (order: OrderRow) => Math.round(amountDue(order) * 100)
+const cents = (order: OrderRow) => toCents(amountDue(order))
 
 /** A new trade number: the time and 12 random hex digits. */
 function tradeNo(): string {

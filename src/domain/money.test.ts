@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountText, moneyText, round2pos } from './money'
+import { amountText, isWholeCents, linesTotal, moneyText, round2pos, toCents, yuanText } from './money'
 
 describe('round2pos', () => {
   it.each([
@@ -49,5 +49,72 @@ describe('amountText', () => {
     [NaN, ''],
   ])('%s → %j', (input, expected) => {
     expect(amountText(input)).toBe(expected)
+  })
+})
+
+describe('sums of money in cents', () => {
+  it.each([
+    ['3 × 78.32', [[78.32, 3]], 234.96, '234.96'],
+    ['5000 × 78.32', [[78.32, 5000]], 391600, '391600'],
+    [
+      '0.1 + 0.2',
+      [
+        [0.1, 1],
+        [0.2, 1],
+      ],
+      0.3,
+      '0.3',
+    ],
+    [
+      '3 × 19.9 + 99',
+      [
+        [19.9, 3],
+        [99, 1],
+      ],
+      158.7,
+      '158.7',
+    ],
+    [
+      'numeric text and junk',
+      [
+        ['12.30', 2],
+        ['abc', 4],
+      ],
+      24.6,
+      '24.6',
+    ],
+    ['nothing', [], 0, '0'],
+  ] as const)('%s', (_case, lines, total, text) => {
+    const sum = linesTotal(lines.map(([price, quantity]) => ({ price, quantity })))
+    expect(sum).toBe(total)
+    expect(yuanText(sum)).toBe(text)
+  })
+
+  it.each([
+    [78.32, 7832],
+    ['303.6', 30360],
+    [0.07, 7],
+    [null, 0],
+  ])('%s yuan is %s cents', (yuan, cents) => {
+    expect(toCents(yuan)).toBe(cents)
+  })
+
+  it.each([
+    [303.6, true],
+    [391600, true],
+    [303.59999999999997, false],
+    [0.001, false],
+    [NaN, false],
+  ])('%s is a whole number of cents: %s', (amount, whole) => {
+    expect(isWholeCents(amount)).toBe(whole)
+  })
+
+  it.each([
+    [303.59999999999997, '303.6'],
+    ['12.300', '12.3'],
+    [0.005, '0.01'],
+    [-4.2, '-4.2'],
+  ])('shows %s as %s', (amount, text) => {
+    expect(yuanText(amount)).toBe(text)
   })
 })

@@ -43,9 +43,9 @@ describe('order type', () => {
 })
 
 describe('order fields', () => {
-  it('sums unrounded and writes the amount in its shortest form', () => {
+  it('sums in cents and writes the amount to the cent', () => {
     const lines = [line(1, 0.1, 1), line(1, 0.2, 1)]
-    expect(goodsTotal(lines)).toBe(0.30000000000000004)
+    expect(goodsTotal(lines)).toBe(0.3)
     const fields = orderCreateFields({
       lines,
       address: {},
@@ -54,7 +54,7 @@ describe('order fields', () => {
       benefit: 0,
       postage: 0,
     })
-    expect(fields.amount).toBe('0.30000000000000004')
+    expect(fields.amount).toBe('0.3')
   })
 
   it('sends guider and guiderGrand only when set, before cusDetail', () => {

@@ -4,7 +4,7 @@
  * request here.
  */
 import type { CheckoutLine } from './goods'
-import { moneyText } from './money'
+import { linesTotal, yuanText } from './money'
 import { ORDER_KIND, ORDER_STAT } from './order'
 
 /** The buyer fields an order reads of the stored user record. */
@@ -73,9 +73,9 @@ export function readQuantity(typed: unknown, last: number): number {
   return Number.isSafeInteger(value) && value >= 1 ? value : last
 }
 
-/** The goods total: each line's SKU price times its quantity, summed unrounded. */
+/** The goods total: each line's SKU price times its quantity, summed in cents. */
 export function goodsTotal(lines: readonly CheckoutLine[]): number {
-  return lines.reduce((sum, line) => sum + Number(line.sku.price) * Number(line.number), 0)
+  return linesTotal(lines.map((line) => ({ price: line.sku.price, quantity: Number(line.number) })))
 }
 
 /**
@@ -129,7 +129,7 @@ export function orderCreateFields(input: OrderInput): OrderCreateFields {
   const { lines, user } = input
   const single = lines.length === 1 ? lines[0] : undefined
   return {
-    amount: moneyText(goodsTotal(lines)),
+    amount: yuanText(goodsTotal(lines)),
     benefit: input.benefit,
     postage: input.postage,
     address: JSON.stringify(input.address),

@@ -57,12 +57,8 @@ describe('amount due', () => {
   it.each([
     ['numbers', { amount: 99.5, benefit: 0, postage: 0 }, 99.5, '99.5'],
     ['text fields', { amount: '127.00', benefit: '7', postage: '10.5' }, 130.5, '130.5'],
-    [
-      'not rounded to cents',
-      { amount: 0.1, benefit: 0, postage: 0.2 },
-      0.30000000000000004,
-      '0.30000000000000004',
-    ],
+    ['worked in cents', { amount: 0.1, benefit: 0, postage: 0.2 }, 0.3, '0.3'],
+    ['a stored total with a double’s noise', { amount: 303.59999999999997, benefit: 0 }, 303.6, '303.6'],
     ['missing and empty fields', { amount: '88', benefit: '' }, 88, '88'],
     ['junk reads as 0', { amount: 'abc', benefit: 0, postage: 5 }, 5, '5'],
   ])('%s', (_case, order, due, text) => {

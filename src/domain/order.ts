@@ -3,7 +3,7 @@
  * the amount due, the courier table and the nested JSON texts an order carries. Pure functions over plain
  * records: the order screens and the demo server read orders with the same rules.
  */
-import { moneyText } from './money'
+import { fromCents, toCents, yuanText } from './money'
 import { isRecord } from './records'
 
 // ---------------------------------------------------------------------------------------------------------
@@ -207,14 +207,16 @@ function amountOf(value: unknown): number {
   return 0
 }
 
-/** The amount due: `amount` minus `benefit` plus `postage`, as numbers and not rounded. */
+/** The amount due: `amount` minus `benefit` plus `postage`, worked in cents. */
 export function amountDue(order: Pick<Order, 'amount' | 'benefit' | 'postage'>): number {
-  return amountOf(order.amount) - amountOf(order.benefit) + amountOf(order.postage)
+  return fromCents(
+    toCents(amountOf(order.amount)) - toCents(amountOf(order.benefit)) + toCents(amountOf(order.postage)),
+  )
 }
 
-/** The amount due as the card shows it and the payment route carries it: its shortest decimal text. */
+/** The amount due as the card shows it and the payment route carries it: yuan to the cent. */
 export function amountDueText(order: Pick<Order, 'amount' | 'benefit' | 'postage'>): string {
-  return moneyText(amountDue(order))
+  return yuanText(amountDue(order))
 }
 
 // ---------------------------------------------------------------------------------------------------------

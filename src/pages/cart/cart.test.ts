@@ -41,17 +41,17 @@ describe('cart tab', () => {
   })
 
   it.each([
-    // member prices to cents, summed unrounded: shown in the shortest decimal form
-    { prices: [87.12, 29.3], checks: [0, 1], numbers: [2, 3], text: '¥262.14' },
-    { prices: [0.1, 0.2], checks: [0, 1], numbers: [1, 1], text: '¥0.30000000000000004' },
-    { prices: [11, 33.6, 5], checks: [0, 2], numbers: [3, 1, 1], text: '¥38' },
-    { prices: [19.9, 99], checks: [0], numbers: [3, 1], text: '¥59.699999999999996' },
-  ])('totals the checked lines: $text', async ({ prices, checks, numbers, text }) => {
+    // member prices to cents, summed in cents: shown to the cent
+    { prices: [87.12, 29.3], checks: [0, 1], numbers: [2, 3], total: 262.14, text: '¥262.14' },
+    { prices: [0.1, 0.2], checks: [0, 1], numbers: [1, 1], total: 0.3, text: '¥0.3' },
+    { prices: [11, 33.6, 5], checks: [0, 2], numbers: [3, 1, 1], total: 38, text: '¥38' },
+    { prices: [19.9, 99], checks: [0], numbers: [3, 1], total: 59.7, text: '¥59.7' },
+    { prices: [78.32], checks: [0], numbers: [3], total: 234.96, text: '¥234.96' },
+  ])('totals the checked lines: $text', async ({ prices, checks, numbers, total, text }) => {
     const { page } = await openCart(prices.map((p, i) => row(i + 1, p)))
     numbers.forEach((n, i) => page.numberChange(n, i))
     checks.forEach((i) => page.check('item', i))
-    const expected = checks.reduce((sum, i) => sum + prices[i] * numbers[i], 0)
-    expect(page.data.goodsAmount).toBe(expected)
+    expect(page.data.goodsAmount).toBe(total)
     expect(popupPriceText(page.data.goodsAmount)).toBe(text)
   })
 

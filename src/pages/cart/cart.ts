@@ -3,6 +3,7 @@ import { definePage } from '../../core/page'
 import { replyRows } from '../../core/reply'
 import type { UserRecord } from '../../core/types'
 import { toCartLine, writeCheckout, type CartLine, type CartRow } from '../../domain/goods'
+import { linesTotal } from '../../domain/money'
 
 /** Where the cart keeps the whole list at checkout, checked or not. */
 const CART_LIST_KEY = 'cart_list'
@@ -35,7 +36,7 @@ export default definePage(({ core, platform }) => {
   const data = reactive({
     cartList: [] as CartLine[],
     allChecked: false,
-    /** Total of the checked lines in yuan, not rounded. */
+    /** Total of the checked lines in yuan, worked in cents. */
     goodsAmount: 0,
     userInfo: null as UserRecord | null,
     /** Lines whose goods picture failed to load, by line id: they show the fallback picture. */
@@ -50,9 +51,10 @@ export default definePage(({ core, platform }) => {
   }
 
   function count(): void {
-    data.goodsAmount = data.cartList.reduce(
-      (sum, line) => (line.checked ? sum + amountOf(line.sku.price) * line.number : sum),
-      0,
+    data.goodsAmount = linesTotal(
+      data.cartList
+        .filter((line) => line.checked)
+        .map((line) => ({ price: amountOf(line.sku.price), quantity: line.number })),
     )
   }
 

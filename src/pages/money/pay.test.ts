@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../platform/testing'
 import type { PageOf } from '../../core/view'
 import type payPage from './pay'
+import { moneyShown } from './pay'
 
 type PayPage = PageOf<typeof payPage>
 
@@ -35,6 +36,16 @@ describe('payment screen', () => {
     expect(page.data).toEqual({ order_id: '7', money: '12.300', payType: 1 })
     const bare = await openPay('/pages/money/pay?order_id=7')
     expect(bare.page.data.money).toBe('')
+  })
+
+  it.each([
+    ['303.59999999999997', '303.6'],
+    ['12.300', '12.3'],
+    ['90', '90'],
+    ['', ''],
+    ['abc', 'abc'],
+  ])('shows the amount %j as %j', (money, shown) => {
+    expect(moneyShown(money)).toBe(shown)
   })
 
   it.each([

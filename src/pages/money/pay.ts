@@ -1,9 +1,16 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
 import type { Query, PaymentRequest } from '../../platform/types'
+import { yuanText } from '../../domain/money'
 
 /** 1 WeChat Pay, 2 Alipay. */
 export type PayType = 1 | 2
+
+/** The amount due as the screen shows it: a number to the cent, anything else as the caller wrote it. */
+export function moneyShown(money: number | string): string {
+  const text = String(money).trim()
+  return text !== '' && Number.isFinite(Number(text)) ? yuanText(text) : text
+}
 
 /** The WeChat Pay App-payment parameters the server signs, exactly as the provider takes them. */
 export interface WxpayOrderInfo {

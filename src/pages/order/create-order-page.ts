@@ -18,7 +18,7 @@ import {
   readQuantity,
   type OrderBuyer,
 } from '../../domain/order-create'
-import { moneyText } from '../../domain/money'
+import { fromCents, toCents, yuanText } from '../../domain/money'
 import { ORDER_KIND } from '../../domain/order'
 import { safeUrl } from '../../domain/url'
 
@@ -64,7 +64,7 @@ export function createOrderConfirmationPage(options: OrderConfirmationOptions = 
 
     /** The amount to pay: goods total − benefit + postage. */
     function payAmount(): number {
-      return data.goodsTotal - BENEFIT + data.postage
+      return fromCents(toCents(data.goodsTotal) - toCents(BENEFIT) + toCents(data.postage))
     }
 
     function calcGoodsAmount(): void {
@@ -133,7 +133,7 @@ export function createOrderConfirmationPage(options: OrderConfirmationOptions = 
 
     /** Leaves for payment: the payment screen in the App, the outside payment page inside the WeChat browser. */
     function toPayment(orderId: unknown, amount: number): void {
-      const query = { order_id: String(orderId ?? ''), money: moneyText(amount) }
+      const query = { order_id: String(orderId ?? ''), money: yuanText(amount) }
       if (core.isInWeixin() && !options.inAppPayment) {
         const page = routes.route('./wxpay.html', query)
         if (safeUrl(page)) platform.device.assign(page)

@@ -144,6 +144,37 @@ describe('order confirmation: the order/create body', () => {
   })
 
   it.each([
+    [[[78.32, 3]], 234.96, '234.96'],
+    [
+      [
+        [0.1, 1],
+        [0.2, 1],
+      ],
+      0.3,
+      '0.3',
+    ],
+    [
+      [
+        [19.9, 3],
+        [78.32, 5000],
+      ],
+      391659.7,
+      '391659.7',
+    ],
+  ])(
+    'works the total of %j in cents: %s on screen, on the wire and in the payment route',
+    async (picks, total, text) => {
+      const { t, page } = await openOrder(picks.map(([price, number], i) => cartLine(i + 1, price, number)))
+      expect(page.data.goodsTotal).toBe(total)
+      expect(page.payAmount()).toBe(total)
+      page.submit()
+      await t.flush()
+      expect(t.server.last('order/create')!.amount).toBe(text)
+      expect(t.top()!.query.money).toBe(text)
+    },
+  )
+
+  it.each([
     [100, '2'],
     [101, '1'],
   ])('a gift pack bought at level %d is an order of type %s', async (level, type) => {

@@ -179,12 +179,12 @@ describe('order list: card actions', () => {
     expect(actionArea(page.data.orderList[0])).toEqual({ kind: 'label', label: '交易成功' })
   })
 
-  it('pays through the payment screen with the unrounded amount due', async () => {
+  it('pays through the payment screen with the amount due to the cent', async () => {
     const { t, page } = await openList([order(7, 1, { amount: '0.1', postage: '0.2' })])
     page.pay(page.data.orderList[0])
     await t.flush()
     expect(t.stack()).toEqual(['pages/money/pay'])
-    expect(t.top()?.query).toEqual({ order_id: '7', money: '0.30000000000000004' })
+    expect(t.top()?.query).toEqual({ order_id: '7', money: '0.3' })
   })
 
   it('inside the WeChat browser pays on the outside page', async () => {
