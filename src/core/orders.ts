@@ -1,7 +1,7 @@
 /**
  * The order operations the app sends: the variants of "order/update" and the parcel tracking of
- * "order/getlogimsg". Every one passes only a success handler: a refused or unanswered request changes
- * nothing and shows nothing.
+ * "order/getlogimsg". A change takes a success handler and, for the screens that say why a change did not go
+ * through, a refusal handler.
  */
 import type { Ui } from '../platform/types'
 import {
@@ -32,28 +32,65 @@ export const LOGISTICS_QUERY_URL = 'https://logistics.quellam.example/query'
 
 export const SELF_PICKUP_MESSAGE = '该订单的商品已经自提'
 
-function update(core: Poster, order: OrderRef, fields: Fields, onSuccess?: Done): Promise<Reply> {
-  return core.post(ORDER_UPDATE, { id: order.id, ...fields }, () => onSuccess?.())
+/** Takes the refusal of an order change: the server's reply, or nothing when no reply came. */
+export type Refused = (reply?: Reply) => void
+
+function update(
+  core: Poster,
+  order: OrderRef,
+  fields: Fields,
+  onSuccess?: Done,
+  onError?: Refused,
+): Promise<Reply> {
+  return core.post(ORDER_UPDATE, { id: order.id, ...fields }, () => onSuccess?.(), onError)
 }
 
 /** Cancels an order awaiting payment. */
-export function cancelOrder(core: Poster, order: OrderRef, onSuccess?: Done): Promise<Reply> {
-  return update(core, order, { isValid: 0 }, onSuccess)
+export function cancelOrder(
+  core: Poster,
+  order: OrderRef,
+  onSuccess?: Done,
+  onError?: Refused,
+): Promise<Reply> {
+  return update(core, order, { isValid: 0 }, onSuccess, onError)
 }
 
 /** Deletes an order from the buyer's lists (never a welfare order: the lists refuse before sending). */
-export function deleteOrder(core: Poster, order: OrderRef, onSuccess?: Done): Promise<Reply> {
-  return update(core, order, { isValid: 0 }, onSuccess)
+export function deleteOrder(
+  core: Poster,
+  order: OrderRef,
+  onSuccess?: Done,
+  onError?: Refused,
+): Promise<Reply> {
+  return update(core, order, { isValid: 0 }, onSuccess, onError)
+}
+
+export const DELETE_QUESTION = '确定删除该订单吗?'
+
+/** Asks before an order leaves the buyer's lists for good. */
+export async function confirmDelete(ui: Pick<Ui, 'modal'>): Promise<boolean> {
+  const answer = await ui.modal({ title: '提示', content: DELETE_QUESTION, showCancel: true })
+  return answer.confirm
 }
 
 /** Asks for the refund of a paid order before shipment. */
-export function refundOrder(core: Poster, order: OrderRef, onSuccess?: Done): Promise<Reply> {
-  return update(core, order, { refundStat: 1, stat: 5 }, onSuccess)
+export function refundOrder(
+  core: Poster,
+  order: OrderRef,
+  onSuccess?: Done,
+  onError?: Refused,
+): Promise<Reply> {
+  return update(core, order, { refundStat: 1, stat: 5 }, onSuccess, onError)
 }
 
 /** Confirms the receipt of a shipped order. */
-export function receiveOrder(core: Poster, order: OrderRef, onSuccess?: Done): Promise<Reply> {
-  return update(core, order, { stat: 4 }, onSuccess)
+export function receiveOrder(
+  core: Poster,
+  order: OrderRef,
+  onSuccess?: Done,
+  onError?: Refused,
+): Promise<Reply> {
+  return update(core, order, { stat: 4 }, onSuccess, onError)
 }
 
 /** Writes the review onto a received order. */
@@ -62,18 +99,26 @@ export function reviewOrder(
   order: OrderRef,
   comment: CommentMsg,
   onSuccess?: Done,
+  onError?: Refused,
 ): Promise<Reply> {
   const commentMsg = JSON.stringify({ context: comment.context, img_list: comment.img_list })
-  return update(core, order, { commentMsg }, onSuccess)
+  return update(core, order, { commentMsg }, onSuccess, onError)
 }
 
 /** Files the return of a received order with the chosen reason (empty text when none was chosen). */
-export function returnOrder(core: Poster, order: OrderRef, reason: string, onSuccess?: Done): Promise<Reply> {
+export function returnOrder(
+  core: Poster,
+  order: OrderRef,
+  reason: string,
+  onSuccess?: Done,
+  onError?: Refused,
+): Promise<Reply> {
   return update(
     core,
     order,
     { refundpDetail: JSON.stringify({ reason }), stat: 5, refundpStat: 1 },
     onSuccess,
+    onError,
   )
 }
 

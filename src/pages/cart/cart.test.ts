@@ -98,19 +98,35 @@ describe('cart tab', () => {
     expect(page.data.cartList.map((l) => l.checked)).toEqual([false, false])
   })
 
-  it('deletes a line at once and reads the list again when the server refuses', async () => {
-    const { t, page } = await openCart([row(1, 10), row(2, 20)])
-    page.check('all')
-    t.server.fail('cart/update', { status: 500, msg: '' }, { once: true })
-    page.deleteCartItem(0)
-    expect(page.data.cartList.map((l) => l.id)).toEqual([2])
-    expect(page.data.goodsAmount).toBe(20)
-    expect(t.server.last('cart/update')).toEqual({ id: '1', stat: '2' })
-    await t.flush()
-    expect(t.server.callsTo('cart/query')).toHaveLength(2)
-    expect(page.data.cartList.map((l) => l.id)).toEqual([1, 2])
-    expect(t.ui.toasts).toEqual([])
-  })
+  it.each([
+    ['its text', { status: 400, msg: '购物车已变动' }, '购物车已变动'],
+    ['no text', { status: 500, msg: '' }, '操作失败，请稍后再试'],
+    ['no reply', undefined, '网络异常，请稍后再试'],
+  ])(
+    'deletes a line at once; refused with %s, says why and brings back only that line',
+    async (_n, reply, text) => {
+      const { t, page } = await openCart([row(1, 10), row(2, 20), row(3, 30)])
+      page.check('item', 0)
+      page.check('item', 1)
+      page.numberChange(2, 0)
+      page.numberChange(4, 2)
+      if (reply) t.server.fail('cart/update', reply, { once: true })
+      else t.server.noReply('cart/update', 'network', { once: true })
+      page.deleteCartItem(1)
+      expect(page.data.cartList.map((l) => l.id)).toEqual([1, 3])
+      expect(page.data.goodsAmount).toBe(20)
+      expect(t.server.last('cart/update')).toEqual({ id: '2', stat: '2' })
+      await t.flush()
+      expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([[text, 'none']])
+      expect(page.data.cartList.map((l) => [l.id, l.checked, l.number])).toEqual([
+        [1, true, 2],
+        [2, true, 1],
+        [3, false, 4],
+      ])
+      expect(page.data.goodsAmount).toBe(40)
+      expect(t.server.callsTo('cart/query')).toHaveLength(1)
+    },
+  )
 
   it('keeps a deletion the server accepted', async () => {
     const { t, page } = await openCart([row(1, 10), row(2, 20)])
@@ -139,13 +155,20 @@ describe('cart tab', () => {
     expect(page.data.goodsAmount).toBe(0)
   })
 
-  it('reads the list again when clearing fails', async () => {
-    const { t, page } = await openCart([row(1, 10)])
-    t.server.fail('cart/rm_cart_by_cancal')
+  it('a refused clearing says why and brings the lines back as they were', async () => {
+    const { t, page } = await openCart([row(1, 10), row(2, 20)])
+    page.check('all')
+    page.numberChange(3, 1)
+    t.server.fail('cart/rm_cart_by_cancal', { status: 400, msg: '清空失败' })
     await page.clearCart()
     expect(page.data.cartList).toEqual([])
     await t.flush()
-    expect(page.data.cartList.map((l) => l.id)).toEqual([1])
+    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['清空失败', 'none']])
+    expect(page.data.cartList.map((l) => [l.id, l.checked, l.number])).toEqual([
+      [1, true, 1],
+      [2, true, 3],
+    ])
+    expect(page.data.goodsAmount).toBe(70)
   })
 
   it('checks out the checked lines: "param" then "buy_type", then order confirmation', async () => {
@@ -184,7 +207,7 @@ describe('cart tab', () => {
     page.createOrder()
     await t.flush()
     expect(t.ui.toasts).toEqual([
-      { title: '没有选中商品进行结算', icon: 'success', duration: 1500, mask: false },
+      { title: '没有选中商品进行结算', icon: 'none', duration: 1500, mask: false },
     ])
     expect(t.stored('param')).toBeUndefined()
     expect(t.stored('buy_type')).toBeUndefined()

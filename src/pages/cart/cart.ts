@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
-import { replyRows } from '../../core/reply'
+import { refusalText, replyRows } from '../../core/reply'
 import type { UserRecord } from '../../core/types'
 import { toCartLine, writeCheckout, type CartLine, type CartRow } from '../../domain/goods'
 import { linesTotal } from '../../domain/money'
@@ -30,7 +30,7 @@ function amountOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-export default definePage(({ core, platform }) => {
+export default definePage(({ core, app, platform }) => {
   const { nav, storage, ui } = platform
 
   const data = reactive({
@@ -87,11 +87,26 @@ export default definePage(({ core, platform }) => {
     count()
   }
 
+  /**
+   * Puts a line the server kept back where it stood, with the check and quantity the user left on it; the
+   * other lines stay as they are. A line the list already holds again (a reload came meanwhile) stays once.
+   */
+  function putBack(line: CartLine, index: number, nextId: number | undefined): void {
+    if (data.cartList.some((l) => l.id === line.id)) return
+    const next = nextId === undefined ? -1 : data.cartList.findIndex((l) => l.id === nextId)
+    data.cartList.splice(next >= 0 ? next : Math.min(index, data.cartList.length), 0, line)
+  }
+
   function deleteCartItem(index: number): void {
     const line = data.cartList[index]
     if (!line) return
-    // The line leaves at once; should the server keep it, the list is read again so it shows back.
-    void core.post('cart/update', { id: line.id, stat: 2 }, undefined, getCartList)
+    const nextId = data.cartList[index + 1]?.id
+    // The line leaves at once; should the server keep it, it says why and the line shows back.
+    void core.post('cart/update', { id: line.id, stat: 2 }, undefined, (reply) => {
+      app.$msg(refusalText(reply))
+      putBack(line, index, nextId)
+      count()
+    })
     data.cartList.splice(index, 1)
     count()
   }
@@ -99,8 +114,13 @@ export default definePage(({ core, platform }) => {
   async function clearCart(): Promise<void> {
     const answer = await ui.modal({ content: '清空购物车？' })
     if (!answer.confirm) return
-    const ids = data.cartList.map((line) => line.id)
-    void core.post('cart/rm_cart_by_cancal', { ids: JSON.stringify(ids) }, undefined, getCartList)
+    const lines = [...data.cartList]
+    const ids = lines.map((line) => line.id)
+    void core.post('cart/rm_cart_by_cancal', { ids: JSON.stringify(ids) }, undefined, (reply) => {
+      app.$msg(refusalText(reply))
+      lines.forEach((line, i) => putBack(line, i, undefined))
+      count()
+    })
     data.cartList = []
     count()
   }
@@ -108,7 +128,7 @@ export default definePage(({ core, platform }) => {
   function createOrder(): void {
     const checked = data.cartList.filter((line) => line.checked)
     if (checked.length === 0) {
-      ui.toast({ title: '没有选中商品进行结算' })
+      app.$msg('没有选中商品进行结算')
       return
     }
     if (!writeCheckout(storage, checked, 'cart')) return

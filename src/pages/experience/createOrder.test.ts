@@ -55,7 +55,7 @@ describe('showroom order confirmation', () => {
     expect(page.data.goodsTotal).toBe(140)
   })
 
-  it('a positive total prompts to register and opens the form 2000 ms later, once per screen', async () => {
+  it('a positive total prompts to register and opens the form 2000 ms later; a tap meanwhile does nothing', async () => {
     const { t, page } = await openOrder(20)
     page.submit()
     page.submit()
@@ -67,12 +67,13 @@ describe('showroom order confirmation', () => {
     await t.flush()
     expect(t.stack()).toEqual(['pages/experience/createOrder', 'pages/user/register'])
 
+    // back from the form, the button is not dead: the next tap prompts again
     await t.platform.nav.navigateBack()
     page.submit()
     await vi.advanceTimersByTimeAsync(2000)
     await t.flush()
-    expect(t.ui.toasts).toHaveLength(1)
-    expect(t.stack()).toEqual(['pages/experience/createOrder'])
+    expect(t.ui.toasts.map((x) => x.title)).toEqual([PROMPT, PROMPT])
+    expect(t.stack()).toEqual(['pages/experience/createOrder', 'pages/user/register'])
     expect(t.server.calls).toEqual([])
   })
 
@@ -85,11 +86,11 @@ describe('showroom order confirmation', () => {
       taps: 2,
     },
     {
-      name: 'a total of 0 is refused and the lock stays',
+      name: 'a total of 0 is refused at every tap',
       price: 0,
       addresses: [home],
       toast: '订单金额有误',
-      taps: 1,
+      taps: 2,
     },
   ])('$name', async ({ price, addresses, toast, taps }) => {
     const { t, page } = await openOrder(price, addresses)

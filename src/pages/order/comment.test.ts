@@ -41,10 +41,11 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('review: sending', () => {
-  it('uploads each photo to the upload address, then writes the review 2000 ms after "评论成功"', async () => {
+  it('uploads each photo to the upload address, writes the review, then says "评论成功"', async () => {
     const { t, page, uploads } = await openReview()
     await choose(t, page, 1, 2)
     page.data.input_content = '很好用'
+    const held = t.server.hold('order/update')
     page.publish()
     expect(uploads).toEqual(
       [1, 2].map((n) => ({
@@ -55,18 +56,19 @@ describe('review: sending', () => {
         timeout: 60000,
       })),
     )
-    expect(t.ui.toasts).toEqual([
-      expect.objectContaining({ title: '评论成功', icon: 'none', duration: 1500 }),
-    ])
-    await vi.advanceTimersByTimeAsync(1999)
-    expect(t.server.callsTo('order/update')).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
     await t.flush()
     expect(sentReview(t)).toEqual({
       id: '7',
       context: '很好用',
       img_list: ['http://localhost:8080/uploads/1.jpg', 'http://localhost:8080/uploads/2.jpg'],
     })
+    // nothing is announced before the server has taken the review
+    expect(t.ui.toasts).toEqual([])
+    await held.release({ status: 200, data: null })
+    await t.flush()
+    expect(t.ui.toasts).toEqual([
+      expect.objectContaining({ title: '评论成功', icon: 'none', duration: 1500 }),
+    ])
     // the review screen gives its place to the order list on its "待评价" tab
     expect(t.stack()).toEqual(['pages/order/order', 'pages/order/order'])
     expect(t.top()?.query).toEqual({ state: '4' })
@@ -115,10 +117,10 @@ describe('review: sending', () => {
       await choose(t, page, 1, 2, 3)
       page.data.input_content = '好'
       page.publish()
-      await vi.advanceTimersByTimeAsync(2000)
+      await t.flush()
       expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([
-        ['评论成功', 'none'],
         [text, 'none'],
+        ['评论成功', 'none'],
       ])
       expect(sentReview(t)?.img_list).toEqual([
         'http://localhost:8080/uploads/1.jpg',
@@ -127,7 +129,7 @@ describe('review: sending', () => {
     },
   )
 
-  it('waits for a slow upload past 2000 ms; addresses go in the order the uploads end', async () => {
+  it('waits for a slow upload; addresses go in the order the uploads end', async () => {
     let finish!: (r: HttpResult) => void
     const slow = new Promise<HttpResult>((resolve) => (finish = resolve))
     const { t, page } = await openReview({ 'blob:1': slow })
@@ -144,32 +146,49 @@ describe('review: sending', () => {
     ])
   })
 
-  it('a refused review leaves the screen as it was; a second try sends each address once', async () => {
-    const { t, page, uploads } = await openReview()
-    t.server.fail('order/update', { status: 500 }, { once: true })
+  it.each([
+    ['its text', { status: 400, msg: '该订单已评价' }, '该订单已评价'],
+    ['no text', { status: 500 }, '操作失败，请稍后再试'],
+    ['no reply', undefined, '网络异常，请稍后再试'],
+  ])(
+    'a review refused with %s says why and stays; a second try sends each address once',
+    async (_n, reply, text) => {
+      const { t, page, uploads } = await openReview()
+      if (reply) t.server.fail('order/update', reply, { once: true })
+      else t.server.noReply('order/update', 'network', { once: true })
+      await choose(t, page, 1)
+      page.data.input_content = '好'
+      page.publish()
+      page.publish() // held back while the first is under way
+      await t.flush()
+      expect(t.server.callsTo('order/update')).toHaveLength(1)
+      expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([[text, 'none']])
+      expect(t.stack()).toEqual(['pages/order/order', 'pages/order/comment'])
+      expect(page.data.imageList).toEqual(['blob:1'])
+
+      page.publish()
+      await t.flush()
+      expect(uploads).toHaveLength(2)
+      expect(sentReview(t)?.img_list).toEqual(['http://localhost:8080/uploads/1.jpg'])
+      expect(t.stack()).toEqual(['pages/order/order', 'pages/order/order'])
+    },
+  )
+
+  it('leaving while the photos upload still writes the review, without moving the screens', async () => {
+    let finish!: (r: HttpResult) => void
+    const slow = new Promise<HttpResult>((resolve) => (finish = resolve))
+    const { t, page } = await openReview({ 'blob:1': slow })
     await choose(t, page, 1)
     page.data.input_content = '好'
     page.publish()
-    page.publish() // held back while the first is under way
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(t.server.callsTo('order/update')).toHaveLength(1)
-    expect(t.stack()).toEqual(['pages/order/order', 'pages/order/comment'])
-    expect(page.data.imageList).toEqual(['blob:1'])
-
-    page.publish()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(uploads).toHaveLength(2)
-    expect(sentReview(t)?.img_list).toEqual(['http://localhost:8080/uploads/1.jpg'])
-    expect(t.stack()).toEqual(['pages/order/order', 'pages/order/order'])
-  })
-
-  it('leaving before the 2000 ms still writes the review, without moving the screens', async () => {
-    const { t, page } = await openReview()
-    page.data.input_content = '好'
-    page.publish()
     await t.nav.navigateBack()
+    finish({ ok: true, statusCode: 200, body: stored(1) })
     await t.flush()
-    expect(sentReview(t)).toEqual({ id: '7', context: '好', img_list: [] })
+    expect(sentReview(t)).toEqual({
+      id: '7',
+      context: '好',
+      img_list: ['http://localhost:8080/uploads/1.jpg'],
+    })
     expect(t.stack()).toEqual(['pages/order/order'])
   })
 })

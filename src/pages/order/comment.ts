@@ -2,18 +2,17 @@ import { reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { reviewOrder } from '../../core/orders'
 import { uploadFile } from '../../core/upload'
+import { refusalText } from '../../core/reply'
 
 /** A review carries at most this many photos. */
 export const MAX_PHOTOS = 9
-/** The review is written no sooner than this long after "评论成功" shows. */
-const SEND_DELAY = 2000
 /** A touch that ends this many pixels right of its start goes back. */
 const SWIPE_BACK = 200
 
 export const UPLOAD_FAILED = '发布失败,请检查网络'
 export const UPLOAD_REFUSED = '图片上传失败'
 
-export default definePage(({ core, app, platform, after }) => {
+export default definePage(({ core, app, platform }) => {
   const { nav, routes, ui, media, http } = platform
 
   const data = reactive({
@@ -32,8 +31,6 @@ export default definePage(({ core, app, platform, after }) => {
   // One review at a time: a tap of "提交" while one is under way does nothing.
   let publishing = false
   let closed = false
-  // Waits of reviews under way; closing the screen ends them, so a review announced as sent still goes out.
-  const waits = new Set<() => void>()
 
   function previewImage(index: number): void {
     media.previewImage({ urls: [...data.imageList], current: index })
@@ -61,18 +58,10 @@ export default definePage(({ core, app, platform, after }) => {
     else ui.toast({ title: outcome.msg || UPLOAD_REFUSED, icon: 'none' })
   }
 
-  function delay(): Promise<void> {
-    return new Promise((resolve) => {
-      const done = () => {
-        waits.delete(done)
-        cancel()
-        resolve()
-      }
-      waits.add(done)
-      const cancel = after(SEND_DELAY, done)
-    })
-  }
-
+  /**
+   * Uploads the chosen photos, then writes the review. "评论成功" shows only once the server has taken it;
+   * a refusal says why and leaves the text and photos for another try.
+   */
   function publish(): void {
     if (data.input_content === '') {
       void ui.modal({ content: '评论内容不能为空', showCancel: false })
@@ -82,23 +71,21 @@ export default definePage(({ core, app, platform, after }) => {
     publishing = true
     // Each attempt uploads every chosen photo again, so a retry never carries an address twice.
     data.upload_img_list = []
-    const uploads = Promise.all(data.imageList.map(uploadOne))
-    app.$msg('评论成功')
-    void Promise.all([uploads, delay()]).then(() =>
-      reviewOrder(
+    void Promise.all(data.imageList.map(uploadOne)).then(() => {
+      void reviewOrder(
         core,
         { id: Number(data.order_id) },
         { context: data.input_content, img_list: [...data.upload_img_list] },
         () => {
+          app.$msg('评论成功')
           if (!closed) void nav.redirectTo(routes.route('/pages/order/order', { state: 4 }))
         },
-      ).then(
-        () => undefined,
-        () => {
+        (reply) => {
           publishing = false
+          app.$msg(refusalText(reply))
         },
-      ),
-    )
+      )
+    })
   }
 
   function touchStart(pageX: number): void {
@@ -117,7 +104,6 @@ export default definePage(({ core, app, platform, after }) => {
     },
     onUnload() {
       closed = true
-      for (const done of [...waits]) done()
     },
     previewImage,
     close,

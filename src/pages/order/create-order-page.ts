@@ -21,6 +21,7 @@ import {
 import { fromCents, toCents, yuanText } from '../../domain/money'
 import { ORDER_KIND } from '../../domain/order'
 import { safeUrl } from '../../domain/url'
+import { refusalText } from '../../core/reply'
 
 /** The screen offers no discount. */
 const BENEFIT = 0
@@ -148,11 +149,16 @@ export function createOrderConfirmationPage(options: OrderConfirmationOptions = 
       data.submit_lock = 1
       const due = data.goodsTotal - BENEFIT
       if (!Number.isFinite(due) || due <= 0) {
-        app.$msg('订单金额有误')
+        refuse('订单金额有误')
         return
       }
       app.$msg('如需购买商品，请注册账号')
-      after(REGISTER_PROMPT_MS, () => void nav.navigateTo(routes.route('/pages/user/register')))
+      // The lock keeps a second tap from starting another prompt; once the form has opened, coming back to
+      // this screen and tapping again prompts again.
+      after(REGISTER_PROMPT_MS, () => {
+        void nav.navigateTo(routes.route('/pages/user/register'))
+        data.submit_lock = 0
+      })
     }
 
     /** Asks the server whether the user holds an order of the goods before anything else is checked. */
@@ -196,24 +202,39 @@ export function createOrderConfirmationPage(options: OrderConfirmationOptions = 
       if (data.submit_lock === 1) return
       data.submit_lock = 1
       const due = data.goodsTotal - BENEFIT
-      if (!Number.isFinite(due)) {
-        app.$msg('订单金额有误')
+      if (!Number.isFinite(due) || (due <= 0 && fields.type !== ORDER_KIND.welfare)) {
+        refuse('订单金额有误')
         return
       }
       if (due <= 0) {
-        if (fields.type !== ORDER_KIND.welfare) {
-          app.$msg('订单金额有误')
-          return
-        }
-        void core.post('order/create_wel', orderCreateWelFields(fields), () => {
-          app.$msg('领取成功')
-          const tab = options.claimReturnTab
-          if (tab) after(CLAIM_RETURN_MS, () => void nav.switchTab(tab))
-        })
+        void core.post(
+          'order/create_wel',
+          orderCreateWelFields(fields),
+          () => {
+            app.$msg('领取成功')
+            const tab = options.claimReturnTab
+            if (tab) after(CLAIM_RETURN_MS, () => void nav.switchTab(tab))
+          },
+          (reply) => refuse(refusalText(reply)),
+        )
         return
       }
       const amount = payAmount()
-      void core.post<{ id?: unknown }>('order/create', fields, (reply) => toPayment(reply.data?.id, amount))
+      void core.post<{ id?: unknown }>(
+        'order/create',
+        fields,
+        (reply) => toPayment(reply.data?.id, amount),
+        (reply) => refuse(refusalText(reply)),
+      )
+    }
+
+    /**
+     * An order that did not go through ("商品价格已变动，请重新下单", say) says why and frees "提交订单", so the
+     * user can change the order, or go back and start again.
+     */
+    function refuse(text: string): void {
+      data.submit_lock = 0
+      app.$msg(text)
     }
 
     return {

@@ -216,6 +216,25 @@ describe('order confirmation: submitting', () => {
     expect(t.stack()).toEqual(['pages/order/createOrder'])
   })
 
+  it.each([
+    ['a price change', { status: 400, msg: '商品价格已变动，请重新下单' }, '商品价格已变动，请重新下单'],
+    ['off-sale goods', { status: 400, msg: '商品已下架：车载香氛' }, '商品已下架：车载香氛'],
+    ['a refusal without text', { status: 500 }, '操作失败，请稍后再试'],
+    ['no reply', undefined, '网络异常，请稍后再试'],
+  ])('an order refused for %s says why without a tick and frees "提交订单"', async (_n, reply, text) => {
+    const { t, page } = await openOrder([productLine])
+    if (reply) t.server.fail('order/create', reply, { once: true })
+    else t.server.noReply('order/create', 'network', { once: true })
+    page.submit()
+    await t.flush()
+    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([[text, 'none']])
+    expect(t.stack()).toEqual(['pages/order/createOrder'])
+    expect(page.data.submit_lock).toBe(0)
+    page.submit()
+    await t.flush()
+    expect(t.server.callsTo('order/create')).toHaveLength(2)
+  })
+
   it('refuses an ordinary order of nothing to pay, sending nothing', async () => {
     const { t, page } = await openOrder([{ ...productLine, sku: { sku: '红,L', price: 0 } }])
     page.submit()

@@ -46,8 +46,20 @@ describe('refund and return list', () => {
     expect(ids(page)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     expect(page.data.orderList[0].goods).toEqual([expect.objectContaining({ name: '商品1', buyNum: 2 })])
     expect(page.data.orderList[0]).not.toHaveProperty('stateTip')
-    // no reach-bottom handling: a later page is never asked
-    expect('onReachBottom' in page).toBe(false)
+  })
+
+  it('pages on at the bottom, so the eleventh order is reachable; an empty page is asked again', async () => {
+    const { t, page } = await openList(Array.from({ length: 10 }, (_, i) => order(i + 1)))
+    t.server.reply('order/query', { status: 200, rows: [order(11)] }, { once: true })
+    page.onReachBottom()
+    await t.flush()
+    expect(ids(page)).toHaveLength(11)
+    page.onReachBottom()
+    await t.flush()
+    page.onReachBottom()
+    await t.flush()
+    expect(t.server.callsTo('order/query').map((c) => c.fields?.pagefrom)).toEqual(['1', '2', '3', '3'])
+    expect(ids(page)).toHaveLength(11)
   })
 
   it('a move of the pager reloads the first page; a reply of the list before it is dropped', async () => {
@@ -65,24 +77,28 @@ describe('refund and return list', () => {
     expect(page.data.cond.pagefrom).toBe(2)
   })
 
-  it('deletes any order, welfare orders included, without asking', async () => {
+  it('deletes any order, welfare orders included, once the user says so', async () => {
     const { t, page } = await openList([order(1, { type: 3 }), order(2)])
     t.server.reply('order/update', { status: 200, data: null })
-    page.deleteOrder(page.data.orderList[0])
+    t.ui.modalAnswers.push({ confirm: false, cancel: true })
+    await page.deleteOrder(page.data.orderList[0])
+    expect(t.server.callsTo('order/update')).toEqual([])
+    await page.deleteOrder(page.data.orderList[0])
     await t.flush()
+    expect(t.ui.modals.map((m) => m.content)).toEqual(['确定删除该订单吗?', '确定删除该订单吗?'])
     expect(t.server.last('order/update')).toEqual({ id: '1', isValid: '0' })
     expect(ids(page)).toEqual([2])
     expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['操作成功', 'success']])
-    expect(t.ui.modals).toEqual([])
   })
 
-  it('a refused delete keeps the card and shows nothing', async () => {
-    const { t, page } = await openList([order(1)])
-    t.server.fail('order/update')
-    page.deleteOrder(page.data.orderList[0])
+  it('a refused delete says why and reads the list again', async () => {
+    const { t, page } = await openList([order(1), order(2)])
+    t.server.fail('order/update', { status: 400, msg: '退款处理中，不能删除' })
+    t.server.reply('order/query', { status: 200, rows: [order(1, { refundStat: 1 })] }, { once: true })
+    await page.deleteOrder(page.data.orderList[0])
     await t.flush()
-    expect(ids(page)).toEqual([1])
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['退款处理中，不能删除', 'none']])
+    expect(page.data.orderList.map((o) => [o.id, o.refundStat])).toEqual([[1, 1]])
   })
 
   it.each<[Partial<Order>, string[]]>([

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
 import type { UserRecord } from '../../core/types'
+import { refusalText } from '../../core/reply'
 import * as orders from '../../core/orders'
 import { createListPager } from '../../core/list-pager'
 import {
@@ -23,7 +24,7 @@ export function progressLabels(order: Pick<Order, 'refundStat' | 'refundpStat'>)
   return [refundStatLabel(order.refundStat), refundpStatLabel(order.refundpStat)].filter((l) => l !== '')
 }
 
-export default definePage(({ core, platform }) => {
+export default definePage(({ core, app, platform }) => {
   const { ui } = platform
 
   const data = reactive({
@@ -71,16 +72,29 @@ export default definePage(({ core, platform }) => {
     data.orderList = data.orderList.filter((row) => row.id !== id)
   }
 
-  /** Any order may be deleted here, welfare orders included. */
-  function deleteOrder(item: RefundRow): void {
-    void orders.deleteOrder(core, item, () => {
-      deleteItem(item.id)
-      ui.toast({ title: '操作成功' })
-    })
+  /** Any order may be deleted here, welfare orders included, once the user has said so. */
+  async function deleteOrder(item: RefundRow): Promise<void> {
+    if (!(await orders.confirmDelete(ui))) return
+    void orders.deleteOrder(
+      core,
+      item,
+      () => {
+        deleteItem(item.id)
+        ui.toast({ title: '操作成功' })
+      },
+      (reply) => {
+        // the card went stale: say why and show the list as the server holds it
+        app.$msg(refusalText(reply))
+        reloadList()
+      },
+    )
   }
 
   return {
     data,
+    onReachBottom() {
+      loadList()
+    },
     onLoad(query: Record<string, string>) {
       data.userInfo = core.data_user_info('user_info')
       // Every caller passes state 5; the first page is asked once whatever the query says.

@@ -72,6 +72,15 @@ describe('order list: tabs and loading', () => {
     ])
   })
 
+  it.each([
+    ['only orders waiting on a refund or return', [order(1, 5), order(2, 5)], []],
+    ['one order to draw among them', [order(1, 5), order(2, 1)], [2]],
+  ])('"全部" with %s draws the cards %j (none: the empty view)', async (_n, rows, drawn) => {
+    const { page } = await openList(rows)
+    expect(page.data.orderList).toHaveLength(2)
+    expect(page.cards().map((o) => o.id)).toEqual(drawn)
+  })
+
   it('moves to the next page only after a page with rows; an empty or failed page is asked again', async () => {
     const { t, page } = await openList([order(1, 1)])
     expect(page.data.cond.pagefrom).toBe(2)
@@ -153,28 +162,55 @@ describe('order list: card actions', () => {
     async (action) => {
       const { t, page } = await openList([order(1, 1), order(2, 1)])
       t.server.reply('order/update', { status: 200 })
-      page[action](page.data.orderList[0])
+      void page[action](page.data.orderList[0])
       await t.flush()
       expect(t.server.last('order/update')).toEqual({ id: '1', isValid: '0' })
       expect(ids(page)).toEqual([2])
       expect(t.ui.toasts).toEqual([{ title: '操作成功', icon: 'success', duration: 1500, mask: false }])
+      // only a delete, which takes the order away for good, asks first
+      expect(t.ui.modals.map((m) => m.content)).toEqual(action === 'deleteOrder' ? ['确定删除该订单吗?'] : [])
     },
   )
 
-  it('a failed cancel leaves the card and shows nothing', async () => {
-    const { t, page } = await openList([order(1, 1)])
-    t.server.fail('order/update')
-    page.cancelOrder(page.data.orderList[0])
+  it('a delete cancelled in the dialog sends nothing', async () => {
+    const { t, page } = await openList([order(1, 6)])
+    t.ui.modalAnswers.push({ confirm: false, cancel: true })
+    await page.deleteOrder(page.data.orderList[0])
     await t.flush()
+    expect(t.ui.modals).toEqual([{ title: '提示', content: '确定删除该订单吗?', showCancel: true }])
+    expect(t.server.callsTo('order/update')).toEqual([])
     expect(ids(page)).toEqual([1])
-    expect(t.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['cancelOrder', order(1, 1), { status: 400, msg: '订单状态已变化' }, '订单状态已变化'],
+    ['deleteOrder', order(1, 2), { status: 400, msg: '订单未完成，不能删除' }, '订单未完成，不能删除'],
+    ['reject_money', order(1, 2), { status: 400, msg: '该订单已申请退款' }, '该订单已申请退款'],
+    ['receive', order(1, 3), { status: 500 }, '操作失败，请稍后再试'],
+    ['receive', order(1, 3), undefined, '网络异常，请稍后再试'],
+  ] as const)('%s on a stale card says why and reads the list again', async (action, stale, reply, text) => {
+    const { t, page } = await openList([stale, order(2, 1)])
+    if (reply) t.server.fail('order/update', reply, { once: true })
+    else t.server.noReply('order/update', 'network', { once: true })
+    const fresh = { ...stale, stat: 5, refundStat: 1 }
+    t.server.reply('order/query', { status: 200, rows: [fresh, order(2, 1)] }, { once: true })
+    void page[action](page.data.orderList[0])
+    await t.flush()
+    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([[text, 'none']])
+    expect(t.server.callsTo('order/query')).toHaveLength(2)
+    expect(page.data.orderList.map((o) => [o.id, o.stat])).toEqual([
+      [1, 5],
+      [2, 1],
+    ])
+    expect(page.cards().map((o) => o.id)).toEqual([2])
   })
 
   it('refuses to delete a welfare order and sends nothing; its card shows "交易成功"', async () => {
     const { t, page } = await openList([order(1, 6, { type: 3 })])
-    page.deleteOrder(page.data.orderList[0])
+    await page.deleteOrder(page.data.orderList[0])
     await t.flush()
     expect(t.server.callsTo('order/update')).toEqual([])
+    expect(t.ui.modals).toEqual([])
     expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['会员福利订单不可删除', 'none']])
     expect(actionArea(page.data.orderList[0])).toEqual({ kind: 'label', label: '交易成功' })
   })
@@ -256,7 +292,7 @@ describe('order list: card actions', () => {
     expect(page.data.layer).toBe(false)
   })
 
-  it('"确认收货" turns the card to "评价"/"售后" at once and keeps it when the request fails', async () => {
+  it('"确认收货" turns the card to "评价"/"售后" at once', async () => {
     const { t, page } = await openList([order(1, 3)], '/pages/order/order?state=3')
     const held = t.server.hold('order/update')
     page.receive(page.data.orderList[0])
@@ -265,16 +301,7 @@ describe('order list: card actions', () => {
     await held.release({ status: 200 })
     await t.flush()
     expect(t.ui.lastToast()).toBe('操作成功')
-
-    t.server.fail('order/update')
-    const second = order(2, 3)
-    t.server.reply('order/query', { status: 200, rows: [second] }, { once: true })
-    page.reloadList()
-    await t.flush()
-    page.receive(page.data.orderList[0])
-    await t.flush()
     expect(page.data.orderList[0].stat).toBe(4)
-    expect(t.ui.toasts).toHaveLength(1)
   })
 
   it.each([

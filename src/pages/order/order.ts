@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
-import { replyRows } from '../../core/reply'
-import type { UserRecord } from '../../core/types'
+import { refusalText, replyRows } from '../../core/reply'
+import type { Reply, UserRecord } from '../../core/types'
 import * as orders from '../../core/orders'
 import {
   ORDER_KIND,
@@ -11,6 +11,7 @@ import {
   logisterMap,
   orderStateExp,
   orderTabs,
+  showsInOrderList,
   toOrderRow,
   type Order,
   type OrderRow,
@@ -79,6 +80,11 @@ export default definePage(({ core, app, platform, after }) => {
     loadList()
   }
 
+  /** The rows drawn as cards: an order waiting on a refund or return shows on its own list, not here. */
+  function cards(): OrderRow[] {
+    return data.orderList.filter(showsInOrderList)
+  }
+
   function chooseTab(index: number): void {
     if (index === data.tabCurrentIndex || !data.navList[index]) return
     data.tabCurrentIndex = index
@@ -90,22 +96,42 @@ export default definePage(({ core, app, platform, after }) => {
     data.orderList = data.orderList.filter((row) => row.id !== id)
   }
 
-  function deleteOrder(item: OrderRow): void {
+  /**
+   * A change the server refused: the card went stale (refunded or reviewed elsewhere, say), so the list is
+   * read again after saying why.
+   */
+  function refused(reply?: Reply): void {
+    app.$msg(refusalText(reply))
+    reloadList()
+  }
+
+  async function deleteOrder(item: OrderRow): Promise<void> {
     if (Number(item.type) === ORDER_KIND.welfare) {
       app.$msg(WELFARE_NOT_DELETABLE)
       return
     }
-    void orders.deleteOrder(core, item, () => {
-      deleteItem(item.id)
-      ui.toast({ title: '操作成功' })
-    })
+    if (!(await orders.confirmDelete(ui))) return
+    void orders.deleteOrder(
+      core,
+      item,
+      () => {
+        deleteItem(item.id)
+        ui.toast({ title: '操作成功' })
+      },
+      refused,
+    )
   }
 
   function cancelOrder(item: OrderRow): void {
-    void orders.cancelOrder(core, item, () => {
-      deleteItem(item.id)
-      ui.toast({ title: '操作成功' })
-    })
+    void orders.cancelOrder(
+      core,
+      item,
+      () => {
+        deleteItem(item.id)
+        ui.toast({ title: '操作成功' })
+      },
+      refused,
+    )
   }
 
   function pay(item: OrderRow): void {
@@ -125,13 +151,18 @@ export default definePage(({ core, app, platform, after }) => {
   function reject_money(item: OrderRow): void {
     void ui.modal({ title: '提示', content: '亲，确定要发起退款嘛', showCancel: true }).then((answer) => {
       if (!answer.confirm) return
-      void orders.refundOrder(core, item, () => {
-        ui.toast({ title: '申请成功' })
-        after(
-          REFUND_LIST_DELAY,
-          () => void nav.navigateTo(routes.route('/pages/order/order-refund', { state: 5 })),
-        )
-      })
+      void orders.refundOrder(
+        core,
+        item,
+        () => {
+          ui.toast({ title: '申请成功' })
+          after(
+            REFUND_LIST_DELAY,
+            () => void nav.navigateTo(routes.route('/pages/order/order-refund', { state: 5 })),
+          )
+        },
+        refused,
+      )
     })
   }
 
@@ -149,11 +180,11 @@ export default definePage(({ core, app, platform, after }) => {
   }
 
   function update_stat(item: OrderRow): void {
-    void orders.receiveOrder(core, item, () => ui.toast({ title: '操作成功' }))
+    void orders.receiveOrder(core, item, () => ui.toast({ title: '操作成功' }), refused)
   }
 
   function receive(item: OrderRow): void {
-    // The card turns to "received" at once and keeps that state even if the request fails.
+    // The card turns to "received" at once; a refusal reads the list again, which shows the order as it is.
     item.stat = ORDER_STAT.received
     Object.assign(item, orderStateExp(ORDER_STAT.received))
     update_stat(item)
@@ -186,6 +217,7 @@ export default definePage(({ core, app, platform, after }) => {
     },
     loadList,
     reloadList,
+    cards,
     tabClick: chooseTab,
     changeTab: chooseTab,
     deleteItem,

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '../../core/page'
 import type { CoreSettings } from '../../core/core'
 import type { Reply, UserRecord } from '../../core/types'
+import { refusalText } from '../../core/reply'
 import type { Query } from '../../platform/types'
 import {
   addToCollectList,
@@ -362,12 +363,21 @@ export function createProductPage(options: ProductPageOptions) {
       if (!features.cart || !data.ready) return
       const line = cartCreateFields(data.userInfo, data.goodsData, data.cur_sku)
       if (data.cartList.some((row) => row.goodsId === data.goodsData.id)) {
-        ui.toast({ title: '已经加入购物车啦' })
+        app.$msg('已经加入购物车啦')
         return
       }
       if (data.submit_lock !== 0) return
       data.submit_lock = 1
-      core.post('cart/create', line, () => ui.toast({ title: '操作成功' }))
+      // A refusal ("商品已下架", say) says why and lets the user try again.
+      core.post(
+        'cart/create',
+        line,
+        () => ui.toast({ title: '操作成功' }),
+        (reply) => {
+          data.submit_lock = 0
+          app.$msg(refusalText(reply))
+        },
+      )
     }
 
     function buy(): void {

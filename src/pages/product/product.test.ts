@@ -250,7 +250,8 @@ describe('product detail screen', () => {
       const t = setup({ cartRows: [{ id: 1, goodsId: 7, skuDetail: '{"sku":"蓝,L"}' }] })
       const page = await open(t)
       page.cart()
-      expect(t.ui.toasts).toEqual([expect.objectContaining({ title: '已经加入购物车啦', icon: 'success' })])
+      // nothing was added, so no success tick
+      expect(t.ui.toasts).toEqual([expect.objectContaining({ title: '已经加入购物车啦', icon: 'none' })])
       expect(t.server.callsTo('cart/create')).toEqual([])
     })
 
@@ -274,6 +275,36 @@ describe('product detail screen', () => {
       await t.flush()
       expect(t.server.callsTo('cart/create')).toHaveLength(1)
       expect(t.ui.toasts).toHaveLength(1)
+    })
+
+    it.each([
+      [
+        'a refusal with its text',
+        (t: TestApp) => t.server.fail('cart/create', { status: 400, msg: '商品已下架' }, { once: true }),
+        '商品已下架',
+      ],
+      [
+        'a refusal without text',
+        (t: TestApp) => t.server.fail('cart/create', { status: 500 }, { once: true }),
+        '操作失败，请稍后再试',
+      ],
+      [
+        'no reply',
+        (t: TestApp) => t.server.noReply('cart/create', 'network', { once: true }),
+        '网络异常，请稍后再试',
+      ],
+    ])('%s shows why without a tick and lets the next tap add the goods', async (_n, refuse, text) => {
+      const t = setup()
+      refuse(t)
+      const page = await open(t)
+      page.cart()
+      await t.flush()
+      expect(t.ui.toasts).toEqual([expect.objectContaining({ title: text, icon: 'none' })])
+      expect(page.data.submit_lock).toBe(0)
+      page.cart()
+      await t.flush()
+      expect(t.server.callsTo('cart/create')).toHaveLength(2)
+      expect(t.ui.lastToast()).toBe('操作成功')
     })
   })
 

@@ -113,18 +113,39 @@ describe('welfare order confirmation', () => {
     expect(page.data.submit_lock).toBe(0)
   })
 
-  it('sends one claim for two quick taps, and only checks on later taps', async () => {
+  it('sends one claim for two quick taps; a refused claim says why and frees "提交订单"', async () => {
     const { t, page } = await openOrder()
-    t.server.fail('order/create_wel')
+    const held = t.server.hold('order/create_wel')
     page.submit()
     page.submit()
     await t.flush()
-    page.submit()
-    await t.flush()
-    expect(t.server.callsTo('order/query')).toHaveLength(3)
+    expect(t.server.callsTo('order/query')).toHaveLength(2)
     expect(t.server.callsTo('order/create_wel')).toHaveLength(1)
-    expect(page.data.submit_lock).toBe(1)
-    expect(t.ui.toasts).toEqual([])
+    await held.release({ status: 400, msg: '福利商品已领完' })
+    await t.flush()
+    expect(t.ui.toasts).toEqual([expect.objectContaining({ title: '福利商品已领完', icon: 'none' })])
+    expect(page.data.submit_lock).toBe(0)
+    page.submit()
+    await t.flush()
+    expect(t.server.callsTo('order/create_wel')).toHaveLength(2)
+  })
+
+  it.each([
+    [
+      'a refusal',
+      (t: TestApp) => t.server.fail('order/create', { status: 400, msg: '商品价格已变动，请重新下单' }),
+      '商品价格已变动，请重新下单',
+    ],
+    ['no reply', (t: TestApp) => t.server.noReply('order/create', 'network'), '网络异常，请稍后再试'],
+  ])('a paid welfare order that meets %s says why and stays, "提交订单" free', async (_n, refuse, text) => {
+    const { t, page } = await openOrder({ line: welfareLine(9.9, 39) })
+    refuse(t)
+    page.submit()
+    await vi.advanceTimersByTimeAsync(20000)
+    await t.flush()
+    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([[text, 'none']])
+    expect(t.stack()).toEqual(['pages/public/createOrder'])
+    expect(page.data.submit_lock).toBe(0)
   })
 
   it('keeps the quantity at one', async () => {
