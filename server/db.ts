@@ -108,6 +108,11 @@ CREATE TABLE IF NOT EXISTS goods (
   sortLevel   INTEGER NOT NULL DEFAULT 0,
   createAt    TEXT NOT NULL DEFAULT ''
 );
+-- The lists the screens ask for: by type (guess-you-like, gift packs, welfare goods), by zone (hot, flash sale)
+-- and by category, on-sale goods only, in sortLevel order; each is read off its index without a sort.
+CREATE INDEX IF NOT EXISTS goods_type ON goods(type, isUp, sortLevel);
+CREATE INDEX IF NOT EXISTS goods_activity ON goods(activityId, isUp, sortLevel);
+CREATE INDEX IF NOT EXISTS goods_cate ON goods(cateId, isUp, sortLevel);
 
 -- Cart lines; stat 1 in the cart, 2 removed (by the buyer, or bought).
 CREATE TABLE IF NOT EXISTS carts (
@@ -170,10 +175,33 @@ CREATE TABLE IF NOT EXISTS pay_orders (
 
 export type DB = Database.Database
 
+/** Statements kept per connection; past this many different texts the cache starts afresh. */
+const MAX_STATEMENTS = 1000
+
+/**
+ * Makes `db.prepare` hand back the statement compiled for the same SQL text before, so that every request
+ * reuses its operation's statements instead of compiling them again. A statement is shared by everyone who
+ * prepares its text: its modes (`pluck`, `raw`, `expand`, `bind`) must not be changed on it.
+ */
+function reuseStatements(db: DB): void {
+  const compile = db.prepare.bind(db)
+  const statements = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source)
+    if (!statement) {
+      if (statements.size >= MAX_STATEMENTS) statements.clear()
+      statement = compile(source)
+      statements.set(source, statement)
+    }
+    return statement
+  }) as DB['prepare']
+}
+
 /** Opens (creating when needed) the database and its tables. ':memory:' for tests. */
 export function openDb(file = ':memory:'): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
+  reuseStatements(db)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)

@@ -31,6 +31,31 @@ export type GoodsRow = {
   createAt: string
 }
 
+/** The columns of a list row: all but the HTML `detail`, which only the product screens read ("goods/find"). */
+const LIST_COLUMNS = [
+  'id',
+  'name',
+  'price',
+  'prePrice',
+  'type',
+  'activityId',
+  'isUp',
+  'cateId',
+  'subCateId',
+  'image',
+  'imageList',
+  'skuDetail',
+  'memo',
+  'slogan',
+  'saleNum',
+  'collectNum',
+  'lookNum',
+  'storageNum',
+  'commentNum',
+  'sortLevel',
+  'createAt',
+] satisfies readonly Exclude<keyof GoodsRow, 'detail'>[]
+
 export function findGoods(db: DB, id: number): GoodsRow | undefined {
   return db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
 }
@@ -74,7 +99,10 @@ function count(ctx: OpContext, counter: Counter) {
 }
 
 export const operations: Operations = {
-  /** Goods by the list-query convention; no `isUp` lists off-sale goods too (the search results send none). */
+  /**
+   * Goods by the list-query convention, without their description; no `isUp` lists off-sale goods too (the
+   * search results send none).
+   */
   'goods/query'(ctx) {
     const rows = listQuery(
       ctx.db,
@@ -83,6 +111,7 @@ export const operations: Operations = {
         filters: ['type', 'activityId', 'isUp', 'cateId', 'subCateId'],
         keyword: ['name'],
         defaultOrder: '"sortLevel" DESC',
+        select: LIST_COLUMNS.map((c) => `"${c}"`).join(', '),
       },
       ctx.fields,
     )
