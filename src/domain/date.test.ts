@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { format } from './date'
 
 /** 5 March 2021, 07:08:09.045 local time. */
@@ -58,4 +58,22 @@ describe('format', () => {
   it('leaves other letters and characters as they are', () => {
     expect(format(AT, 'Y年 D日 H时')).toBe('Y年 D日 H时')
   })
+})
+
+describe('date texts in any time zone', () => {
+  const zone = process.env.TZ
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ
+    else process.env.TZ = zone
+  })
+
+  it.each(['America/Los_Angeles', 'Pacific/Honolulu', 'Asia/Shanghai', 'Pacific/Kiritimati'])(
+    'in %s a date-only text is that local day, and a date-time text that local time',
+    (tz) => {
+      process.env.TZ = tz
+      expect(format('2021-03-05')).toBe('2021-03-05')
+      expect(format('2021-03-05', 'yyyy-MM-dd hh:mm:ss')).toBe('2021-03-05 00:00:00')
+      expect(format('2021-03-05 07:08:09', 'yyyy-MM-dd hh:mm:ss')).toBe('2021-03-05 07:08:09')
+    },
+  )
 })

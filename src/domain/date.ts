@@ -4,8 +4,26 @@ const DEFAULT_PATTERN = 'yyyy-MM-dd'
 /** A point in time: a Date, ms since the epoch, or a date text the platform's date parsing reads. */
 export type PointInTime = Date | number | string
 
+const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
+
+/**
+ * Reads a stored date text ("yyyy-MM-dd", optionally with a time) as that day in local time, where the
+ * platform's own parsing would read a bare date as midnight UTC (the day before, west of Greenwich).
+ * Other texts go to the platform's parsing; the result may be an invalid date.
+ */
+export function readDateText(text: unknown): Date {
+  const s = String(text ?? '').trim()
+  const m = DATE_TEXT.exec(s)
+  if (!m) return new Date(s === '' ? NaN : s)
+  const [year, month, day, hour, minute, second] = m.slice(1).map((p) => Number(p ?? 0))
+  const date = new Date(year, month - 1, day, hour, minute, second)
+  // Out-of-range parts ("2021-02-30") are not a date.
+  return date.getMonth() === month - 1 && date.getDate() === day ? date : new Date(NaN)
+}
+
 function toDate(at: PointInTime): Date {
-  return at instanceof Date ? at : new Date(at)
+  if (at instanceof Date) return at
+  return typeof at === 'string' ? readDateText(at) : new Date(at)
 }
 
 /** A run of one letter gives the value as it is; two or more letters give exactly two digits. */
