@@ -1,5 +1,6 @@
 /**
- * The demo's back office for orders, on the command line. It works on the database file directly (the
+ * The demo's back office on the command line: orders, car-insurance applications, withdrawal requests and
+ * city-partner applications. It works on the database file directly (the
  * server may keep running): QUELLAM_DB, or server/data/quellam.db by default.
  *
  *   npx tsx server/admin.ts orders [stat]           list the orders (all, or those in one state)
@@ -20,6 +21,19 @@
  *   npx tsx server/admin.ts insurance paycode <id> [address]
  *                                                   issue the pay code of an application with its documents
  *                                                   (4 → 5); the sandbox's demo pay code unless given
+ *   npx tsx server/admin.ts insurance skip <id>     skip an application (0 to 5 → 6): the member no longer
+ *                                                   sees it and may file a new one
+ *   npx tsx server/admin.ts withdrawals [stat]      list the withdrawal requests
+ *   npx tsx server/admin.ts withdrawal approve <id> approve a request under review (1 → 2): the amount moves
+ *                                                   from applyMomey to checkedMomey
+ *   npx tsx server/admin.ts withdrawal pay <id>     pay an approved request (2 → 3): checkedMomey → sucMomey
+ *   npx tsx server/admin.ts withdrawal reject <id>  refuse a request not yet paid (1 or 2 → 4): the amount
+ *                                                   goes back to readyMomey
+ *   npx tsx server/admin.ts agent-applies [stat]    list the city-partner applications
+ *   npx tsx server/admin.ts agent-apply approve <id>
+ *                                                   grant a waiting application (1 → 2): the applicant
+ *                                                   becomes the holder of the district applied for
+ *   npx tsx server/admin.ts agent-apply reject <id> refuse a waiting application (1 → 3)
  *
  * The same moves over HTTP, when the server was started with QUELLAM_ADMIN_KEY set (without it the
  * endpoint is disabled):
@@ -30,8 +44,10 @@
  * with `action` one of ship, close, refund, return, complete; `type` and `order` (courier code and waybill
  * number) for ship only. The reply is the order record in the usual envelope.
  *
- * The car-insurance moves over HTTP likewise: POST /admin/carinsurance with `action` (wait, quote, paycode),
- * `id`, and optionally `priAmount`, `memo` and `insuranceMsg` (quote) or `payCode` (paycode).
+ * The car-insurance moves over HTTP likewise: POST /admin/carinsurance with `action` (wait, quote, paycode,
+ * skip), `id`, and optionally `priAmount`, `memo` and `insuranceMsg` (quote) or `payCode` (paycode);
+ * POST /admin/withdrew with `action` (approve, pay, reject) and `id`; POST /admin/agent_apply with `action`
+ * (approve, reject) and `id`.
  */
 import { existsSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
@@ -47,6 +63,20 @@ import {
   prepareCarInsurance,
   runInsuranceAction,
 } from './modules/carinsurance'
+import {
+  isWithdrewAction,
+  listWithdrawals,
+  prepareWithdrawals,
+  runWithdrewAction,
+  withdrawalLine,
+} from './modules/withdrew'
+import {
+  agentApplyLine,
+  isAgentApplyAction,
+  listAgentApplies,
+  prepareAgentApplies,
+  runAgentApplyAction,
+} from './modules/agent-apply'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dbFile = process.env.QUELLAM_DB || resolve(root, 'server/data/quellam.db')
@@ -55,7 +85,11 @@ const USAGE = `usage: npx tsx server/admin.ts orders [stat]
        npx tsx server/admin.ts ship <orderId> <courierCode> [waybill]
        npx tsx server/admin.ts close|refund|return|complete <orderId>
        npx tsx server/admin.ts insurances
-       npx tsx server/admin.ts insurance wait|quote|paycode <id> [priAmount|address]`
+       npx tsx server/admin.ts insurance wait|quote|paycode|skip <id> [priAmount|address]
+       npx tsx server/admin.ts withdrawals [stat]
+       npx tsx server/admin.ts withdrawal approve|pay|reject <id>
+       npx tsx server/admin.ts agent-applies [stat]
+       npx tsx server/admin.ts agent-apply approve|reject <id>`
 
 function line(o: OrderRow): string {
   const flags = [
@@ -80,12 +114,45 @@ function main(args: string[]): number {
   const db = openDb(dbFile)
   try {
     if (command === 'orders') {
-      const stat = rest[0] === undefined ? null : Number(rest[0])
+      const wanted = rest[0] === undefined ? null : Number(rest[0])
       const rows = db
         .prepare('SELECT * FROM orders WHERE ? IS NULL OR stat = ? ORDER BY id DESC')
-        .all(stat, stat) as OrderRow[]
+        .all(wanted, wanted) as OrderRow[]
       for (const row of rows) console.log(line(row))
       if (rows.length === 0) console.log('no orders')
+      return 0
+    }
+    const stat = (text: string | undefined) => (text === undefined ? null : Number(text))
+    if (command === 'withdrawals' || command === 'withdrawal') {
+      prepareWithdrawals(db)
+      if (command === 'withdrawals') {
+        const rows = listWithdrawals(db, stat(rest[0]))
+        for (const row of rows) console.log(withdrawalLine(row))
+        if (rows.length === 0) console.log('no withdrawal requests')
+        return 0
+      }
+      const [action = '', id] = rest
+      if (!isWithdrewAction(action) || !Number.isSafeInteger(Number(id))) {
+        console.error(USAGE)
+        return 2
+      }
+      console.log(withdrawalLine(runWithdrewAction(db, action, Number(id))))
+      return 0
+    }
+    if (command === 'agent-applies' || command === 'agent-apply') {
+      prepareAgentApplies(db)
+      if (command === 'agent-applies') {
+        const rows = listAgentApplies(db, stat(rest[0]))
+        for (const row of rows) console.log(agentApplyLine(row))
+        if (rows.length === 0) console.log('no city-partner applications')
+        return 0
+      }
+      const [action = '', id] = rest
+      if (!isAgentApplyAction(action) || !Number.isSafeInteger(Number(id))) {
+        console.error(USAGE)
+        return 2
+      }
+      console.log(agentApplyLine(runAgentApplyAction(db, action, Number(id))))
       return 0
     }
     if (command === 'insurances' || command === 'insurance') {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../app'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { post, signIn } from '../testing'
+import { runAgentApplyAction } from './agent-apply'
 
 const { member, promoter } = DEMO_ACCOUNTS
 let server: ReturnType<typeof createServer>
@@ -94,5 +95,78 @@ describe('agent_apply/create', () => {
     expect(
       (await post(server.app, 'agent_apply/create', { detail: detail(), userId: member.id })).status,
     ).toBe(401)
+  })
+})
+
+describe('the back office’s moves of an application', () => {
+  async function applied(pickerText = '北京市-北京市-朝阳区') {
+    const { clientid } = await signIn(server.app, member)
+    const reply = await post(
+      server.app,
+      'agent_apply/create',
+      { detail: detail({ pickerText }), userId: member.id },
+      clientid,
+    )
+    return { clientid, id: Number(reply.data.id) }
+  }
+  const agentFlag = () =>
+    (server.db.prepare('SELECT isAgent FROM users WHERE id = ?').get(member.id) as { isAgent: number })
+      .isAgent
+
+  it('approving makes the applicant the district’s holder and an agent', async () => {
+    const { clientid, id } = await applied('上海市-上海市-浦东新区')
+    expect(runAgentApplyAction(server.db, 'approve', id)).toMatchObject({ stat: 2 })
+    expect(await post(server.app, 'city/find', { id: '310115' })).toMatchObject({
+      data: { id: '310115', holder: member.id },
+    })
+    expect((await post(server.app, 'city/find_by_holder', { Holder: member.id }, clientid)).rows).toEqual([
+      { id: '310115', name: '浦东新区', holder: member.id },
+    ])
+    expect(agentFlag()).toBe(1)
+    expect(() => runAgentApplyAction(server.db, 'reject', id)).toThrow('只有审核中的申请可以处理')
+  })
+
+  it('approving a district the picker knows but no one has held yet records the district', async () => {
+    const { id } = await applied()
+    runAgentApplyAction(server.db, 'approve', id)
+    expect(await post(server.app, 'city/find', { id: '110105' })).toMatchObject({
+      data: { name: '朝阳区', holder: member.id },
+    })
+  })
+
+  it.each([
+    ['a district held by another agent', '北京市-北京市-东城区', '该区域已有代理'],
+    ['a region that is no district', '北京市-北京市', '申请的区域有误'],
+    ['no region', '', '申请的区域有误'],
+  ])('will not approve %s, and changes nothing', async (_case, pickerText, msg) => {
+    const { id } = await applied(pickerText)
+    expect(() => runAgentApplyAction(server.db, 'approve', id)).toThrow(msg)
+    expect(server.db.prepare('SELECT stat FROM agent_applies WHERE id = ?').get(id)).toEqual({ stat: 1 })
+    expect(agentFlag()).toBe(0)
+  })
+
+  it('refusing lets the user apply again; both moves are offered at POST /admin/agent_apply', async () => {
+    server.close()
+    server = createServer({ adminKey: 'k' })
+    const { clientid, id } = await applied()
+    const admin = async (fields: Record<string, string | number>) => {
+      const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+      const res = await server.app.request('/admin/agent_apply', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Admin-Key': 'k' },
+        body,
+      })
+      return (await res.json()) as { status: number; data: Record<string, unknown> }
+    }
+    expect(await admin({ action: 'reject', id })).toMatchObject({ status: 200, data: { stat: 3 } })
+    expect(await admin({ action: 'approve', id })).toMatchObject({ status: 400 })
+    const again = await post(
+      server.app,
+      'agent_apply/create',
+      { detail: detail(), userId: member.id },
+      clientid,
+    )
+    expect(again.status).toBe(200)
+    expect(await admin({ action: 'approve', id: Number(again.data.id) })).toMatchObject({ data: { stat: 2 } })
   })
 })

@@ -1,4 +1,6 @@
+import { areaList } from '@vant/area-data'
 import type { Operations } from '../context'
+import { Refusal } from '../context'
 import type { DB } from '../db'
 import { now } from '../db'
 import { listQuery } from '../list'
@@ -8,6 +10,8 @@ import {
   isApplicantMobile,
   type AgentApplyDetail,
 } from '../../src/domain/agent-apply'
+import { districtCode } from '../../src/domain/region'
+import { adminRefusal } from './backoffice'
 
 /** City-partner applications; `detail` is the application's JSON text; stat 1 waiting, 2 granted, 3 refused. */
 const SCHEMA = `
@@ -56,7 +60,89 @@ function readDetail(text: string): AgentApplyDetail | string {
   return detail
 }
 
+// ---------------------------------------------------------------------------------------------------------
+// The back office's moves of a waiting application: approving it makes the applicant the holder of the
+// district applied for (and an agent); refusing it lets the user apply again.
+
+export const AGENT_APPLY_ACTIONS = ['approve', 'reject'] as const
+export type AgentApplyAction = (typeof AGENT_APPLY_ACTIONS)[number]
+
+export function isAgentApplyAction(text: string): text is AgentApplyAction {
+  return (AGENT_APPLY_ACTIONS as readonly string[]).includes(text)
+}
+
+interface ApplyRow {
+  id: number
+  userId: number
+  detail: string
+  stat: number
+  createAt: string
+}
+
+function findApply(db: DB, id: number): ApplyRow | undefined {
+  return db.prepare('SELECT * FROM agent_applies WHERE id = ?').get(id) as ApplyRow | undefined
+}
+
+/** The district code of an application's "province-city-district" text; '' when it names none. */
+function appliedDistrict(detail: string): string {
+  let pickerText: unknown
+  try {
+    pickerText = (JSON.parse(detail) as { pickerText?: unknown }).pickerText
+  } catch {
+    return ''
+  }
+  const parts = typeof pickerText === 'string' ? pickerText.split('-') : []
+  return parts.length === 3 ? districtCode(areaList, parts[0], parts[1], parts[2]) : ''
+}
+
+export function runAgentApplyAction(db: DB, action: AgentApplyAction, id: number): ApplyRow {
+  return db.transaction(() => {
+    const row = findApply(db, id)
+    if (!row) throw new Refusal(404, '申请不存在')
+    if (row.stat !== APPLY_STAT.waiting) throw new Refusal(400, '只有审核中的申请可以处理')
+    if (action === 'approve') {
+      const code = appliedDistrict(row.detail)
+      if (!code) throw new Refusal(400, '申请的区域有误')
+      const city = db.prepare('SELECT holder FROM cities WHERE id = ?').get(code) as
+        { holder: number | null } | undefined
+      if (city && city.holder !== null && city.holder !== row.userId) throw new Refusal(409, '该区域已有代理')
+      db.prepare(
+        `INSERT INTO cities (id, name, holder) VALUES (?, ?, ?)
+         ON CONFLICT(id) DO UPDATE SET holder = excluded.holder`,
+      ).run(code, areaList.county_list[code], row.userId)
+      db.prepare('UPDATE users SET isAgent = 1 WHERE id = ?').run(row.userId)
+    }
+    const stat = action === 'approve' ? APPLY_STAT.granted : APPLY_STAT.refused
+    db.prepare('UPDATE agent_applies SET stat = ? WHERE id = ?').run(stat, id)
+    return findApply(db, id)!
+  })()
+}
+
+/** Every application, newest first, or those in one state; for the command line. */
+export function listAgentApplies(db: DB, stat: number | null = null): ApplyRow[] {
+  return db
+    .prepare('SELECT * FROM agent_applies WHERE ? IS NULL OR stat = ? ORDER BY id DESC')
+    .all(stat, stat) as ApplyRow[]
+}
+
+export function agentApplyLine(a: ApplyRow): string {
+  return [a.id, `user ${a.userId}`, `stat ${a.stat}`, a.detail, a.createAt].join('  ')
+}
+
 export const operations: Operations = {
+  /**
+   * POST /admin/agent_apply with the header "X-Admin-Key" and the form fields `action` (approve, reject)
+   * and `id`; the reply is the application record.
+   */
+  'admin/agent_apply'(ctx) {
+    const refused = adminRefusal(ctx)
+    if (refused) return refused
+    const action = ctx.text('action')
+    const id = ctx.int('id')
+    if (!isAgentApplyAction(action) || id === null) return ctx.fail(400, '参数错误')
+    return ctx.ok(runAgentApplyAction(ctx.db, action, id))
+  },
+
   /** The districts the caller holds, by region code. */
   'city/find_by_holder'(ctx) {
     const me = ctx.requireUser()

@@ -6,7 +6,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db'
 import { now } from '../db'
-import type { Operations } from '../context'
+import type { Envelope, OpContext, Operations } from '../context'
 import { Refusal } from '../context'
 import { ORDER_STAT } from '../../src/domain/order'
 import { findOrder, orderRecord, type OrderRow } from './order'
@@ -133,15 +133,25 @@ export function isAdminKey(given: string, key: string): boolean {
   return timingSafeEqual(digest(given), digest(key))
 }
 
+/**
+ * The gate of every "admin/…" operation: the refusal to answer when the server has no admin key setting or
+ * the request does not carry it; null when the request may go on.
+ */
+export function adminRefusal(ctx: OpContext): Envelope | null {
+  if (!ctx.adminKey) return ctx.fail(403, '后台操作未启用')
+  if (!isAdminKey(ctx.http.req.header(ADMIN_KEY_HEADER) ?? '', ctx.adminKey))
+    return ctx.fail(401, '后台密钥错误')
+  return null
+}
+
 export const operations: Operations = {
   /**
    * POST /admin/order with the header "X-Admin-Key" and the form fields `action` (ship, close, refund,
    * return, complete), `id`, and for ship `type` (courier code) and `order` (waybill number).
    */
   'admin/order'(ctx) {
-    if (!ctx.adminKey) return ctx.fail(403, '后台操作未启用')
-    if (!isAdminKey(ctx.http.req.header(ADMIN_KEY_HEADER) ?? '', ctx.adminKey))
-      return ctx.fail(401, '后台密钥错误')
+    const refused = adminRefusal(ctx)
+    if (refused) return refused
     const action = ctx.text('action')
     const id = ctx.int('id')
     if (!isAdminAction(action) || id === null) return ctx.fail(400, '参数错误')

@@ -109,10 +109,28 @@ describe('car-insurance applications', () => {
     ['a registration date that is no date', { registerAt: '2021-02-30' }],
     ['a state other than 0', { stat: 2 }],
     ['an insurer that is not on offer', { corpId: 99 }],
+    ['no name', { name: ' ' }],
+    ['no phone', { tel: '' }],
+    ['no plate number', { plateNumber: '' }],
   ])('refuses an application with %s', async (_name, change) => {
     const { clientid } = await signIn(server.app, member)
     const reply = await post(server.app, 'carinsurance/create', { ...application, ...change }, clientid)
     expect(reply.status).toBe(400)
+  })
+
+  it('files one application at state 0 at a time; once it moves on, the member may file again', async () => {
+    const { clientid, id: quoted } = await asMember()
+    const file = () => post(server.app, 'carinsurance/create', application, clientid)
+    const first = await file()
+    expect(first.status).toBe(200)
+    expect(await file()).toMatchObject({ status: 409, msg: '您的车险申请已提交，请等待报价' })
+    const rows = (await post(server.app, 'carinsurance/query', {}, clientid)).rows!
+    expect(rows.map((r) => [r.id, r.stat])).toEqual([
+      [first.data.id, 0],
+      [quoted, 2],
+    ])
+    expect(await admin({ action: 'wait', id: Number(first.data.id) })).toMatchObject({ status: 200 })
+    expect((await file()).status).toBe(200)
   })
 })
 
@@ -245,6 +263,19 @@ describe('the back office’s moves', () => {
       status: 400,
     })
   })
+
+  it.each([0, 1, 2, 3, 4, 5])(
+    'skips an application at state %i, which the member then never sees',
+    async (stat) => {
+      const { clientid, id } = await asMember()
+      server.db.prepare('UPDATE carinsurance SET stat = ? WHERE id = ?').run(stat, id)
+      expect(await admin({ action: 'skip', id })).toMatchObject({ status: 200, data: { stat: 6 } })
+      expect(await admin({ action: 'skip', id })).toMatchObject({ status: 400 })
+      expect(await admin({ action: 'quote', id })).toMatchObject({ status: 400 })
+      const rows = (await post(server.app, 'carinsurance/query', {}, clientid)).rows!
+      expect(rows.map((r) => r.stat)).toEqual([6])
+    },
+  )
 
   it('is disabled without the admin key setting', async () => {
     server.close()

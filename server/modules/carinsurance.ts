@@ -11,9 +11,10 @@ import { now } from '../db'
 import { listQuery } from '../list'
 import { isIssuedUpload } from '../issued-uploads'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
-import { ADMIN_KEY_HEADER, isAdminKey } from './backoffice'
+import { adminRefusal } from './backoffice'
 import {
   INSURANCE_STAT,
+  applicationProblem,
   isIncluded,
   readInsuranceItems,
   type CarInsurance,
@@ -272,6 +273,12 @@ function create(ctx: OpContext): Envelope {
   const stat = ctx.int('stat')
   if (stat !== null && stat !== INSURANCE_STAT.filed) return ctx.fail(400, '参数错误')
   const registerAt = ctx.text('registerAt')
+  const problem = applicationProblem({
+    name: ctx.text('name'),
+    tel: ctx.text('tel'),
+    plateNumber: ctx.text('plateNumber'),
+  })
+  if (problem) return ctx.fail(400, problem)
   if (!isDate(registerAt)) return ctx.fail(400, '登记日期有误')
 
   // The insurer's name is the server's own, not the one sent.
@@ -283,6 +290,11 @@ function create(ctx: OpContext): Envelope {
     if (!corp) return ctx.fail(400, '保险公司不存在')
     corpName = corp.name
   }
+  // One filed application at a time: a second tap, or a second form, cannot bury a quote under a newer one.
+  const filed = ctx.db
+    .prepare('SELECT 1 FROM carinsurance WHERE userId = ? AND stat = ?')
+    .get(me, INSURANCE_STAT.filed)
+  if (filed) return ctx.fail(409, '您的车险申请已提交，请等待报价')
   const { lastInsertRowid } = ctx.db
     .prepare(
       `INSERT INTO carinsurance (userId, name, tel, plateNumber, registerAt, corpId, corpName, stat, createAt)
@@ -303,9 +315,10 @@ function create(ctx: OpContext): Envelope {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// The back office's moves: waiting (0 → 1), the quote (0, 1 or 3 → 2), the pay code (4 → 5).
+// The back office's moves: waiting (0 → 1), the quote (0, 1 or 3 → 2), the pay code (4 → 5), and skipping
+// an application in any other state (→ 6), which the member then never sees again.
 
-export const INSURANCE_ACTIONS = ['wait', 'quote', 'paycode'] as const
+export const INSURANCE_ACTIONS = ['wait', 'quote', 'paycode', 'skip'] as const
 export type InsuranceAction = (typeof INSURANCE_ACTIONS)[number]
 
 export function isInsuranceAction(text: string): text is InsuranceAction {
@@ -353,8 +366,18 @@ export function runInsuranceAction(
   id: number,
   opts: QuoteInput & { payCode?: string } = {},
 ): CarInsurance {
-  const { filed, waiting, ordered, payable } = INSURANCE_STAT
+  const { filed, waiting, quoted, changing, ordered, payable, skipped } = INSURANCE_STAT
   switch (action) {
+    case 'skip':
+      return record(
+        move(
+          db,
+          id,
+          [filed, waiting, quoted, changing, ordered, payable],
+          { stat: skipped },
+          '该申请已被跳过',
+        ),
+      )
     case 'wait':
       return record(move(db, id, [filed], { stat: waiting }, '只有新提交的申请可以转为等待报价'))
     case 'quote':
@@ -424,13 +447,12 @@ export const operations: Operations = {
 
   /**
    * POST /admin/carinsurance with the header "X-Admin-Key" and the form fields `action` (wait, quote,
-   * paycode) and `id`; for quote optionally `priAmount`, `memo` and `insuranceMsg` (JSON of the items), for
+   * paycode, skip) and `id`; for quote optionally `priAmount`, `memo` and `insuranceMsg` (JSON of the items), for
    * paycode optionally `payCode` (the picture's address).
    */
   'admin/carinsurance'(ctx) {
-    if (!ctx.adminKey) return ctx.fail(403, '后台操作未启用')
-    if (!isAdminKey(ctx.http.req.header(ADMIN_KEY_HEADER) ?? '', ctx.adminKey))
-      return ctx.fail(401, '后台密钥错误')
+    const refused = adminRefusal(ctx)
+    if (refused) return refused
     const action = ctx.text('action')
     const id = ctx.int('id')
     if (!isInsuranceAction(action) || id === null) return ctx.fail(400, '参数错误')

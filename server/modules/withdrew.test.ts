@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer } from '../app'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { post, signIn, type TestFields } from '../testing'
-import { DEMO_WITHDRAWALS, prepareWithdrawals } from './withdrew'
+import { DEMO_WITHDRAWALS, prepareWithdrawals, runWithdrewAction } from './withdrew'
 
 const { member, promoter } = DEMO_ACCOUNTS
 let server: ReturnType<typeof createServer>
@@ -66,8 +66,10 @@ describe('withdrew/create', () => {
 
   it('takes the whole balance once; the next request finds nothing left', async () => {
     const { clientid } = await signIn(server.app, promoter)
-    expect((await post(server.app, 'withdrew/create', request('640.5'), clientid)).status).toBe(200)
+    const whole = await post(server.app, 'withdrew/create', request('640.5'), clientid)
+    expect(whole.status).toBe(200)
     expect(balance(promoter.id).readyMomey).toBe(0)
+    runWithdrewAction(server.db, 'approve', Number(whole.data.id))
     expect(await post(server.app, 'withdrew/create', request('0.01'), clientid)).toMatchObject({
       status: 400,
       msg: '可提现余额不足',
@@ -118,6 +120,100 @@ describe('withdrew/create', () => {
     expect(logged).toHaveBeenCalled()
     logged.mockRestore()
     expect(balance(promoter.id)).toEqual(before)
+  })
+})
+
+describe('one request under review at a time', () => {
+  it('refuses a second request while one is under review, and takes one again once it is decided', async () => {
+    const { clientid } = await signIn(server.app, promoter)
+    const first = await post(server.app, 'withdrew/create', request('40'), clientid)
+    expect(first.status).toBe(200)
+    expect(await post(server.app, 'withdrew/create', request('10'), clientid)).toMatchObject({
+      status: 409,
+      msg: '已经有一个分佣提现正在申请中',
+    })
+    expect(balance(promoter.id)).toEqual({ readyMomey: 600.5, applyMomey: 40 })
+    runWithdrewAction(server.db, 'approve', Number(first.data.id))
+    expect((await post(server.app, 'withdrew/create', request('10'), clientid)).status).toBe(200)
+  })
+})
+
+describe('the back office’s moves', () => {
+  const ADMIN_KEY = 'test-admin-key'
+  const figures = () =>
+    server.db
+      .prepare('SELECT readyMomey, applyMomey, checkedMomey, sucMomey FROM users WHERE id = ?')
+      .get(promoter.id)
+  const stat = (id: number) =>
+    (server.db.prepare('SELECT stat FROM withdrawals WHERE id = ?').get(id) as { stat: number }).stat
+
+  async function filed(amount: string) {
+    const { clientid } = await signIn(server.app, promoter)
+    return Number((await post(server.app, 'withdrew/create', request(amount), clientid)).data.id)
+  }
+
+  it('approves and pays a request, moving its amount along the figures the member centre shows', async () => {
+    const id = await filed('40.1')
+    // seeded: 640.5 withdrawable, 300 approved, 348 paid
+    expect(figures()).toEqual({ readyMomey: 600.4, applyMomey: 40.1, checkedMomey: 300, sucMomey: 348 })
+    runWithdrewAction(server.db, 'approve', id)
+    expect([stat(id), figures()]).toEqual([
+      2,
+      { readyMomey: 600.4, applyMomey: 0, checkedMomey: 340.1, sucMomey: 348 },
+    ])
+    runWithdrewAction(server.db, 'pay', id)
+    expect([stat(id), figures()]).toEqual([
+      3,
+      { readyMomey: 600.4, applyMomey: 0, checkedMomey: 300, sucMomey: 388.1 },
+    ])
+  })
+
+  it.each([
+    ['under review', [] as const, { readyMomey: 640.5, applyMomey: 0, checkedMomey: 300 }],
+    ['approved', ['approve'] as const, { readyMomey: 640.5, applyMomey: 0, checkedMomey: 300 }],
+  ])(
+    'refuses a request %s: its amount goes back to the withdrawable balance',
+    async (_case, before, after) => {
+      const id = await filed('40.1')
+      for (const action of before) runWithdrewAction(server.db, action, id)
+      runWithdrewAction(server.db, 'reject', id)
+      expect(stat(id)).toBe(4)
+      expect(figures()).toMatchObject(after)
+    },
+  )
+
+  it.each([
+    ['approve', 'an approved request', ['approve']],
+    ['pay', 'a request under review', []],
+    ['pay', 'a paid request', ['approve', 'pay']],
+    ['reject', 'a paid request', ['approve', 'pay']],
+    ['approve', 'a refused request', ['reject']],
+  ] as const)('will not %s %s, and moves no money', async (action, _case, before) => {
+    const id = await filed('40.1')
+    for (const step of before) runWithdrewAction(server.db, step, id)
+    const kept = figures()
+    expect(() => runWithdrewAction(server.db, action, id)).toThrow()
+    expect(figures()).toEqual(kept)
+  })
+
+  it('offers the moves at POST /admin/withdrew behind the admin key', async () => {
+    server.close()
+    server = createServer({ adminKey: ADMIN_KEY })
+    const id = await filed('10')
+    const admin = async (fields: TestFields, key = ADMIN_KEY) => {
+      const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+      const res = await server.app.request('/admin/withdrew', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Admin-Key': key },
+        body,
+      })
+      return (await res.json()) as { status: number; data: Record<string, unknown> }
+    }
+    expect((await admin({ action: 'approve', id }, 'wrong')).status).toBe(401)
+    expect(await admin({ action: 'pay', id })).toMatchObject({ status: 400 })
+    expect(await admin({ action: 'approve', id })).toMatchObject({ status: 200, data: { id, stat: 2 } })
+    expect(await admin({ action: 'pay', id })).toMatchObject({ status: 200, data: { stat: 3 } })
+    expect(await admin({ action: 'cancel', id })).toMatchObject({ status: 400 })
   })
 })
 

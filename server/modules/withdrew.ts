@@ -5,13 +5,15 @@ import { now } from '../db'
 import { listQuery } from '../list'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { findUserRow } from './user'
+import { adminRefusal } from './backoffice'
 import { CHANNEL } from '../../src/domain/payout'
 import { WITHDREW_STAT, amountProblem, type Withdrew } from '../../src/domain/withdrew'
 
 /**
  * Withdrawal requests. `address` is the payout account the request was filed with, as the JSON text the
  * app sent; it is shown to the requesting user alone. stat 1 under review, 2 approved and awaiting
- * payment, 3 paid.
+ * payment, 3 paid, 4 refused (the amount went back to the withdrawable balance). A user has at most one
+ * request under review.
  */
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS withdrawals (
@@ -121,7 +123,100 @@ function findWithdrawal(db: DB, id: number): WithdrewRow {
   return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrewRow
 }
 
+// ---------------------------------------------------------------------------------------------------------
+// The back office's moves. Each moves the request's amount between the user's figures in the same
+// transaction as the state: approving from `applyMomey` to `checkedMomey`, paying from `checkedMomey` to
+// `sucMomey`, refusing (under review or approved, not yet paid) back to `readyMomey`.
+
+export const WITHDREW_ACTIONS = ['approve', 'pay', 'reject'] as const
+export type WithdrewAction = (typeof WITHDREW_ACTIONS)[number]
+
+export function isWithdrewAction(text: string): text is WithdrewAction {
+  return (WITHDREW_ACTIONS as readonly string[]).includes(text)
+}
+
+type MoneyField = 'readyMomey' | 'applyMomey' | 'checkedMomey' | 'sucMomey'
+
+/** Where each move may start, and which figure the amount leaves for which. */
+const MOVES: Record<
+  WithdrewAction,
+  { from: Record<number, MoneyField>; to: number; into: MoneyField; refusal: string }
+> = {
+  approve: {
+    from: { [WITHDREW_STAT.checking]: 'applyMomey' },
+    to: WITHDREW_STAT.checked,
+    into: 'checkedMomey',
+    refusal: '只有审核中的提现可以审核通过',
+  },
+  pay: {
+    from: { [WITHDREW_STAT.checked]: 'checkedMomey' },
+    to: WITHDREW_STAT.paid,
+    into: 'sucMomey',
+    refusal: '只有审核通过的提现可以打款',
+  },
+  reject: {
+    from: { [WITHDREW_STAT.checking]: 'applyMomey', [WITHDREW_STAT.checked]: 'checkedMomey' },
+    to: WITHDREW_STAT.refused,
+    into: 'readyMomey',
+    refusal: '只有未打款的提现可以驳回',
+  },
+}
+
+export function runWithdrewAction(db: DB, action: WithdrewAction, id: number): WithdrewRow {
+  const move = MOVES[action]
+  return db.transaction(() => {
+    const row = findWithdrawal(db, id)
+    if (!row) throw new Refusal(404, '提现申请不存在')
+    const out = move.from[row.stat]
+    if (!out) throw new Refusal(400, move.refusal)
+    const user = findUserRow(db, row.userId)
+    if (!user) throw new Refusal(404, '用户不存在')
+    const amount = cents(row.amount)
+    // the column names come from the table above, never from the request
+    db.prepare(`UPDATE users SET "${out}" = ?, "${move.into}" = ? WHERE id = ?`).run(
+      (cents(user[out]) - amount) / 100,
+      (cents(user[move.into]) + amount) / 100,
+      row.userId,
+    )
+    db.prepare('UPDATE withdrawals SET stat = ? WHERE id = ?').run(move.to, id)
+    return findWithdrawal(db, id)
+  })()
+}
+
+/** Every request, newest first, or those in one state; for the command line. */
+export function listWithdrawals(db: DB, stat: number | null = null): WithdrewRow[] {
+  return db
+    .prepare('SELECT * FROM withdrawals WHERE ? IS NULL OR stat = ? ORDER BY id DESC')
+    .all(stat, stat) as WithdrewRow[]
+}
+
+/** One line of the command line's list. */
+export function withdrawalLine(w: WithdrewRow): string {
+  const account = (() => {
+    try {
+      const a = JSON.parse(w.address) as { account?: unknown; username?: unknown }
+      return `${String(a.account)}(${String(a.username)})`
+    } catch {
+      return w.address
+    }
+  })()
+  return [w.id, `user ${w.userId}`, `stat ${w.stat}`, `¥${w.amount}`, account, w.createAt].join('  ')
+}
+
 export const operations: Operations = {
+  /**
+   * POST /admin/withdrew with the header "X-Admin-Key" and the form fields `action` (approve, pay,
+   * reject) and `id`; the reply is the request record.
+   */
+  'admin/withdrew'(ctx) {
+    const refused = adminRefusal(ctx)
+    if (refused) return refused
+    const action = ctx.text('action')
+    const id = ctx.int('id')
+    if (!isWithdrewAction(action) || id === null) return ctx.fail(400, '参数错误')
+    return ctx.ok(runWithdrewAction(ctx.db, action, id))
+  },
+
   /**
    * Files a request for the caller: a positive amount with at most two decimals, not above the
    * withdrawable balance, which moves from `readyMomey` to `applyMomey` together with the new request.
@@ -140,6 +235,10 @@ export const operations: Operations = {
       if (!user) throw new Refusal(404, '用户不存在')
       if (user.level < PROMOTER_LEVEL) throw new Refusal(403, '成为创客才能提现')
       if (user.isFreeze) throw new Refusal(403, '账户已经被冻结，无法发起提现')
+      const checking = ctx.db
+        .prepare('SELECT 1 FROM withdrawals WHERE userId = ? AND stat = ?')
+        .get(me, WITHDREW_STAT.checking)
+      if (checking) throw new Refusal(409, '已经有一个分佣提现正在申请中')
       const problem = amountProblem(amountText, user.readyMomey)
       if (problem) throw new Refusal(400, problem)
       const amount = cents(Number(amountText))

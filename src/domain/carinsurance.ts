@@ -1,3 +1,5 @@
+export { readDateText } from './date'
+
 /**
  * Car-insurance applications (`carinsurance`): a member asks for a yearly quote, the back office quotes it,
  * the member may ask for insurance types to be added or removed, accepts the quote with the photos of the
@@ -101,19 +103,14 @@ export function currentApplication(rows: unknown): CarInsurance | undefined {
   return rows.find((row): row is CarInsurance => isRecord(row) && row.stat !== INSURANCE_STAT.skipped)
 }
 
-const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
-
 /**
- * Reads a stored date text ("yyyy-MM-dd", optionally with a time) as that day in local time, where the
- * platform's own parsing would read a bare date as midnight UTC (the day before, west of Greenwich).
- * Other texts go to the platform's parsing; the result may be an invalid date.
+ * The first blank one of the fields an application cannot be quoted without, as the form says it; '' when
+ * all three are filled (blanks alone count as empty).
  */
-export function readDateText(text: unknown): Date {
-  const s = String(text ?? '').trim()
-  const m = DATE_TEXT.exec(s)
-  if (!m) return new Date(s === '' ? NaN : s)
-  const [year, month, day, hour, minute, second] = m.slice(1).map((p) => Number(p ?? 0))
-  const date = new Date(year, month - 1, day, hour, minute, second)
-  // Out-of-range parts ("2021-02-30") are not a date.
-  return date.getMonth() === month - 1 && date.getDate() === day ? date : new Date(NaN)
+export function applicationProblem(a: Pick<CarInsurance, 'name' | 'tel' | 'plateNumber'>): string {
+  const blank = (v: unknown) => String(v ?? '').trim() === ''
+  if (blank(a.name)) return '请输入姓名'
+  if (blank(a.tel)) return '请输入电话'
+  if (blank(a.plateNumber)) return '请输入车牌号'
+  return ''
 }

@@ -5,8 +5,8 @@
  */
 import { moneyText } from './money'
 
-/** States of a request. */
-export const WITHDREW_STAT = { checking: 1, checked: 2, paid: 3 } as const
+/** States of a request: under review, approved and awaiting payment, paid, refused by the back office. */
+export const WITHDREW_STAT = { checking: 1, checked: 2, paid: 3, refused: 4 } as const
 
 /** One withdrawal request as "withdrew/query" lists it. */
 export interface Withdrew {
