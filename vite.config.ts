@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { screenModules } from './build/screen-modules.ts'
 
 // One chunk per screen: a screen's page object and its view travel together.
 function screenChunk(id: string): string | undefined {
@@ -8,7 +9,7 @@ function screenChunk(id: string): string | undefined {
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [screenModules(), vue()],
   base: './',
   define: {
     __APP_TARGET__: JSON.stringify(process.env.QUELLAM_TARGET ?? 'app'),
@@ -17,6 +18,8 @@ export default defineConfig({
   server: { port: 5173 },
   build: {
     target: 'es2020',
+    // dist/.vite/manifest.json: what each screen's chunk pulls in, for scripts/size.mjs
+    manifest: true,
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -6,3 +6,11 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// One screen's chunk: its page object and its view (see build/screen-modules.ts).
+declare module '*?screen' {
+  import type { Component } from 'vue'
+  import type { PageDefinition } from './core/page'
+  export const page: PageDefinition
+  export const view: Component | undefined
+}

@@ -12,8 +12,8 @@ export interface App {
 }
 
 /**
- * Builds the screen factory over the registry. `withViews` loads each screen's view beside its
- * page object (the browser); tests load page objects only.
+ * Builds the screen factory over the registry. `withViews` hands each screen's view to the shell
+ * (the browser); tests run page objects only.
  */
 export function screenFactory(getApp: () => App, platform: Platform, withViews: boolean): ScreenFactory {
   return {
@@ -23,13 +23,10 @@ export function screenFactory(getApp: () => App, platform: Platform, withViews: 
     },
     async create(path) {
       const def = findScreen(path)!
-      const [page, view] = await Promise.all([
-        def.page(),
-        withViews ? def.view() : Promise.resolve(undefined),
-      ])
+      const { page, view } = await def.load()
       const app = getApp()
       const { ctx, dispose } = createPageContext({ core: app.core, app: app.helpers, platform })
-      return { page: page.default.setup(ctx), view: view?.default, dispose }
+      return { page: page.setup(ctx), view: withViews ? view : undefined, dispose }
     },
   }
 }
