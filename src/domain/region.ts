@@ -9,6 +9,11 @@ export interface RegionTree {
   county_list: Record<string, string>
 }
 
+/** The picker's region tree: a large table, fetched the first time it is asked for. */
+export function regionTree(): Promise<RegionTree> {
+  return import('@vant/area-data').then((m) => m.areaList)
+}
+
 const codeOf = (list: Record<string, string>, name: string, prefix: string): string | undefined =>
   Object.keys(list)
     .sort()

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
-import { areaList } from '@vant/area-data'
 import { definePage } from '../../core/page'
 import type { Fields, UserRecord } from '../../core/types'
-import { districtCode } from '../../domain/region'
+import { districtCode, regionTree } from '../../domain/region'
 
 /** The screen goes back this long after a saved binding. */
 const BACK_DELAY = 800
@@ -82,19 +81,21 @@ export default definePage(({ core, app, platform, after }) => {
     data.pickerText = e.label
     const [province = '', city = '', district = ''] = e.label.split('-')
     Object.assign(data.user, { province, city, district, agtId: HOLDER_UNKNOWN })
-    const code = districtCode(areaList, province, city, district) || 0
-    const lookup: Promise<void> = core
-      .post<{ holder?: unknown }>(
-        'city/find',
-        { id: code },
-        (reply) => {
-          if (holderLookup !== lookup) return
-          const holder = isRecord(reply.data) ? Number(reply.data.holder) : NaN
-          data.user.agtId = Number.isFinite(holder) && holder !== 0 ? holder : DEFAULT_HOLDER
-        },
-        () => {
-          if (holderLookup === lookup) data.user.agtId = DEFAULT_HOLDER
-        },
+    // The picker has brought the region tree in by now; the holder is looked up by the district's code.
+    const lookup: Promise<void> = regionTree()
+      .then((tree) =>
+        core.post<{ holder?: unknown }>(
+          'city/find',
+          { id: districtCode(tree, province, city, district) || 0 },
+          (reply) => {
+            if (holderLookup !== lookup) return
+            const holder = isRecord(reply.data) ? Number(reply.data.holder) : NaN
+            data.user.agtId = Number.isFinite(holder) && holder !== 0 ? holder : DEFAULT_HOLDER
+          },
+          () => {
+            if (holderLookup === lookup) data.user.agtId = DEFAULT_HOLDER
+          },
+        ),
       )
       .then(
         () => undefined,
