@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp } from '../../platform/testing'
 import type { Reply, UserRecord } from '../../core/types'
 import type { PageOf } from '../../core/view'
 import type setPage from './set'
 import SetView from './set.vue'
+import { regionTree } from '../../domain/region'
 
 vi.mock('vant/es/area/style', () => ({}))
 vi.mock('vant/es/icon/style', () => ({}))
@@ -56,6 +57,8 @@ async function openSettings(s: Script = {}) {
 }
 
 describe('settings', () => {
+  // In the app the picker has fetched the region tree before a choice is confirmed.
+  beforeAll(() => regionTree())
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
