@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { listQuery, type ListQuery } from './list'
+import { listQuery, MAX_KEYWORD, MAX_UNPAGED_ROWS, type ListQuery } from './list'
+import { createServer } from './app'
 import { Refusal } from './context'
 
 const db = new Database(':memory:')
@@ -60,5 +61,39 @@ describe('listQuery', () => {
 
   it('keeps the conditions the operation adds', () => {
     expect(list({ type: '1' }, { ...query, where: [{ sql: 'price < ?', params: [100] }] })).toEqual([2, 5])
+  })
+})
+
+describe('list operations against hostile paging and keywords', () => {
+  it.each<[string, string, Record<string, string>]>([
+    ['a page far beyond any list', 'goods/query', { pagefrom: '1e308', pagesize: '10' }],
+    ['a page past the exact integers', 'goods/query', { pagefrom: String(2 ** 60), pagesize: '10' }],
+    ['a negative page', 'goods/query', { pagefrom: '-1', pagesize: '10' }],
+    ['a fractional page size', 'goods/querycate', { pagefrom: '1', pagesize: '2.5' }],
+    ['a 1 MB keyword', 'goods/query', { name: '机'.repeat(1 << 20) }],
+    ['a keyword of 51 characters', 'goods/query', { name: 'a'.repeat(51), pagefrom: '1', pagesize: '10' }],
+  ])('refuses %s with 400', async (_name, path, fields) => {
+    const server = createServer()
+    try {
+      const res = await server.app.request('/' + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields).toString(),
+      })
+      expect(res.status).toBe(200)
+      expect(await res.json()).toMatchObject({ status: 400 })
+    } finally {
+      server.close()
+    }
+  })
+
+  it('answers at most a stated number of rows to a query without paging, and pages the rest', () => {
+    const big = new Database(':memory:')
+    big.exec('CREATE TABLE goods (id INTEGER PRIMARY KEY, name TEXT)')
+    const insert = big.prepare('INSERT INTO goods (name) VALUES (?)')
+    for (let i = 0; i < MAX_UNPAGED_ROWS + 50; i++) insert.run(`g${i}`)
+    expect(listQuery(big, { table: 'goods' }, {})).toHaveLength(MAX_UNPAGED_ROWS)
+    expect(listQuery(big, { table: 'goods' }, { pagefrom: '3', pagesize: '100' })).toHaveLength(50)
+    expect(listQuery(big, { table: 'goods' }, { name: 'g1'.padEnd(MAX_KEYWORD, '0') })).toEqual([])
   })
 })

@@ -23,6 +23,12 @@ export interface ListQuery {
 }
 
 export const MAX_PAGESIZE = 100
+/** The most rows a query without paging answers: a list that grows with use never comes back whole. */
+export const MAX_UNPAGED_ROWS = 200
+/** The highest page asked for: far beyond any list, and its offset stays an exact integer. */
+export const MAX_PAGEFROM = 100_000
+/** The longest keyword looked for; a longer one is no search a screen sends. */
+export const MAX_KEYWORD = 50
 
 const columnCache = new WeakMap<DB, Map<string, Set<string>>>()
 
@@ -46,6 +52,7 @@ export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => '\\' + c)
 }
 
+/** A page number or size: a whole number from 1; `fallback` when absent. */
 function pageNumber(value: string | undefined, fallback: number): number {
   const t = (value ?? '').trim()
   if (t === '') return fallback
@@ -80,6 +87,7 @@ export function listQuery<T = Record<string, unknown>>(
 
   const keywordCols = query.keyword ?? (cols.has('name') ? ['name'] : [])
   const keyword = (fields.name ?? '').trim()
+  if (keyword.length > MAX_KEYWORD) throw new Refusal(400, `搜索内容不能超过${MAX_KEYWORD}个字`)
   if (keyword !== '' && keywordCols.length > 0) {
     const pattern = `%${escapeLike(keyword)}%`
     where.push('(' + keywordCols.map((c) => `${quote(c)} LIKE ? ESCAPE '\\'`).join(' OR ') + ')')
@@ -104,9 +112,13 @@ export function listQuery<T = Record<string, unknown>>(
   const paged = (fields.pagefrom ?? '').trim() !== '' || (fields.pagesize ?? '').trim() !== ''
   if (paged) {
     const page = pageNumber(fields.pagefrom, 1)
+    if (page > MAX_PAGEFROM) throw new Refusal(400, '分页参数错误')
     const size = Math.min(pageNumber(fields.pagesize, 10), MAX_PAGESIZE)
     sql += ' LIMIT ? OFFSET ?'
     params.push(size, (page - 1) * size)
+  } else {
+    sql += ' LIMIT ?'
+    params.push(MAX_UNPAGED_ROWS)
   }
   return db.prepare(sql).all(...params) as T[]
 }
