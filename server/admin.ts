@@ -53,6 +53,7 @@ import { existsSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDb } from './db'
+import { prepareMembership } from './membership'
 import { Refusal } from './context'
 import { isAdminAction, runAdminAction } from './modules/backoffice'
 import type { OrderRow } from './modules/order'
@@ -112,6 +113,7 @@ function main(args: string[]): number {
     return 1
   }
   const db = openDb(dbFile)
+  prepareMembership(db)
   try {
     if (command === 'orders') {
       const wanted = rest[0] === undefined ? null : Number(rest[0])

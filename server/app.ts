@@ -20,6 +20,7 @@ import { createContext, fail, Refusal, type Envelope } from './context'
 import { buildRegistry } from './registry'
 import { verifyPicture } from './modules/open'
 import { createSmsTables } from './modules/sms'
+import { prepareMembership } from './membership'
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) for tests. */
@@ -62,6 +63,7 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
   prepareWelfare(db)
   prepareCommissions(db)
   prepareWithdrawals(db)
+  prepareMembership(db)
   const registry = buildRegistry()
   const payKey = opts.payKey || randomBytes(32).toString('hex')
   const app = new Hono()

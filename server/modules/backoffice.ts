@@ -8,7 +8,9 @@ import type { DB } from '../db'
 import { now } from '../db'
 import type { Envelope, OpContext, Operations } from '../context'
 import { Refusal } from '../context'
-import { ORDER_STAT } from '../../src/domain/order'
+import { ORDER_KIND, ORDER_STAT } from '../../src/domain/order'
+import { countSold } from './goods'
+import { revokeGiftPack } from '../membership'
 import { findOrder, orderRecord, type OrderRow } from './order'
 
 export const ADMIN_ACTIONS = ['ship', 'close', 'refund', 'return', 'complete'] as const
@@ -69,26 +71,43 @@ export function closeOrder(db: DB, id: number): OrderRow {
   )
 }
 
+/** The money of a paid order is given back: its pieces are no longer sold, a gift pack's grant is taken back. */
+function givenBack(db: DB, order: OrderRow): OrderRow {
+  if (order.payAt) countSold(db, order.goodsDetail, -1)
+  if (order.type === ORDER_KIND.membership) revokeGiftPack(db, order.id)
+  return order
+}
+
 /** Completes the refund a buyer asked for before shipment. */
 export function completeRefund(db: DB, id: number): OrderRow {
-  return change(
-    db,
-    id,
-    `stat = ${ORDER_STAT.refunding} AND refundStat = 1`,
-    { refundStat: 2 },
-    '该订单没有待处理的退款',
-  )
+  return db.transaction(() =>
+    givenBack(
+      db,
+      change(
+        db,
+        id,
+        `stat = ${ORDER_STAT.refunding} AND refundStat = 1`,
+        { refundStat: 2 },
+        '该订单没有待处理的退款',
+      ),
+    ),
+  )()
 }
 
 /** Completes the return a buyer filed after receipt. */
 export function completeReturn(db: DB, id: number): OrderRow {
-  return change(
-    db,
-    id,
-    `stat = ${ORDER_STAT.refunding} AND refundpStat = 1`,
-    { refundpStat: 2 },
-    '该订单没有待处理的退货',
-  )
+  return db.transaction(() =>
+    givenBack(
+      db,
+      change(
+        db,
+        id,
+        `stat = ${ORDER_STAT.refunding} AND refundpStat = 1`,
+        { refundpStat: 2 },
+        '该订单没有待处理的退货',
+      ),
+    ),
+  )()
 }
 
 /** Completes a received order (state 4 → 6). */

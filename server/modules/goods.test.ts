@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer } from '../app'
-import { post, type TestFields } from '../testing'
+import { post, registerClient, signIn, type TestFields } from '../testing'
+import { DEMO_ACCOUNTS } from '../demo-accounts'
 
 let server: ReturnType<typeof createServer>
 beforeEach(() => {
@@ -132,17 +133,31 @@ describe('goods/querycate', () => {
 })
 
 describe('goods/find and the counters', () => {
-  it('gives one goods record and counts views, sales and favourites', async () => {
+  it('gives one goods record and counts views and favourites of signed-in callers; a tap on buy is no sale', async () => {
+    const { clientid } = await signIn(server.app, DEMO_ACCOUNTS.member)
     const find = async () => (await post<Record<string, number>>(server.app, 'goods/find', { id: '4' })).data
     const before = await find()
     for (const path of ['goods/add_look', 'goods/add_sale', 'goods/collect'])
-      expect((await post(server.app, path, { id: 4 })).status).toBe(200)
+      expect((await post(server.app, path, { id: 4 }, clientid)).status).toBe(200)
     expect(await find()).toMatchObject({
       lookNum: before.lookNum + 1,
-      saleNum: before.saleNum + 1,
+      saleNum: before.saleNum,
       collectNum: before.collectNum + 1,
     })
     expect((await post(server.app, 'goods/find', { id: 9999 })).status).toBe(404)
-    expect((await post(server.app, 'goods/add_look', { id: 9999 })).status).toBe(404)
+    expect((await post(server.app, 'goods/add_look', { id: 9999 }, clientid)).status).toBe(404)
   })
+
+  it.each(['goods/add_look', 'goods/add_sale', 'goods/collect'])(
+    '%s refuses a caller without a sign-in, and counts nothing',
+    async (path) => {
+      const counters = () =>
+        server.db.prepare('SELECT lookNum, saleNum, collectNum FROM goods WHERE id = 4').get()
+      const before = counters()
+      const stranger = await registerClient(server.app)
+      for (const clientid of [undefined, stranger, 'forged-id'])
+        expect((await post(server.app, path, { id: 4 }, clientid)).status).toBe(401)
+      expect(counters()).toEqual(before)
+    },
+  )
 })

@@ -2,6 +2,7 @@ import type { DB } from '../db'
 import type { OpContext, Operations } from '../context'
 import { Refusal } from '../context'
 import { listQuery } from '../list'
+import { parseGoodsDetail } from '../../src/domain/order'
 import { isMember, isVideo, memberDetailPricing, parseImageList, type Sku } from '../../src/domain/goods'
 
 /** A row of `goods` as stored; it is the goods record as the app reads it. */
@@ -80,6 +81,18 @@ export function linePicture(goods: Pick<GoodsRow, 'image' | 'imageList'>): strin
   return picture ?? goods.image
 }
 
+/**
+ * Adds (or, with `sign` -1, takes back) the pieces of an order's lines to the goods' `saleNum`: a payment
+ * sells them, a completed refund or return unsells them.
+ */
+export function countSold(db: DB, goodsDetail: string, sign: 1 | -1 = 1): void {
+  const add = db.prepare('UPDATE goods SET saleNum = MAX(0, saleNum + ?) WHERE id = ?')
+  for (const line of parseGoodsDetail(goodsDetail)) {
+    const pieces = Number(line.buyNum)
+    if (Number.isSafeInteger(pieces) && pieces > 0) add.run(sign * pieces, Number(line.id))
+  }
+}
+
 /** The goods of the request's `id`; refuses with 404 when there is none. */
 function requestedGoods(ctx: OpContext): GoodsRow {
   const id = ctx.int('id')
@@ -88,10 +101,11 @@ function requestedGoods(ctx: OpContext): GoodsRow {
   return goods
 }
 
-type Counter = 'lookNum' | 'saleNum' | 'collectNum'
+type Counter = 'lookNum' | 'collectNum'
 
-/** Raises one of the goods' counters by one. */
+/** Raises one of the goods' counters by one, for a signed-in caller only. */
 function count(ctx: OpContext, counter: Counter) {
+  ctx.requireUser()
   const goods = requestedGoods(ctx)
   // the column comes from the Counter names above, never from the request
   ctx.db.prepare(`UPDATE goods SET "${counter}" = "${counter}" + 1 WHERE id = ?`).run(goods.id)
@@ -133,6 +147,11 @@ export const operations: Operations = {
   },
 
   'goods/add_look': (ctx) => count(ctx, 'lookNum'),
-  'goods/add_sale': (ctx) => count(ctx, 'saleNum'),
+  /** The product screen's tap on "立即购买": no sale yet. `saleNum` counts the pieces of paid orders (`countSold`). */
+  'goods/add_sale'(ctx) {
+    ctx.requireUser()
+    requestedGoods(ctx)
+    return ctx.ok()
+  },
   'goods/collect': (ctx) => count(ctx, 'collectNum'),
 }

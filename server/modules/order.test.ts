@@ -5,6 +5,12 @@ import { post, signIn, type TestFields } from '../testing'
 import { form, orderFields, placeOrder } from '../shop-testing'
 import { moneyText } from '../../src/domain/money'
 import { orderCreateWelFields } from '../../src/domain/order-create'
+import type { UserRecord } from '../../src/core/types'
+import { MAX_OPEN_UNPAID } from './order'
+import { issuedAddress } from '../upload-testing'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 const { ordinary, member } = DEMO_ACCOUNTS
 let server: ReturnType<typeof createServer>
@@ -23,7 +29,7 @@ type OrderRecord = {
 }
 const setStat = (id: number, stat: number) =>
   server.db.prepare('UPDATE orders SET stat = ? WHERE id = ?').run(stat, id)
-const review = JSON.stringify({ context: '很好用', img_list: ['/uploads/a.jpg'] })
+const review = JSON.stringify({ context: '很好用', img_list: [] })
 
 describe('order/create', () => {
   it.each([
@@ -234,5 +240,115 @@ describe('order/update', () => {
       status: 404,
     })
     expect(server.db.prepare('SELECT isValid FROM orders WHERE id = ?').get(id)).toEqual({ isValid: 1 })
+  })
+})
+
+describe('order/create against hostile carts and claims', () => {
+  const welfareClaim = async (clientid: string, user: UserRecord, lines: Record<string, unknown>[]) => {
+    const fields = orderCreateWelFields(await orderFields(server.app, user, [[31, '灰色,两条装', 1]]))
+    return post(
+      server.app,
+      'order/create_wel',
+      form({ ...fields, goodsDetail: JSON.stringify(lines) }),
+      clientid,
+    )
+  }
+
+  it.each<[string, (line: Record<string, unknown>) => Record<string, unknown>[]]>([
+    ['9999 pieces', (line) => [{ ...line, buyNum: 9999 }]],
+    ['two pieces', (line) => [{ ...line, buyNum: 2 }]],
+    ['the same goods twice', (line) => [line, line]],
+    ['the same goods under another SKU text', (line) => [line, { ...line, sku: '灰色,两条装' }]],
+  ])('refuses a free welfare claim of %s', async (_name, lines) => {
+    const { clientid, user } = await signIn(server.app, member)
+    const good = JSON.parse(
+      String(orderCreateWelFields(await orderFields(server.app, user, [[31, '灰色,两条装', 1]])).goodsDetail),
+    ) as Record<string, unknown>[]
+    const before = server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()
+    expect(await welfareClaim(clientid, user, lines(good[0]))).toMatchObject({
+      status: 400,
+      msg: '每件福利商品只能领取一件',
+    })
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before)
+    expect((await welfareClaim(clientid, user, good)).status).toBe(200)
+  })
+
+  it.each<[string, typeof ordinary | typeof member, number]>([
+    ['an ordinary user', ordinary, 403],
+    ['a member', member, 200],
+  ])('hot-zone goods bought through the cart by %s', async (_name, account, status) => {
+    const { clientid, user } = await signIn(server.app, account)
+    // goods 1 and 9 are in the hot zone; the cart holds no route flag, only the goods
+    const reply = await post(
+      server.app,
+      'order/create',
+      form(
+        await orderFields(server.app, user, [
+          [5, '银色,出风口款', 1],
+          [9, 'SN级,4L', 1],
+        ]),
+      ),
+      clientid,
+    )
+    expect(reply.status).toBe(status)
+    if (status !== 200) expect(reply.msg).toBe('只有会员才能购买本区域商品')
+  })
+
+  it('caps the unpaid orders a buyer holds open; paying or cancelling one makes room', async () => {
+    const { clientid, user } = await signIn(server.app, member)
+    const open = (
+      server.db
+        .prepare('SELECT COUNT(*) AS n FROM orders WHERE userId = ? AND stat = 1 AND isValid = 1')
+        .get(member.id) as { n: number }
+    ).n
+    for (let i = open; i < MAX_OPEN_UNPAID; i++)
+      await placeOrder(server.app, clientid, user, [[5, '银色,出风口款', 1]])
+    const fields = form(await orderFields(server.app, user, [[5, '银色,出风口款', 1]]))
+    const refused = await post<{ id: number }>(server.app, 'order/create', fields, clientid)
+    expect(refused).toMatchObject({ status: 400, msg: '待付款订单过多，请先支付或取消部分订单' })
+    const last = server.db.prepare('SELECT MAX(id) AS id FROM orders WHERE userId = ?').get(member.id) as {
+      id: number
+    }
+    expect((await post(server.app, 'order/update', { id: last.id, isValid: 0 }, clientid)).status).toBe(200)
+    expect((await post(server.app, 'order/create', fields, clientid)).status).toBe(200)
+  })
+})
+
+describe('review pictures', () => {
+  let dir: string
+  beforeEach(() => {
+    server.close()
+    dir = mkdtempSync(join(tmpdir(), 'quellam-review-'))
+    server = createServer({ uploadsDir: dir })
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it.each<[string, (issued: string) => unknown[]]>([
+    ['a script address', () => ['javascript:alert(1)']],
+    ['an outside address', () => ['https://evil.example/track.png']],
+    ['a relative address', (issued) => [new URL(issued).pathname]],
+    ['an address on another host', (issued) => [issued.replace('localhost', 'evil.example')]],
+    ['an upload never stored', (issued) => [issued.replace(/[0-9a-f]{32}/, 'f'.repeat(32))]],
+    ['a path out of the uploads', (issued) => [issued.replace(/[0-9a-f]{32}\.png$/, '..%2Fquellam.db')]],
+    ['a picture that is not text', () => [{ src: 'x' }]],
+    ['one good picture beside a bad one', (issued) => [issued, 'data:image/png;base64,AAAA']],
+  ])('refuses %s, and stores nothing', async (_name, pictures) => {
+    const { clientid, user } = await signIn(server.app, member)
+    const id = await placeOrder(server.app, clientid, user, [[5, '银色,出风口款', 1]])
+    setStat(id, 4)
+    const issued = await issuedAddress(server.app, clientid)
+    const commentMsg = (img_list: unknown[]) => JSON.stringify({ context: '很好用', img_list })
+    const refused = await post(
+      server.app,
+      'order/update',
+      { id, commentMsg: commentMsg(pictures(issued)) },
+      clientid,
+    )
+    expect(refused).toMatchObject({ status: 400 })
+    expect(server.db.prepare('SELECT commentMsg FROM orders WHERE id = ?').get(id)).toEqual({
+      commentMsg: '',
+    })
+    const taken = await post(server.app, 'order/update', { id, commentMsg: commentMsg([issued]) }, clientid)
+    expect(taken.status).toBe(200)
   })
 })

@@ -11,6 +11,7 @@ import { isWholeCents, round2pos, toCents } from '../../src/domain/money'
 import { findUserRow, type UserRow } from './user'
 import { buysAsMember, findGoods, linePicture, pricedSku } from './goods'
 import { ownUserId, removeBoughtLines } from './cart'
+import { isIssuedUpload } from '../issued-uploads'
 
 /** A row of `orders` as stored. */
 export type OrderRow = {
@@ -95,6 +96,10 @@ const MAX_ADDRESS = 2000
 const MAX_REVIEW = 1000
 const MAX_REVIEW_PICTURES = 9
 const MAX_REASON = 200
+/** Unpaid orders one buyer may hold open at a time; more are refused until some are paid or cancelled. */
+export const MAX_OPEN_UNPAID = 20
+/** The goods' `activityId` of the hot zone, whose goods only members buy. */
+const HOT_ZONE = 1
 /** Unit prices sent by the app are cents in doubles; a difference below this is the same price. */
 const SAME_AMOUNT = 1e-6
 
@@ -260,6 +265,16 @@ function claimedBefore(db: DB, userId: number, goodsId: number): boolean {
     .get(userId, goodsId, goodsId)
 }
 
+/** The buyer's orders still awaiting payment (cancelled ones left out). */
+function openUnpaid(db: DB, userId: number): number {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM orders WHERE userId = ? AND stat = ${ORDER_STAT.unpaid} AND isValid = 1`,
+    )
+    .get(userId) as { n: number }
+  return row.n
+}
+
 function createOrder(ctx: OpContext, welfare: boolean): Envelope {
   const me = ownUserId(ctx)
   const buyer = findUserRow(ctx.db, me)
@@ -269,6 +284,12 @@ function createOrder(ctx: OpContext, welfare: boolean): Envelope {
   // welfare goods are for members only
   if (priced.lines.some((line) => line.type === ORDER_KIND.welfare) && !buysAsMember(buyer.level))
     throw new Refusal(403, '成为会员才可以享受此区域的优惠活动')
+  // so are the hot zone's goods, however they reach the order (the cart too)
+  if (
+    !buysAsMember(buyer.level) &&
+    requests.some((request) => findGoods(ctx.db, request.goodsId)?.activityId === HOT_ZONE)
+  )
+    throw new Refusal(403, '只有会员才能购买本区域商品')
 
   // the app prices each line as the buyer saw it; a line or a total that differs was not seen at this price
   if (
@@ -293,11 +314,19 @@ function createOrder(ctx: OpContext, welfare: boolean): Envelope {
     if (ctx.int('stat') !== ORDER_STAT.complete) throw new Refusal(400, '参数错误')
     if (priced.amount !== 0 || priced.lines.some((line) => line.type !== ORDER_KIND.welfare))
       throw new Refusal(400, '订单金额有误')
+    // one piece of each goods: a claim is a single gift, never a stock of them
+    if (
+      requests.some((request) => request.buyNum !== 1) ||
+      new Set(requests.map((request) => request.goodsId)).size !== requests.length
+    )
+      throw new Refusal(400, '每件福利商品只能领取一件')
     if (requests.some((request) => claimedBefore(ctx.db, me, request.goodsId)))
       throw new Refusal(400, '您已经购买过此商品了')
     stat = ORDER_STAT.complete
   } else if (!(priced.amount > 0)) {
     throw new Refusal(400, '订单金额有误')
+  } else if (openUnpaid(ctx.db, me) >= MAX_OPEN_UNPAID) {
+    throw new Refusal(400, '待付款订单过多，请先支付或取消部分订单')
   }
 
   const id = ctx.db.transaction(() => {
@@ -391,13 +420,10 @@ function requestedReview(ctx: OpContext): string {
   if (!isRecord(review) || typeof review.context !== 'string') throw new Refusal(400, '参数错误')
   if (review.context === '') throw new Refusal(400, '评论内容不能为空')
   if (review.context.length > MAX_REVIEW) throw new Refusal(400, '评论内容过长')
-  const pictures = review.img_list ?? []
-  if (
-    !Array.isArray(pictures) ||
-    pictures.length > MAX_REVIEW_PICTURES ||
-    !pictures.every((p) => typeof p === 'string' && p.length <= 500)
-  )
-    throw new Refusal(400, '参数错误')
+  const pictures: unknown = review.img_list ?? []
+  if (!Array.isArray(pictures) || pictures.length > MAX_REVIEW_PICTURES) throw new Refusal(400, '参数错误')
+  // every visitor of the product screen loads these: only pictures uploaded here are taken
+  if (!pictures.every((p) => isIssuedUpload(ctx, p))) throw new Refusal(400, '图片地址无效，请重新上传')
   return JSON.stringify({ context: review.context, img_list: pictures })
 }
 

@@ -4,7 +4,8 @@ import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { post, signIn } from '../testing'
 import { placeOrder } from '../shop-testing'
 import { wxpayOrderInfo } from '../../src/pages/money/pay'
-import { aliOrder, promoteAfterGiftPack, signedText, wxOrder } from './pay'
+import { aliOrder, signedText, wxOrder } from './pay'
+import { promoteAfterGiftPack } from '../membership'
 
 const { ordinary, member } = DEMO_ACCOUNTS
 const PAY_KEY = 'test-pay-key'

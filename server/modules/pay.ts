@@ -19,6 +19,8 @@ import { Refusal } from '../context'
 import { amountDue, ORDER_KIND, ORDER_STAT, parseGoodsDetail } from '../../src/domain/order'
 import { toCents } from '../../src/domain/money'
 import { findOrder, type OrderRow } from './order'
+import { countSold } from './goods'
+import { promoteAfterGiftPack } from '../membership'
 
 export type Provider = 'wxpay' | 'alipay'
 
@@ -202,25 +204,6 @@ function sandboxTrade(ctx: OpContext): { trade: PayOrderRow; order: OrderRow | u
   return { trade, order: findOrder(ctx.db, trade.orderId) }
 }
 
-/** Members recruited by one user that make that user a promoter. */
-const PROMOTER_RECRUITS = 3
-
-/**
- * A paid gift pack makes an ordinary user a member; a member whose recruits then include three
- * members becomes a promoter.
- */
-export function promoteAfterGiftPack(db: DB, userId: number): void {
-  db.prepare('UPDATE users SET level = 101 WHERE id = ? AND level = 100').run(userId)
-  const buyer = db.prepare('SELECT guider FROM users WHERE id = ?').get(userId) as
-    { guider: number } | undefined
-  if (!buyer || !(buyer.guider > 99999)) return
-  const { members } = db
-    .prepare('SELECT COUNT(*) AS members FROM users WHERE guider = ? AND level > 100')
-    .get(buyer.guider) as { members: number }
-  if (members >= PROMOTER_RECRUITS)
-    db.prepare('UPDATE users SET level = 102 WHERE id = ? AND level = 101').run(buyer.guider)
-}
-
 function confirm(ctx: OpContext): Envelope {
   return ctx.db.transaction(() => {
     const { trade, order } = sandboxTrade(ctx)
@@ -236,7 +219,8 @@ function confirm(ctx: OpContext): Envelope {
       )
       .run(trade.provider, at, order.id)
     ctx.db.prepare('UPDATE pay_orders SET paidAt = ? WHERE id = ?').run(at, trade.id)
-    if (order.type === ORDER_KIND.membership) promoteAfterGiftPack(ctx.db, order.userId)
+    if (order.type === ORDER_KIND.membership) promoteAfterGiftPack(ctx.db, order.userId, order.id)
+    countSold(ctx.db, order.goodsDetail)
     return ctx.ok({ id: order.id, stat: ORDER_STAT.paid })
   })()
 }
