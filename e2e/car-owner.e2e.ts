@@ -124,4 +124,11 @@ test('a promoter takes a car-insurance application through its states to the pay
   await expect(code).toBeVisible()
   await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await snap(page, 'car-owner-paycode')
+
+  // Once the back office has closed the application, the member may file a new one.
+  await backOffice(request, 'carinsurance', { action: 'skip', id: id! })
+  await page.goBack()
+  await reopen()
+  await expect(button).toHaveText('提交')
+  await expect(insurance.getByTestId('form')).toBeVisible()
 })

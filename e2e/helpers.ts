@@ -68,7 +68,7 @@ export async function swipe(page: Page, target: Locator, dx: number): Promise<vo
 /** Runs a back-office move on the test server (`POST /admin/<what>`) and returns the record it answered. */
 export async function backOffice(
   request: APIRequestContext,
-  what: 'order' | 'carinsurance',
+  what: 'order' | 'carinsurance' | 'withdrew' | 'agent_apply',
   fields: Record<string, string | number>,
 ): Promise<Record<string, unknown>> {
   const reply = await request.post(`admin/${what}`, {

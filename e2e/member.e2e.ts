@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { screen, signIn, snap, swipe } from './helpers'
+import { backOffice, screen, signIn, snap, swipe } from './helpers'
 
 // The seeded operator offers the guest showroom, which hides the commission figures in the App build:
 // these roads run as under an operator that has the showroom turned off.
@@ -22,7 +22,10 @@ async function openMine(page: Page) {
 const menuRow = (page: Page, title: string) =>
   screen(page, 'pages/user/user').getByTestId('menu-row').filter({ hasText: title })
 
-test('a promoter files a withdrawal to a new bank card and finds it in the records', async ({ page }) => {
+test('a promoter files a withdrawal to a new bank card, the back office pays it, and the records show it', async ({
+  page,
+  request,
+}) => {
   await signIn(page, 'promoter')
   const mine = await openMine(page)
   await expect(mine.getByTestId('counter').nth(1)).toHaveText('640.5')
@@ -30,10 +33,11 @@ test('a promoter files a withdrawal to a new bank card and finds it in the recor
 
   const centre = screen(page, 'pages/user/lomar-center-template')
   await expect(centre.getByTestId('amount').nth(1)).toHaveText('640.5')
+  const paidBefore = Number(await centre.getByTestId('amount').nth(4).innerText())
   await centre.getByTestId('withdraw').click()
 
   // No payout account on this phone yet: the request screen sends the user to add one.
-  const request = screen(page, 'pages/user/withdraw')
+  const form = screen(page, 'pages/user/withdraw')
   await expect(page.getByText('没有设置提现账户，请前往设置')).toBeVisible()
   await page.locator('.van-dialog__confirm').click()
   const account = screen(page, 'pages/address/address-wd')
@@ -43,11 +47,13 @@ test('a promoter files a withdrawal to a new bank card and finds it in the recor
   await account.getByTestId('bankname').fill('工商银行')
   await account.getByTestId('confirm').click()
 
-  await expect(request.getByTestId('account-line')).toContainText('工商银行')
-  await expect(request.getByTestId('account-line')).toContainText('3445')
+  await expect(form.getByTestId('account-line')).toContainText('工商银行')
+  await expect(form.getByTestId('account-line')).toContainText('3445')
   // The whole balance is withdrawn at once.
-  await expect(request.getByTestId('money')).toHaveValue('640.5')
-  await request.getByTestId('withdraw').click()
+  await expect(form.getByTestId('money')).toHaveValue('640.5')
+  const filed = page.waitForResponse((r) => r.url().endsWith('/withdrew/create'))
+  await form.getByTestId('withdraw').click()
+  const id = ((await (await filed).json()) as { data?: { id?: number } }).data?.id
   await expect(centre).toBeVisible()
   await expect(centre.getByTestId('amount').nth(1)).toHaveText('0')
   await expect(centre.getByTestId('amount').nth(2)).toHaveText('640.5')
@@ -59,9 +65,18 @@ test('a promoter files a withdrawal to a new bank card and finds it in the recor
   await expect(records.getByTestId('withdrew').first()).toContainText('6222020200112233445')
   await snap(page, 'member-withdrawals')
   await page.goBack()
+
+  // The back office approves and pays it: the figures move on, and it is among the paid withdrawals.
+  await backOffice(request, 'withdrew', { action: 'approve', id: id! })
+  await backOffice(request, 'withdrew', { action: 'pay', id: id! })
   await centre.getByTestId('figure').nth(4).click()
-  await expect(screen(page, 'pages/user/commission-finished-2').getByTestId('withdrew').first()).toBeVisible()
+  const paid = screen(page, 'pages/user/commission-finished-2').getByTestId('withdrew')
+  await expect(paid.filter({ hasText: '6222020200112233445(王小明)' })).toContainText('提现金额:640.5')
   await page.goBack()
+  await expect(centre.getByTestId('amount').nth(2)).toHaveText('0')
+  await expect(centre.getByTestId('amount').nth(4)).toHaveText(
+    String(Math.round((paidBefore + 640.5) * 100) / 100),
+  )
   await centre.getByTestId('figure').first().click()
   const commissions = screen(page, 'pages/user/commission')
   await expect(commissions.getByTestId('commission').first()).toBeVisible()
@@ -99,7 +114,10 @@ test('a promoter opens the downline lists and swipes a row away', async ({ page 
   await expect(first.getByText(name)).toHaveCount(0)
 })
 
-test('a member applies to be a city partner', async ({ page }) => {
+test('a member applies to be a city partner, is refused by the back office, and applies again', async ({
+  page,
+  request,
+}) => {
   await signIn(page, 'member')
   await page.getByTestId('tab-我的').click()
   await menuRow(page, '城市合伙人').click()
@@ -115,7 +133,9 @@ test('a member applies to be a city partner', async ({ page }) => {
   await page.locator('.van-picker__confirm').click()
   await expect(form.getByTestId('region')).not.toHaveValue('')
   await snap(page, 'member-city-partner')
+  const filed = page.waitForResponse((r) => r.url().endsWith('/agent_apply/create'))
   await form.getByTestId('submit').click()
+  const id = ((await (await filed).json()) as { data?: { id?: number } }).data?.id
   await expect(page.getByText('申请成功')).toBeVisible()
   await expect(intro).toBeVisible({ timeout: 5_000 })
 
@@ -129,6 +149,12 @@ test('a member applies to be a city partner', async ({ page }) => {
   await form.getByTestId('submit').click()
   await expect(page.getByText('您的申请正在审核中，请耐心等待')).toBeVisible()
   await expect(form.getByTestId('name')).toHaveValue('李四')
+
+  // Once the back office has refused the first, the same form files anew.
+  await backOffice(request, 'agent_apply', { action: 'reject', id: id! })
+  await form.getByTestId('submit').click()
+  await expect(page.getByText('申请成功')).toBeVisible()
+  await expect(intro).toBeVisible({ timeout: 5_000 })
 })
 
 test('a member opens the invitation with its QR picture, and the company page', async ({ page }) => {
