@@ -5,6 +5,7 @@
  */
 
 import { storedRecords } from './records'
+import { isMobile } from './mobile'
 
 /** One delivery address; the keys stand in the order the editor creates them, which is the order an order carries. */
 export interface Address {
@@ -32,9 +33,6 @@ export const ADDRESS_PLACEHOLDER_NAME = '点击添加收货地址'
 
 /** The delivery address of an order confirmation: the placeholder, or a stored address. */
 export type DeliveryAddress = Pick<Address, 'name' | 'pickerText' | 'addressName' | 'area'> & Partial<Address>
-
-/** A consignee's mobile number: 11 digits, starting 13, 14, 15, 17 or 18. */
-export const MOBILE_PATTERN = /^1[34578][0-9]{9}$/
 
 /** The editor's blank form, keys in record order. */
 export function emptyAddress(): Address {
@@ -112,7 +110,7 @@ export function findAddress(list: readonly Address[], id: unknown): Address | un
 /** The editor's checks, in order: the text of the first that fails, or empty text when all pass. */
 export function addressProblem(record: Pick<Address, 'name' | 'mobile' | 'addressName' | 'area'>): string {
   if (!record.name) return '请填写收货人姓名'
-  if (!MOBILE_PATTERN.test(String(record.mobile ?? ''))) return '请输入正确的手机号码'
+  if (!isMobile(String(record.mobile ?? ''))) return '请输入正确的手机号码'
   if (!record.addressName) return '请在地图选择所在位置'
   if (!record.area) return '请填写门牌号信息'
   return ''

@@ -1,3 +1,5 @@
+import { isMobile } from './mobile'
+
 /** What a city-partner application says, sent as the JSON text `detail` of "agent_apply/create". */
 export interface AgentApplyDetail {
   /** The region applied for: province, city and district joined by "-"; may be empty. */
@@ -10,9 +12,9 @@ export interface AgentApplyDetail {
 /** The members of `detail`, in the order they are sent. */
 export const DETAIL_MEMBERS = ['pickerText', 'name', 'mobile', 'idCard'] as const
 
-/** An applicant's mobile number: 11 digits, "1" and then 3, 4, 5, 7 or 8. */
+/** An applicant's mobile number, by the rule every form of the app checks. */
 export function isApplicantMobile(text: string): boolean {
-  return /^1[34578][0-9]{9}$/.test(text)
+  return isMobile(text)
 }
 
 /** The first problem of an application form, as the form says it; '' when there is none. */

@@ -91,9 +91,10 @@ describe('address editor', () => {
 
   it.each([
     [[true], [false, true]],
+    // on and off again before saving: the earlier default stays the default
     [
       [true, false],
-      [false, false],
+      [true, false],
     ],
     [[], [true, false]],
   ])('switch turned %j then saved: defaults %j', async (turns, defaults) => {
@@ -108,7 +109,7 @@ describe('address editor', () => {
   it('refuses a bad entry with its message, keeps the form and stores nothing', async () => {
     const { t, editor } = await openEditor(undefined)
     fill(editor)
-    editor.data.addressData.mobile = '19912345678'
+    editor.data.addressData.mobile = '12912345678'
     editor.confirm()
     await vi.advanceTimersByTimeAsync(800)
     expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['请输入正确的手机号码', 'none']])

@@ -3,7 +3,6 @@ import { definePage } from '../../core/page'
 import {
   ADDRESS_KEY,
   addressProblem,
-  clearDefault,
   emptyAddress,
   findAddress,
   saveAddress,
@@ -49,9 +48,8 @@ export default definePage(({ app, platform, after }) => {
     data.pickerShow = false
   }
 
-  /** On takes the flag from every entry at once; either way storage changes only when the form is saved. */
+  /** Only the form's flag changes: saving a default entry takes the flag from the others. */
   function switchChange(on: boolean): void {
-    if (on) data.addressList = clearDefault(data.addressList)
     data.addressData.default = on
   }
 

@@ -95,7 +95,7 @@ describe('payment screen', () => {
     t.paymentAnswers.push({ ok: false, errMsg: 'requestPayment:fail cancel' })
     await page.confirm()
     await t.flush()
-    expect(t.ui.lastToast()).toBe('支付失败requestPayment:fail cancel')
+    expect(t.ui.lastToast()).toBe('支付已取消')
     expect(t.stack()).toEqual(['pages/money/pay'])
     expect(page.data.payType).toBe(payType)
 
@@ -107,8 +107,22 @@ describe('payment screen', () => {
   })
 
   it.each([
+    ['requestPayment:fail cancel', '支付已取消'],
+    ['requestPayment:fail network error', '支付失败：网络异常，请稍后再试'],
+    ['requestPayment:fail payment in progress', '支付失败：另一笔支付正在进行，请稍后再试'],
+    ['requestPayment:fail 订单已关闭', '支付失败：订单已关闭'],
+    ['requestPayment:fail declined', '支付失败：支付未完成，请稍后再试'],
+    ['', '支付失败：支付未完成，请稍后再试'],
+  ])('a payment ending in "%s" says "%s"', async (errMsg, text) => {
+    const { t, page } = await openPay()
+    t.paymentAnswers.push({ ok: false, errMsg })
+    await page.confirm()
+    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([[text, 'none']])
+  })
+
+  it.each([
     { msg: '订单已支付', toasts: ['订单已支付'] },
-    { msg: '', toasts: [] },
+    { msg: '', toasts: ['操作失败，请稍后再试'] },
   ])('a refused provider order shows its msg ("$msg") and pays nothing', async ({ msg, toasts }) => {
     const { t, page } = await openPay()
     t.server.fail('wxapi/unifiedorder_app', { status: 400, msg })
@@ -118,11 +132,11 @@ describe('payment screen', () => {
     expect(t.stack()).toEqual(['pages/money/pay'])
   })
 
-  it('shows nothing when the provider order gets no reply', async () => {
+  it('says so when the provider order gets no reply', async () => {
     const { t, page } = await openPay()
     t.server.noReply('wxapi/unifiedorder_app', 'network')
     await page.confirm()
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后再试'])
     expect(t.payments).toEqual([])
   })
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
+import { refusalText } from '../../core/reply'
 import type { Query, PaymentRequest } from '../../platform/types'
 import { yuanText } from '../../domain/money'
 
@@ -31,6 +32,22 @@ export function wxpayOrderInfo(data: unknown): WxpayOrderInfo {
   const info = {} as WxpayOrderInfo
   for (const field of WXPAY_FIELDS) info[field] = source[field]
   return info
+}
+
+/**
+ * What a payment that did not go through says. A cancel is the user's own doing; any other failure says
+ * "支付失败" with a reason the user can read, never the provider's English error text.
+ */
+export function paymentFailureText(errMsg: unknown): string {
+  const reason = String(errMsg ?? '')
+    .replace(/^\w+:fail\s*/, '')
+    .trim()
+  if (/cancel/i.test(reason)) return '支付已取消'
+  // a reason the server gave in Chinese (the sandbox's decline, say) is shown as it stands
+  if (/[\u4e00-\u9fff]/.test(reason) && !/[A-Za-z]/.test(reason)) return `支付失败：${reason}`
+  if (/network|timeout|timed out/i.test(reason)) return '支付失败：网络异常，请稍后再试'
+  if (/in progress|busy/i.test(reason)) return '支付失败：另一笔支付正在进行，请稍后再试'
+  return '支付失败：支付未完成，请稍后再试'
 }
 
 export default definePage(({ core, app, platform }) => {
@@ -66,9 +83,9 @@ export default definePage(({ core, app, platform }) => {
     try {
       let signed: unknown
       try {
-        const reply = await core.post(operation, { id: data.order_id }, undefined, (refused) => {
-          if (refused) app.$msg(refused.msg)
-        })
+        const reply = await core.post(operation, { id: data.order_id }, undefined, (refused) =>
+          app.$msg(refusalText(refused)),
+        )
         signed = reply.data
       } catch {
         return
@@ -78,7 +95,7 @@ export default definePage(({ core, app, platform }) => {
         app.$msg('支付成功')
         void nav.redirectTo(routes.route('/pages/order/order', { state: 2 }))
       } else {
-        app.$msg('支付失败' + result.errMsg)
+        app.$msg(paymentFailureText(result.errMsg))
       }
     } finally {
       paying = false

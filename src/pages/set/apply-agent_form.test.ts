@@ -48,7 +48,7 @@ describe('city-partner application form', () => {
   it.each([
     { name: 'everything empty', d: { name: '', mobile: '', idCard: '' }, text: '请填写姓名' },
     { name: 'no ID-card number', d: { idCard: '' }, text: '请填写身份证号码' },
-    ...['10', '11', '12', '16', '19'].map((head) => ({
+    ...['10', '11', '12'].map((head) => ({
       name: `a mobile starting ${head}`,
       d: { mobile: `${head}123456789` },
       text: '请输入正确的手机号码',
@@ -65,7 +65,7 @@ describe('city-partner application form', () => {
     expect(t.server.callsTo('agent_apply/create')).toEqual([])
   })
 
-  it.each(['13', '14', '15', '17', '18'])('takes a mobile starting %s', async (head) => {
+  it.each(['13', '14', '15', '16', '17', '18', '19'])('takes a mobile starting %s', async (head) => {
     const { t, page, fill } = await openForm()
     fill({ ...filled, mobile: `${head}987654321` })
     page.confirm()
