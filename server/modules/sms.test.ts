@@ -121,13 +121,24 @@ describe('open/register', () => {
 
   it.each([
     ['no invitation code', 0],
-    ['a code that names nobody', 123456],
-    ['a code below the user ids', 99999],
-    ['text that is no code', 'abc'],
+    ['an empty invitation code', ''],
   ])('takes %s as no inviter', async (_name, guider) => {
     await sendCode(NEW_MOBILE)
     const reply = await post<UserRecord>(server.app, 'open/register', registration({ guider }))
     expect(reply).toMatchObject({ status: 200, data: { guider: 0, guiderGrand: 0 } })
+  })
+
+  it.each([
+    ['a code that names nobody', 123456],
+    ['a code below the user ids', 99999],
+    ['text that is no code', 'abc'],
+  ])('refuses %s, creating nothing and keeping the SMS code', async (_name, guider) => {
+    await sendCode(NEW_MOBILE)
+    const reply = await post(server.app, 'open/register', registration({ guider }))
+    expect(reply).toMatchObject({ status: 400, msg: '邀请码不存在，请核对后重新填写' })
+    expect(server.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(NEW_MOBILE)).toBeUndefined()
+    const again = await post<UserRecord>(server.app, 'open/register', registration({ guider: member.id }))
+    expect(again).toMatchObject({ status: 200, data: { guider: member.id } })
   })
 
   it('refuses a wrong code, and spends the code after repeated wrong tries', async () => {

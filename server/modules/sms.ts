@@ -4,6 +4,7 @@ import { now } from '../db'
 import type { OpContext, Operations } from '../context'
 import { bindClient, hashPassword, issueTicket } from '../auth'
 import { findUserRow, userRecord } from './user'
+import { passwordProblem } from '../../src/domain/password'
 
 /** A code is good for this long after it is sent. */
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000
@@ -13,8 +14,6 @@ export const SMS_RESEND_MS = 60 * 1000
 export const SMS_MAX_TRIES = 5
 
 const MOBILE = /^1\d{10}$/
-/** The password rule the registration screen states: 6 to 16 digits or letters. */
-const PASSWORD = /^[0-9A-Za-z]{6,16}$/
 const MAX_TEXT = 200
 const DEFAULT_AVATAR = '/static/missing-face.png'
 
@@ -84,15 +83,21 @@ function formProblem(ctx: OpContext): string {
   if (!MOBILE.test(mobile)) return '手机号码格式不正确'
   if (!ctx.text('code')) return '请输入验证码'
   if (!passwd) return '请输入密码'
-  if (!PASSWORD.test(passwd)) return '密码为6-16位数字、字母或数字字母组合'
+  if (passwordProblem(passwd)) return passwordProblem(passwd)
   return ''
 }
 
-/** An invitation code names its inviter only when it is the id of an existing user. */
-function inviterOf(db: DB, code: string): { guider: number; guiderGrand: number } {
+const NO_INVITER = { guider: 0, guiderGrand: 0 }
+
+/**
+ * The inviter an invitation code names: none for an empty code or 0 (the form's "no code"); any other code
+ * must be the id of an existing user, or the registration is refused (undefined).
+ */
+function inviterOf(db: DB, code: string): { guider: number; guiderGrand: number } | undefined {
+  if (code === '' || code === '0') return NO_INVITER
   const id = /^\d{6,15}$/.test(code) ? Number(code) : 0
   const inviter = id > 99999 ? findUserRow(db, id) : undefined
-  return inviter ? { guider: inviter.id, guiderGrand: inviter.guider } : { guider: 0, guiderGrand: 0 }
+  return inviter && { guider: inviter.id, guiderGrand: inviter.guider }
 }
 
 /** A profile text from the form, cut to the column's length. */
@@ -129,6 +134,8 @@ export const operations: Operations = {
     if (problem) return ctx.fail(400, problem)
     const mobile = ctx.text('mobile')
     if (hasAccount(ctx.db, mobile)) return ctx.fail(400, '该手机号已注册，请直接登录')
+    const inviter = inviterOf(ctx.db, ctx.text('guider'))
+    if (!inviter) return ctx.fail(400, '邀请码不存在，请核对后重新填写')
     if (!checkCode(ctx.db, mobile, ctx.text('code'))) return ctx.fail(400, '验证码错误或已过期')
     // spent before the hashing lets other requests in, so that a code makes one account only
     spendCode(ctx.db, mobile)
@@ -150,7 +157,7 @@ export const operations: Operations = {
           nickname: profileText(ctx, 'nickname') || `车主${mobile.slice(-4)}`,
           headimage: profileText(ctx, 'headimage') || DEFAULT_AVATAR,
           sex: profileText(ctx, 'sex'),
-          ...inviterOf(ctx.db, ctx.text('guider')),
+          ...inviter,
           at,
         })
       return Number(result.lastInsertRowid)

@@ -47,10 +47,7 @@ export function startApp(
   core.post<{ value?: unknown }>('config/find', { name: 'is_show_experience' }, (reply) => {
     helpers.hideGrading = readHideGrading(reply.data?.value, platform.device.target)
   })
-  core.post<string>('open/registerclient', {}, (reply) => {
-    if (reply.data !== undefined && reply.data !== null && reply.data !== '')
-      platform.storage.set('clientid', String(reply.data))
-  })
+  void core.registerclient()
   core.wxUserInfo()
   const opened = platform.nav.reLaunch(`/${entryPath}`)
   return { app, opened }

@@ -117,6 +117,30 @@ export class Core {
     return promise
   }
 
+  // The launch's client registration, settled (answered, refused or timed out) or not yet.
+  private clientRegistration: Promise<void> = Promise.resolve()
+
+  /**
+   * Registers this launch of the app with the server ("open/registerclient"); the new client id is stored
+   * under "clientid" and goes with every later request. A failure keeps the stored id.
+   */
+  registerclient = (): Promise<void> => {
+    this.clientRegistration = this.post<string>('open/registerclient', {}, (reply) => {
+      if (reply.data !== undefined && reply.data !== null && reply.data !== '')
+        this.platform.storage.set('clientid', String(reply.data))
+    }).then(
+      () => undefined,
+      () => undefined,
+    )
+    return this.clientRegistration
+  }
+
+  /**
+   * Settles once the launch's client registration has ended, either way. A sign-in waits for it, so that
+   * the server binds the ticket to the client id the app goes on sending.
+   */
+  clientReady = (): Promise<void> => this.clientRegistration
+
   /** Reads (no value), removes (null) or writes the stored user record, always as JSON text. */
   data_user_info(key: string, value?: unknown): UserRecord | null {
     const storage = this.platform.storage

@@ -35,6 +35,41 @@ describe('sign-in screen', () => {
   })
 })
 
+describe('sign-in before the client registration answered', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['a password sign-in', {}, 'open/authwithpwd'],
+    ['the automatic sign-in', { userid: 100001, ticket: 't-1' }, 'open/authwithticket'],
+  ])('%s waits for the new client id, so the ticket is bound to it', async (_n, storage, path) => {
+    const t = createTestApp({ storage: { clientid: 'old', ...storage } })
+    t.server.reply('config/find', { status: 200, data: { value: '0' } })
+    t.server.reply(path, { status: 200, data: record })
+    const registration = t.server.hold('open/registerclient')
+    await t.launch()
+    const page = t.page<Login>()
+    if (path === 'open/authwithpwd') page.login()
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.flush()
+    expect(t.server.callsTo(path)).toEqual([])
+    await registration.release({ status: 200, data: 'cid-new' })
+    await t.flush()
+    expect(t.server.callsTo(path).map((c) => c.headers.clientid)).toEqual(['cid-new'])
+    expect(t.stack()).toEqual(['pages/index/index'])
+  })
+
+  it('a registration that fails lets the sign-in go with the id kept', async () => {
+    const t = createTestApp({ storage: { clientid: 'old' } })
+    t.server.reply('open/authwithpwd', { status: 200, data: record })
+    t.server.fail('open/registerclient')
+    await t.launch()
+    t.page<Login>().login()
+    await t.flush()
+    expect(t.server.callsTo('open/authwithpwd').map((c) => c.headers.clientid)).toEqual(['old'])
+  })
+})
+
 describe('sign-in screen edge cases', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())

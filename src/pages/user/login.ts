@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
-import type { UserRecord } from '../../core/types'
+import type { Fields, UserRecord } from '../../core/types'
 import { passwordField } from './password-field'
+import { NO_REPLY_TEXT } from '../../core/reply'
 
 /** Reads a value as a whole number from its leading digits ("1.0" → 1, "10" → 10, "" → NaN). */
 function leadingInteger(value: unknown): number {
@@ -41,9 +42,14 @@ export default definePage(({ core, app, platform, after }) => {
   }
 
   function autoSignIn(path: string): void {
+    const fields = { ...data.autoarg }
+    void core.clientReady().then(() => signIn(path, fields))
+  }
+
+  function signIn(path: string, fields: Fields): void {
     core.post<UserRecord>(
       path,
-      { ...data.autoarg },
+      fields,
       (reply) => {
         if (!isRecord(reply.data)) {
           data.showpwdpanel = true
@@ -85,10 +91,16 @@ export default definePage(({ core, app, platform, after }) => {
     data.verifyImg = `${core.verifyurl}?clientid=${encodeURIComponent(id)}&t=${Math.random()}`
   }
 
+  /** Password sign-in; a tap made before the launch's client registration answered waits for it. */
   function login(): void {
+    const fields = { passwd: data.user.passwd, account: data.user.account, verify: data.user.verify }
+    void core.clientReady().then(() => sendLogin(fields))
+  }
+
+  function sendLogin(fields: Fields): void {
     core.post<UserRecord>(
       'open/authwithpwd',
-      { passwd: data.user.passwd, account: data.user.account, verify: data.user.verify },
+      fields,
       (reply) => {
         if (!isRecord(reply.data)) return
         const record = reply.data
@@ -97,7 +109,10 @@ export default definePage(({ core, app, platform, after }) => {
         else void nav.switchTab('/pages/index/index')
       },
       (reply) => {
-        if (!reply) return
+        if (!reply) {
+          app.$msg(NO_REPLY_TEXT)
+          return
+        }
         refreshVerify()
         if (reply.data === 'requireverify') data.needVerify = true
         app.$msg(reply.msg)

@@ -6,6 +6,7 @@ import type registerPage from './register'
 type Register = PageOf<typeof registerPage>
 
 const record = { id: 100007, ticket: 'tk-new', level: 100, agtId: -1, guider: 0, mobile: '13912345678' }
+const PASSWORD_RULE = '密码为6-16位数字、字母或数字字母组合'
 const filled = { mobile: '13912345678', code: '123456', passwd: 'abc12345' }
 
 /** The registration screen opened from the sign-in screen, as the app opens it. */
@@ -102,6 +103,10 @@ describe('registration', () => {
     ['the agreement unticked', { accept: false, user: filled }, '只有接受我们的协议才可以继续'],
     ['no SMS code', { accept: true, user: { ...filled, code: '' } }, '请输入验证码'],
     ['no password', { accept: true, user: { ...filled, passwd: '' } }, '请输入密码'],
+    // said before sending, never cut silently: the account signs in with what was typed
+    ['a password of 18', { accept: true, user: { ...filled, passwd: 'abcdefgh12345678XY' } }, PASSWORD_RULE],
+    ['a password of 5', { accept: true, user: { ...filled, passwd: 'abc12' } }, PASSWORD_RULE],
+    ['a password with a sign', { accept: true, user: { ...filled, passwd: 'abc123!' } }, PASSWORD_RULE],
   ])('with %s shows its message and sends nothing', async (_name, form, msg) => {
     const { t, page } = await openRegister()
     Object.assign(page.data.user, form.user, { guider: '100002' })
@@ -111,7 +116,7 @@ describe('registration', () => {
     expect(t.server.callsTo('open/register')).toEqual([])
   })
 
-  it('a refused registration shows the server’s message and keeps the form; no reply shows nothing', async () => {
+  it('a refused registration shows the server’s message and keeps the form; no reply says so', async () => {
     const { t, page } = await openRegister()
     Object.assign(page.data.user, filled, { guider: '100002' })
     t.server.fail('open/register', { status: 400, msg: '验证码错误或已过期' }, { once: true })
@@ -123,7 +128,7 @@ describe('registration', () => {
     t.server.noReply('open/register', 'network')
     await page.submit()
     await t.flush()
-    expect(toasts(t)).toHaveLength(1)
+    expect(toasts(t)).toEqual(['验证码错误或已过期', '网络异常，请稍后再试'])
   })
 
   it('each tap on "获取验证码" sends the phone and code fields as they stand and shows the server’s answer', async () => {

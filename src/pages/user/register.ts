@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
-import type { UserRecord } from '../../core/types'
+import type { Fields, UserRecord } from '../../core/types'
+import { refusalText } from '../../core/reply'
+import { passwordProblem } from '../../domain/password'
 import { isRecord } from '../../domain/records'
 
 /** The sign-in screen takes this screen's place this long after a registration. */
@@ -39,7 +41,7 @@ export default definePage(({ core, app, platform, after }) => {
       'open/sendsms',
       { mobile: data.user.mobile, verify: data.user.code },
       (reply) => app.$msg(reply.msg),
-      (reply) => app.$msg(reply?.msg),
+      (reply) => app.$msg(refusalText(reply)),
     )
   }
 
@@ -63,14 +65,20 @@ export default definePage(({ core, app, platform, after }) => {
           ? '请输入验证码'
           : !u.passwd
             ? '请输入密码'
-            : ''
+            : passwordProblem(u.passwd)
     if (problem) {
       app.$msg(problem)
       return
     }
+    // The new account's ticket is bound to the client id the app keeps: wait for the launch's registration.
+    const fields = { ...u }
+    void core.clientReady().then(() => send(fields))
+  }
+
+  function send(fields: Fields): void {
     core.post<UserRecord>(
       'open/register',
-      { ...u },
+      fields,
       (reply) => {
         if (!isRecord(reply.data)) return
         app.$msg('注册成功即将跳转')
@@ -79,7 +87,7 @@ export default definePage(({ core, app, platform, after }) => {
         core.data_user_info('user_info', reply.data)
         after(REDIRECT_DELAY, () => void nav.redirectTo('/pages/user/login'))
       },
-      (reply) => app.$msg(reply?.msg),
+      (reply) => app.$msg(refusalText(reply)),
     )
   }
 

@@ -54,20 +54,21 @@ describe('password reset', () => {
     expect(t.stack()).toEqual(['pages/user/login', 'pages/user/resetpwd'])
   })
 
-  it('"获取验证码" needs a phone number, then sends the whole form each tap', async () => {
+  it('"获取验证码" needs a phone number, then sends only the number and validateexist, never the password', async () => {
     const { t, page } = await openReset()
     t.server.reply('open/sendsms', { status: 200, msg: '验证码已发送' }, { once: true })
     t.server.fail('open/sendsms', { status: 429, msg: '验证码发送过于频繁，请59秒后再试' })
     page.sendsms()
     expect(t.server.callsTo('open/sendsms')).toEqual([])
     page.data.user.mobile = '13800000001'
+    page.inputPwd('newpass88')
     page.sendsms()
     await t.flush()
     page.sendsms()
     await t.flush()
     expect(t.server.callsTo('open/sendsms').map((c) => c.fields)).toEqual([
-      { mobile: '13800000001', passwd: '', code: '', validateexist: '1' },
-      { mobile: '13800000001', passwd: '', code: '', validateexist: '1' },
+      { mobile: '13800000001', validateexist: '1' },
+      { mobile: '13800000001', validateexist: '1' },
     ])
     expect(toasts(t).map(([title]) => title)).toEqual([
       '请输入手机号',
@@ -75,6 +76,20 @@ describe('password reset', () => {
       '验证码发送过于频繁，请59秒后再试',
     ])
   })
+
+  it.each(['abcdefgh12345678XY', 'abc12', 'abc123!'])(
+    'a new password %s that no account takes is refused before sending',
+    async (passwd) => {
+      const { t, page } = await openReset()
+      Object.assign(page.data.user, { mobile: '13800000001', code: '123456' })
+      page.inputPwd(passwd)
+      page.resetpwd()
+      await t.flush()
+      expect(toasts(t)).toEqual([['密码为6-16位数字、字母或数字字母组合', 'none']])
+      expect(t.server.callsTo('open/resetpwd')).toEqual([])
+      expect(page.data.user.passwd).toBe(passwd)
+    },
+  )
 
   it('the clear icon empties only the phone field; the show/hide icon keeps the password', async () => {
     const { page } = await openReset()

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { passwordField } from './password-field'
+import { refusalText } from '../../core/reply'
+import { passwordProblem } from '../../domain/password'
 
 /** The sign-in screen takes this screen's place this long after a reset. */
 const REDIRECT_DELAY = 1000
@@ -19,15 +21,22 @@ export default definePage(({ core, app, platform, after }) => {
       app.$msg('请输入手机号')
       return
     }
+    // Only what the code is for: the number, and that it must have an account; never the new password.
     core.post(
       'open/sendsms',
-      { ...data.user },
+      { mobile: data.user.mobile, validateexist: data.user.validateexist },
       (reply) => app.$msg(reply.msg),
-      (reply) => app.$msg(reply?.msg),
+      (reply) => app.$msg(refusalText(reply)),
     )
   }
 
   function resetpwd(): void {
+    // An empty field goes to the server, which says what is missing; a password it would refuse is said here.
+    const problem = data.user.passwd === '' ? '' : passwordProblem(data.user.passwd)
+    if (problem) {
+      app.$msg(problem)
+      return
+    }
     core.post(
       'open/resetpwd',
       { ...data.user },
@@ -35,7 +44,7 @@ export default definePage(({ core, app, platform, after }) => {
         app.$msg('密码修改成功,请重新登陆')
         after(REDIRECT_DELAY, () => void nav.redirectTo('/pages/user/login'))
       },
-      (reply) => app.$msg(reply?.msg),
+      (reply) => app.$msg(refusalText(reply)),
     )
   }
 
