@@ -27,6 +27,8 @@ export interface PayoutAccount {
   openid: string
   /** 1 for the account the next withdrawal uses. */
   picked?: number
+  /** The id of the user who entered it; absent on accounts stored before accounts were kept per user. */
+  owner?: number | string
   [key: string]: unknown
 }
 
@@ -60,6 +62,48 @@ export function isAddEntry(entry: WithdrawEntry): entry is AddEntry {
  */
 export function toWithdrawList(value: unknown): WithdrawEntry[] {
   return storedRecords(value) as WithdrawEntry[]
+}
+
+/**
+ * Several users may sign in on one phone, and each is offered only the accounts they entered. The entries
+ * stay in the one stored list, each tagged with its `owner`; an entry stored before the tag existed is
+ * read as the reader's own, and carries the reader's tag once the reader writes the list.
+ */
+function ownerText(entry: WithdrawEntry): string {
+  const owner = entry.owner
+  return typeof owner === 'number' || typeof owner === 'string' ? String(owner) : ''
+}
+
+const belongsTo = (entry: WithdrawEntry, user: string) =>
+  isAddEntry(entry) || ownerText(entry) === '' || ownerText(entry) === user
+
+/** The entries of the stored list that the user may see, in stored order: theirs, untagged ones, the add entry. */
+export function accountsOf(stored: readonly WithdrawEntry[], user: unknown): WithdrawEntry[] {
+  const me = typeof user === 'number' || typeof user === 'string' ? String(user) : ''
+  return stored.filter((entry) => belongsTo(entry, me))
+}
+
+/**
+ * The list to store when the user's own entries have become `mine`: every other user's accounts as they
+ * were, then `mine` as it stands (the add entry where it is), each account tagged with the user.
+ * With no user signed in nothing is tagged.
+ */
+export function withAccountsOf(
+  stored: readonly WithdrawEntry[],
+  user: unknown,
+  mine: readonly WithdrawEntry[],
+): WithdrawEntry[] {
+  const me = typeof user === 'number' || typeof user === 'string' ? String(user) : ''
+  const others = stored.filter((entry) => !belongsTo(entry, me))
+  const tagged = mine.map((entry) =>
+    isAddEntry(entry) || me === '' ? entry : { ...entry, owner: user as number | string },
+  )
+  return [...others, ...tagged]
+}
+
+/** Whether a list holds an account (more than the add entry). */
+export function hasAccount(list: readonly WithdrawEntry[]): boolean {
+  return list.some((entry) => !isAddEntry(entry))
 }
 
 /** A payout account as a withdrawal request carried it (JSON text); anything else reads as the blank record. */

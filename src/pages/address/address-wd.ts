@@ -4,16 +4,18 @@ import {
   CHANNEL,
   WITHDRAW_KEY,
   accountProblem,
+  accountsOf,
   addAccount,
   blankAccount,
   toWithdrawList,
+  withAccountsOf,
   type WithdrawEntry,
 } from '../../domain/payout'
 
 /** How long the success stays on screen before the form goes back. */
 const BACK_AFTER = 800
 
-export default definePage(({ app, platform, after }) => {
+export default definePage(({ core, app, platform, after }) => {
   const { storage, nav, ui } = platform
 
   const data = reactive({
@@ -26,11 +28,15 @@ export default definePage(({ app, platform, after }) => {
   // A submit appends to the list as stored, so it waits for the read; a second submit adds nothing.
   let loaded: Promise<void> = Promise.resolve()
   let submitted = false
+  /** The whole stored list: the accounts of other users of the phone go back into it untouched. */
+  let stored: WithdrawEntry[] = []
+  const userId = () => core.data_user_info('user_info')?.id
 
   function loadAddress(): Promise<void> {
     loaded = storage.getAsync(WITHDRAW_KEY).then(
-      (stored) => {
-        data.withdrawList = toWithdrawList(stored)
+      (value) => {
+        stored = toWithdrawList(value)
+        data.withdrawList = accountsOf(stored, userId())
       },
       () => undefined,
     )
@@ -50,7 +56,8 @@ export default definePage(({ app, platform, after }) => {
       const { list, record } = addAccount(data.withdrawList, data.withdrawData, data.payType)
       data.withdrawData = record
       data.withdrawList = list
-      storage.setAsync(WITHDRAW_KEY, list).catch(() => undefined)
+      stored = withAccountsOf(stored, userId(), list)
+      storage.setAsync(WITHDRAW_KEY, stored).catch(() => undefined)
       after(BACK_AFTER, () => void nav.navigateBack())
     })
   }

@@ -68,13 +68,19 @@ describe('withdrawal records', () => {
     view.unmount()
   })
 
-  it('a request whose account is not JSON still shows, with the others', async () => {
+  it('a request whose account is not JSON shows the raw account, with the others', async () => {
     const rows = [request(1, 1, { address: 'oops', createAt: '2024-05-21 21:30:00' }), request(2, 2)]
     const { page } = await openList('/pages/user/commission-finished', rows)
-    expect(page.data.data_list.map((r) => [r.address_msg.account, r.create_at])).toEqual([
-      ['', '2024-05-21 21:30:00'],
-      ['6222020200112233445', '2021-03-05 07:08:09'],
+    expect(page.data.data_list.map((r) => [r.account_text, r.create_at])).toEqual([
+      ['oops', '2024-05-21 21:30:00'],
+      ['6222020200112233445(张三)', '2021-03-05 07:08:09'],
     ])
+    const view = mount(InProgressView, { props: { page } })
+    expect(view.findAll('.account').map((e) => e.text())).toEqual([
+      '账户:oops',
+      '账户:6222020200112233445(张三)',
+    ])
+    view.unmount()
   })
 
   it('says so when no request is on the list, and a failed reply shows nothing else', async () => {

@@ -87,4 +87,20 @@ describe('commission records', () => {
     expect(page.data.data_list).toEqual([])
     expect(t.ui.toasts).toEqual([])
   })
+
+  it('shows the totals the server holds when the screen opens, not the stored record’s', async () => {
+    const t = createTestApp({
+      storage: { user_info: JSON.stringify({ id: 100003, momey: 88.5, readyMomey: 30, sucMomey: 0 }) },
+    })
+    t.server.reply('commission/query', { status: 200, rows: [row(1, 2, 3)] })
+    t.server.reply('user/find', {
+      status: 200,
+      data: { id: 100003, momey: 88.5, readyMomey: 0, sucMomey: 30 },
+    })
+    const page = await t.open<Commissions>('/pages/user/commission')
+    expect(t.server.last('user/find')).toEqual({ id: '100003' })
+    const view = mount(CommissionView, { props: { page } })
+    expect(view.get('[data-test=totals]').text()).toBe('总额:88.5可提现:0已提现:30')
+    view.unmount()
+  })
 })

@@ -3,6 +3,7 @@ import { definePage } from '../../core/page'
 import { createListPager } from '../../core/list-pager'
 import type { UserRecord } from '../../core/types'
 import { commissionType, type Commission } from '../../domain/commission'
+import { isRecord } from '../../domain/records'
 
 /** A commission as the list shows it: the server's record with its kind label. */
 export interface CommissionRow extends Commission {
@@ -22,6 +23,11 @@ export default definePage(({ core }) => {
     cond: { pagefrom: 1, pagesize: PAGE_SIZE, stat: '' },
     data_list: [] as CommissionRow[],
     userInfo: null as UserRecord | null,
+    /**
+     * The totals row's figures: the server's copy of the user, asked for when the list loads (the stored
+     * record may be older than what the member centre just showed); the stored record when that fails.
+     */
+    figures: null as Partial<UserRecord> | null,
   })
 
   const pager = createListPager<Commission>({
@@ -39,8 +45,23 @@ export default definePage(({ core }) => {
     },
   })
 
+  function load_figures(): void {
+    const stored = data.userInfo
+    core.post<UserRecord>(
+      'user/find',
+      { id: userIdField(stored?.id) },
+      (reply) => {
+        data.figures = isRecord(reply.data) ? reply.data : (stored ?? {})
+      },
+      () => {
+        data.figures = stored ?? {}
+      },
+    )
+  }
+
   function load_list(): void {
     data.userInfo = core.data_user_info('user_info')
+    load_figures()
     pager.load()
   }
 

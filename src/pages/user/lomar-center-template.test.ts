@@ -57,7 +57,7 @@ describe('commission centre: figures', () => {
     await t.flush()
     expect(amounts(page).map(([, a]) => a)).toEqual(['0', '', '', '', ''])
     t.server.reply('user/find', { status: 200, data: promoter })
-    await t.open('/pages/user/commission')
+    await t.open('/pages/user/commission-finished-2')
     await t.platform.nav.navigateBack()
     await t.flush()
     expect(t.server.callsTo('user/find')).toHaveLength(2)

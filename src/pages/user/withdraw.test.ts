@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../platform/testing'
 import type { PageOf } from '../../core/view'
 import type withdrawPage from './withdraw'
+import type newAccountPage from '../address/address-wd'
 import { addEntry, entryLabel, type PayoutAccount, type WithdrawEntry } from '../../domain/payout'
 
 type Withdraw = PageOf<typeof withdrawPage>
@@ -96,13 +97,41 @@ describe('withdrawal request', () => {
     expect(page.data.money).toBe(640.5)
   })
 
-  it('a refusal of the server says why and keeps the form', async () => {
+  it('a refusal of the server says why, keeps the form and shows the balance the server now holds', async () => {
     const { t, page } = await openForm({ withdraw: [card] })
     t.server.reply('withdrew/create', { status: 400, msg: '可提现余额不足' })
+    t.server.reply('user/find', { status: 200, data: { ...USER, readyMomey: 30 } })
     page.withdraw()
     await t.flush()
     expect(t.ui.lastToast()).toBe('可提现余额不足')
     expect(t.stack()).toEqual(['pages/address/address', 'pages/user/withdraw'])
+    expect([page.data.ready_money, page.data.money]).toEqual([30, 30])
+  })
+
+  it('"提现" is locked from the tap until the reply: a double tap files one request', async () => {
+    const { t, page } = await openForm({ withdraw: [card] })
+    const held = t.server.hold('withdrew/create')
+    page.withdraw()
+    page.withdraw()
+    await t.flush()
+    expect(page.data.submitting).toBe(true)
+    held.release({ status: 200, data: {} })
+    await t.flush()
+    expect(t.server.callsTo('withdrew/create')).toHaveLength(1)
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(['操作成功'])
+    expect(t.stack()).toEqual(['pages/address/address'])
+  })
+
+  it('without a reply it says so and lets the user tap again', async () => {
+    const { t, page } = await openForm({ withdraw: [card] })
+    t.server.noReply('withdrew/create', 'network', { once: true })
+    page.withdraw()
+    await t.flush()
+    expect(t.ui.lastToast()).toBe('提现失败，请检查网络')
+    expect(page.data.submitting).toBe(false)
+    page.withdraw()
+    await t.flush()
+    expect(t.server.callsTo('withdrew/create')).toHaveLength(2)
   })
 
   it.each([
@@ -149,5 +178,63 @@ describe('withdrawal request', () => {
     expect(page.data.withdrawList.map((e) => e.picked)).toEqual([0, 0, 1])
     expect(t.stored('withdraw')).toEqual(stored)
     expect(t.top()!.path).toBe('pages/address/address-wd')
+  })
+})
+
+describe('payout accounts of several users on one phone', () => {
+  const mine = { ...card, owner: USER.id }
+  const theirs = { ...alipay('前一位用户', 1), owner: 100002 }
+
+  it('the form offers only the signed-in user’s accounts and those stored before accounts had owners', async () => {
+    const legacy = alipay('李四')
+    const { page } = await openForm({ withdraw: [theirs, legacy, mine, addEntry()] })
+    expect(page.data.withdrawList.map(entryLabel)).toEqual([
+      '支付宝(a@x.cn)-李四',
+      '工商银行(3445)-张三',
+      '添加新账号',
+    ])
+    expect(page.data.withdrawData).toMatchObject({ account: card.account })
+  })
+
+  it('another user’s accounts alone: the form asks for a new account, and picks none of theirs', async () => {
+    const { t, page } = await openForm({ withdraw: [theirs, addEntry()] })
+    expect(t.ui.modals[0]).toMatchObject({ content: '没有设置提现账户，请前往设置' })
+    expect(page.data.withdrawData.account).toBe('')
+  })
+
+  it('choosing an account writes the other user’s back untouched and tags the user’s own', async () => {
+    const legacy = alipay('李四')
+    const { t, page } = await openForm({ withdraw: [theirs, legacy, mine, addEntry()] })
+    page.radioChange(page.data.withdrawList[0])
+    await t.flush()
+    expect(t.stored('withdraw')).toEqual([
+      theirs,
+      { ...legacy, picked: 1, owner: USER.id },
+      { ...mine, picked: 0 },
+      addEntry(),
+    ])
+    page.withdraw()
+    await t.flush()
+    expect(JSON.parse(t.server.last('withdrew/create')!.address)).not.toHaveProperty('owner')
+  })
+
+  it('a new account is stored with its owner, after the other user’s, who still sees only theirs', async () => {
+    vi.useFakeTimers()
+    const { t } = await openForm({ withdraw: [theirs, addEntry()] })
+    const form = t.page<PageOf<typeof newAccountPage>>()
+    Object.assign(form.data.withdrawData, { username: '张三', account: '6222', bankname: '' })
+    form.confirm()
+    await t.flush()
+    await vi.advanceTimersByTimeAsync(800)
+    await t.flush()
+    vi.useRealTimers()
+    const stored = t.stored('withdraw') as WithdrawEntry[]
+    expect(stored.map((e) => [e.account ?? e.name, e.owner, e.picked])).toEqual([
+      ['a@x.cn', 100002, 1],
+      ['6222', USER.id, 1],
+      ['添加新账号', undefined, 0],
+    ])
+    const page = t.page<Withdraw>()
+    expect(page.data.withdrawList.map((e) => e.account ?? e.name)).toEqual(['6222', '添加新账号'])
   })
 })

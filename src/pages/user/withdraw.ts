@@ -3,6 +3,7 @@ import { definePage } from '../../core/page'
 import type { UserRecord } from '../../core/types'
 import {
   WITHDRAW_KEY,
+  accountsOf,
   addEntry,
   blankAccount,
   chooseAccount,
@@ -11,7 +12,9 @@ import {
   payoutJson,
   pickedEntry,
   toWithdrawList,
+  hasAccount,
   unpickAll,
+  withAccountsOf,
   withAddEntry,
   type WithdrawEntry,
 } from '../../domain/payout'
@@ -40,7 +43,12 @@ export default definePage(({ core, platform }) => {
     isFreeze: false,
     /** The account popup is open. */
     showAccounts: false,
+    /** A request is on its way: "提现" waits for its reply. */
+    submitting: false,
   })
+
+  /** The whole stored list as last read: other users' accounts are written back with it untouched. */
+  let stored: WithdrawEntry[] = []
 
   function storedUserId(): string | number | undefined {
     return idField(core.data_user_info('user_info')?.id)
@@ -68,9 +76,10 @@ export default definePage(({ core, platform }) => {
 
   function loadAddress(): Promise<void> {
     return storage.getAsync(WITHDRAW_KEY).then(
-      (stored) => {
-        const list = toWithdrawList(stored)
-        if (list.length === 0) return set_init_account()
+      (value) => {
+        stored = toWithdrawList(value)
+        const list = accountsOf(stored, storedUserId())
+        if (!hasAccount(list)) return set_init_account()
         data.withdrawList = withAddEntry(list)
         pick_withdraw()
       },
@@ -112,7 +121,8 @@ export default definePage(({ core, platform }) => {
       return
     }
     data.withdrawList = chooseAccount(data.withdrawList, item)
-    storage.setAsync(WITHDRAW_KEY, data.withdrawList).then(closeAccounts, () => undefined)
+    stored = withAccountsOf(stored, storedUserId(), data.withdrawList)
+    storage.setAsync(WITHDRAW_KEY, stored).then(closeAccounts, () => undefined)
     pick_withdraw()
   }
 
@@ -121,11 +131,13 @@ export default definePage(({ core, platform }) => {
   }
 
   function withdraw(): void {
+    if (data.submitting) return
     const account = data.withdrawData
     if (isAddEntry(account) || !account.account) return toast('没有输入提现账号')
     const problem = amountProblem(data.money, data.ready_money)
     if (problem) return toast(problem)
     if (data.isFreeze) return toast('账户已经被冻结，无法发起提现')
+    data.submitting = true
     core.post(
       'withdrew/create',
       { userid: storedUserId(), address: payoutJson(account), channel: account.channel, amount: data.money },
@@ -134,8 +146,10 @@ export default definePage(({ core, platform }) => {
         void nav.navigateBack()
       },
       (reply) => {
-        // a refusal says why (the balance changed meanwhile, say); no reply at all shows nothing
-        if (reply?.msg) toast(reply.msg)
+        data.submitting = false
+        // a refusal says why (the balance changed meanwhile, say), and the form shows the balance as it now is
+        toast(reply?.msg || '提现失败，请检查网络')
+        get_ready_money()
       },
     )
   }

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { createListPager } from '../../core/list-pager'
 import { format } from '../../domain/date'
+import { isRecord } from '../../domain/records'
 import { readPayoutAccount, type PayoutAccount } from '../../domain/payout'
 import { PAID_TEXT, WITHDREW_STAT, inProgressText, type Withdrew } from '../../domain/withdrew'
 
@@ -9,6 +10,21 @@ import { PAID_TEXT, WITHDREW_STAT, inProgressText, type Withdrew } from '../../d
 export interface WithdrewRow extends Withdrew {
   address_msg: PayoutAccount
   create_at: string
+  /** The account line: the number in full and the holder, or the raw text of an account that is no record. */
+  account_text: string
+}
+
+/** How an entry names the account it was filed with. */
+function accountText(address: unknown): string {
+  const raw = typeof address === 'string' ? address : ''
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    if (!isRecord(parsed)) return raw
+  } catch {
+    return raw
+  }
+  const account = readPayoutAccount(raw)
+  return `${String(account.account ?? '')}(${String(account.username ?? '')})`
 }
 
 /** Which requests a list shows and the state line of each. */
@@ -63,6 +79,7 @@ export function createWithdrewListPage(options: WithdrewListOptions) {
             ...row,
             address_msg: readPayoutAccount(row.address),
             create_at: createdText(row.createAt),
+            account_text: accountText(row.address),
           })),
         )
       },
