@@ -144,9 +144,6 @@ export function createSlideListPage(kind: SlideListKind) {
       void nav.navigateTo(routes.route('/pages/user/subordinate2', { f_id: row.id }))
     }
 
-    /** "分享" offers nothing yet; the row only closes. */
-    function top(): void {}
-
     async function removeM(index: number): Promise<void> {
       const row = data.data_list[index]
       if (!row) return
@@ -157,11 +154,11 @@ export function createSlideListPage(kind: SlideListKind) {
         confirmColor: '#ff3b32',
       })
       if (!answer.confirm) return
-      // The row may have moved while the dialog was open; the server is not told.
+      // The row may have moved while the dialog was open. The server is not told, so the row comes back at
+      // the next load: the screen only hides it, and claims no success.
       const at = data.data_list.indexOf(row)
       if (at < 0) return
       data.data_list.splice(at, 1)
-      ui.toast({ title: '操作成功!', icon: 'success', duration: 2000 })
     }
 
     return {
@@ -190,7 +187,6 @@ export function createSlideListPage(kind: SlideListKind) {
       touchEnd,
       recover,
       tapRow,
-      top,
       removeM,
     }
   })

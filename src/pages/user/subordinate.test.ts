@@ -77,9 +77,12 @@ describe('first-level downline list', () => {
       ['', ''],
       ['', ''],
     ])
-    // Only a row marked for sharing offers "分享".
+    // "分享" is not offered, not even on a row marked for sharing: it would share nothing.
     const rows = view.findAll('[data-test=row]')
-    expect(rows.map((r) => r.find('[data-test=share]').exists())).toEqual(mixed.map((u) => u.id === 3))
+    expect(rows.map((r) => r.find('[data-test=share]').exists())).toEqual(mixed.map(() => false))
+    expect(rows.map((r) => r.findAll('.actions button').map((b) => b.text()))).toEqual(
+      mixed.map(() => ['删除']),
+    )
     expect(rows[0].text()).toContain('北京市北京市东城区')
     expect(rows[0].text()).toContain('2024-03-05 10:30:00')
     view.unmount()
@@ -197,7 +200,7 @@ describe('first-level downline list', () => {
     expect(page.data.data_list[1].slide_x).toBe(0)
   })
 
-  it('deletes a row on the device only, after confirmation, keeping the counts of the last load', async () => {
+  it('deletes a row on the device only, after confirmation, keeping the counts of the last load; claims no success', async () => {
     const t = listApp(() => [user(1, 100), user(2, 101), user(3, 102)])
     const page = await openFirst(t)
     t.ui.modalAnswers.push({ confirm: false, cancel: true })
@@ -209,7 +212,8 @@ describe('first-level downline list', () => {
       { title: '', content: '确定要删除该信息吗？', confirmText: '删除', confirmColor: '#ff3b32' },
     ])
     expect(page.data.data_list.map((r) => r.id)).toEqual([1, 3])
-    expect(t.ui.toasts).toEqual([{ title: '操作成功!', icon: 'success', duration: 2000, mask: false }])
+    // the row comes back at the next load, so nothing reports a success
+    expect(t.ui.toasts).toEqual([])
     expect(page.data).toMatchObject({ normalNum: 1, memberNum: 1, vipNum: 1 })
     expect(t.server.calls.map((c) => c.path)).toEqual(['user/search'])
 
