@@ -295,7 +295,7 @@ export const screens: ScreenDef[] = [
   {
     path: 'pages/public/product',
     title: '商品详情',
-    win: noBounce,
+    win: plain,
     load: () => import('../pages/public/product?screen'),
   },
   {
@@ -307,7 +307,7 @@ export const screens: ScreenDef[] = [
   {
     path: 'pages/public/createOrder',
     title: '订单确认',
-    win: noBounce,
+    win: plain,
     load: () => import('../pages/public/createOrder?screen'),
   },
   {
