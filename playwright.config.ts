@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test'
 import { execSync } from 'node:child_process'
-import { E2E_ADMIN_KEY } from './e2e/env'
+import { E2E_ADMIN_KEY, E2E_DB, E2E_PORT, E2E_RUN_DIR, E2E_SERVER_LOG, E2E_UPLOADS } from './e2e/env'
 
 function findChromium(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -13,7 +13,7 @@ function findChromium(): string | undefined {
   }
 }
 
-const port = Number(process.env.E2E_PORT ?? 8091)
+const port = E2E_PORT
 
 export default defineConfig({
   testDir: 'e2e',
@@ -43,12 +43,19 @@ export default defineConfig({
       ],
     },
   },
+  // A fresh database file for each run, which the tests read to see what the server holds; the server's
+  // console (where the demo prints the SMS codes it "sends") goes to a file the tests read. The back
+  // office's moves (shipping, quotes) are driven over HTTP with the admin key.
   webServer: {
-    command: 'npx tsx server/main.ts',
+    command: `rm -rf '${E2E_RUN_DIR}' && mkdir -p '${E2E_RUN_DIR}' && exec npx tsx server/main.ts > '${E2E_SERVER_LOG}'`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    // The back office's moves (shipping, quotes) are driven over HTTP with this key.
-    env: { PORT: String(port), QUELLAM_DB: ':memory:', QUELLAM_ADMIN_KEY: E2E_ADMIN_KEY },
+    env: {
+      PORT: String(port),
+      QUELLAM_DB: E2E_DB,
+      QUELLAM_UPLOADS: E2E_UPLOADS,
+      QUELLAM_ADMIN_KEY: E2E_ADMIN_KEY,
+    },
   },
 })

@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
+import Database from 'better-sqlite3'
 import { DEMO_ACCOUNTS } from '../server/demo-accounts'
-import { E2E_ADMIN_KEY } from './env'
+import { E2E_ADMIN_KEY, E2E_DB, E2E_SERVER_LOG } from './env'
 
 export { DEMO_ACCOUNTS }
 
@@ -78,4 +80,41 @@ export async function backOffice(
   const body = (await reply.json()) as { status?: number; msg?: string; data?: Record<string, unknown> }
   if (body.status !== 200) throw new Error(`back office ${what} ${JSON.stringify(fields)}: ${body.msg}`)
   return body.data ?? {}
+}
+
+/** Reads what the demo server holds: one row, or all rows, of a query on its database. */
+export function serverRow<T>(sql: string, ...params: unknown[]): T | undefined {
+  const db = new Database(E2E_DB, { readonly: true, fileMustExist: true })
+  try {
+    return db.prepare(sql).get(...params) as T | undefined
+  } finally {
+    db.close()
+  }
+}
+export function serverRows<T>(sql: string, ...params: unknown[]): T[] {
+  const db = new Database(E2E_DB, { readonly: true, fileMustExist: true })
+  try {
+    return db.prepare(sql).all(...params) as T[]
+  } finally {
+    db.close()
+  }
+}
+
+/** The last SMS code the demo server printed for the number, waiting for it to show on its console. */
+export async function smsCode(mobile: string): Promise<string> {
+  const pattern = new RegExp(`SMS code for ${mobile}: (\\d{6})`, 'g')
+  let code = ''
+  await expect
+    .poll(() => {
+      const found = [...readFileSync(E2E_SERVER_LOG, 'utf8').matchAll(pattern)].at(-1)
+      code = found?.[1] ?? ''
+      return code
+    })
+    .not.toBe('')
+  return code
+}
+
+/** A mobile number no account holds yet, different in every run. */
+export function freshMobile(): string {
+  return `139${String(Date.now()).slice(-8)}`
 }
