@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { serve } from '@hono/node-server'
 import { createServer } from './app'
+import { databaseProblem } from './db-problem'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT ?? 8080)
@@ -13,13 +14,23 @@ const uploadsDir = process.env.QUELLAM_UPLOADS || resolve(root, 'server/uploads'
 const haveApp = existsSync(staticDir)
 if (!haveApp) console.warn(`dist/ not found: run "npm run build" first to serve the app`)
 
-const { app, close } = createServer({
-  dbFile,
-  staticDir: haveApp ? staticDir : undefined,
-  uploadsDir,
-  adminKey: process.env.QUELLAM_ADMIN_KEY || undefined,
-  payKey: process.env.QUELLAM_PAY_KEY || undefined,
-})
+function start() {
+  try {
+    return createServer({
+      dbFile,
+      staticDir: haveApp ? staticDir : undefined,
+      uploadsDir,
+      adminKey: process.env.QUELLAM_ADMIN_KEY || undefined,
+      payKey: process.env.QUELLAM_PAY_KEY || undefined,
+    })
+  } catch (err) {
+    const problem = databaseProblem(err, dbFile)
+    if (!problem) throw err
+    console.error(problem)
+    process.exit(1)
+  }
+}
+const { app, close } = start()
 if (!process.env.QUELLAM_PAY_KEY)
   console.warn('QUELLAM_PAY_KEY not set: the payment sandbox signs with a key made for this run only')
 
