@@ -1,12 +1,12 @@
 import type { Hono } from 'hono'
-import QRCode from 'qrcode'
 import type { DB } from '../db'
+import { QrBusy, qrPicture } from '../qr-pictures'
 
 /** The longest text the QR picture service draws. */
 export const MAX_QR_TEXT = 500
-/** The QR picture's scale (px per module): the request's `size`, within these bounds. */
+/** The QR picture's scale (px per module): the request's `size`, within these bounds (the app asks 10). */
 const MIN_SIZE = 1
-const MAX_SIZE = 20
+export const MAX_QR_SIZE = 10
 const DEFAULT_SIZE = 10
 
 /** The invitation page of the web site: who invites, and the way to the app's registration. */
@@ -61,9 +61,15 @@ export function mountInvitation(app: Hono, db: DB): void {
     if (text === '') return c.text('缺少二维码内容', 400)
     if (text.length > MAX_QR_TEXT) return c.text('二维码内容过长', 400)
     const asked = Number(c.req.query('size'))
-    const scale = Number.isInteger(asked) ? Math.min(MAX_SIZE, Math.max(MIN_SIZE, asked)) : DEFAULT_SIZE
-    const png = await QRCode.toBuffer(text, { type: 'png', scale, margin: 2, errorCorrectionLevel: 'M' })
-    return c.body(new Uint8Array(png), 200, {
+    const scale = Number.isInteger(asked) ? Math.min(MAX_QR_SIZE, Math.max(MIN_SIZE, asked)) : DEFAULT_SIZE
+    let png: Uint8Array<ArrayBuffer>
+    try {
+      png = await qrPicture(text, scale)
+    } catch (err) {
+      if (!(err instanceof QrBusy)) throw err
+      return c.text('二维码服务繁忙，请稍后再试', 503, { 'Retry-After': '1' })
+    }
+    return c.body(png, 200, {
       'Content-Type': 'image/png',
       'Cache-Control': 'public, max-age=86400',
     })
