@@ -57,6 +57,14 @@ describe('POST /admin/order', () => {
     expect(await track((await signIn(server.app, ordinary)).clientid)).toEqual([])
   })
 
+  it('never ships an order its buyer deleted', async () => {
+    server = createServer({ adminKey: ADMIN_KEY })
+    server.db.prepare('UPDATE orders SET isValid = 0 WHERE id = ?').run(PAID)
+    const ship = { action: 'ship', id: PAID, type: 'ZTO', order: 'ZT1000200030004' }
+    expect(await admin(ship, ADMIN_KEY)).toMatchObject({ status: 400 })
+    expect(server.db.prepare('SELECT stat FROM orders WHERE id = ?').get(PAID)).toEqual({ stat: 2 })
+  })
+
   it.each<[string, number, TestFields]>([
     ['completes a refund', REFUNDING, { refundStat: 2, stat: 5 }],
     ['closes an order', PAID, { stat: 9 }],

@@ -50,7 +50,8 @@ export function shipOrder(db: DB, id: number, courier: string, waybill: string):
   return change(
     db,
     id,
-    `stat = ${ORDER_STAT.paid} AND refundStat = 0`,
+    // a deleted order is never shipped
+    `stat = ${ORDER_STAT.paid} AND refundStat = 0 AND isValid = 1`,
     {
       stat: ORDER_STAT.shipped,
       postDetail: JSON.stringify({ type: courier, order: waybill }),

@@ -195,7 +195,11 @@ describe('order/update', () => {
 
   it.each<[string, TestFields, number, boolean]>([
     ['cancel', { isValid: 0 }, 1, true],
+    ['delete', { isValid: 0 }, 2, false],
+    ['delete', { isValid: 0 }, 3, false],
     ['delete', { isValid: 0 }, 4, true],
+    ['delete', { isValid: 0 }, 6, true],
+    ['delete', { isValid: 0 }, 9, true],
     ['refund', refund, 1, false],
     ['refund', refund, 2, true],
     ['refund', refund, 3, false],
@@ -216,6 +220,24 @@ describe('order/update', () => {
     const row = server.db.prepare('SELECT stat, isValid FROM orders WHERE id = ?').get(id)
     if (!allowed) expect(row).toEqual({ stat: from, isValid: 1 })
     else if (!('isValid' in fields)) expect(reply.data).toMatchObject(fields)
+  })
+
+  it.each([
+    ['a refund under way', { refundStat: 1 }, false],
+    ['a return under way', { refundpStat: 1 }, false],
+    ['a completed refund', { refundStat: 2 }, true],
+    ['a completed return', { refundpStat: 2 }, true],
+  ])('delete of an order with %s: allowed %s', async (_name, progress, allowed) => {
+    const { clientid, user } = await signIn(server.app, member)
+    const id = await placeOrder(server.app, clientid, user, [[5, '银色,出风口款', 1]])
+    const [column, value] = Object.entries(progress)[0]
+    server.db.prepare(`UPDATE orders SET stat = 5, "${column}" = ? WHERE id = ?`).run(value, id)
+    const reply = await post(server.app, 'order/update', { id, isValid: 0 }, clientid)
+    expect(reply.status === 200).toBe(allowed)
+    if (!allowed) expect(reply.msg).toBe('订单尚未完成，暂不能删除')
+    expect(server.db.prepare('SELECT isValid FROM orders WHERE id = ?').get(id)).toEqual({
+      isValid: allowed ? 0 : 1,
+    })
   })
 
   it('takes one review and one refund only', async () => {

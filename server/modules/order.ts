@@ -434,6 +434,20 @@ function requestedReturn(ctx: OpContext): string {
   return JSON.stringify({ reason })
 }
 
+const NOT_ENDED = '订单尚未完成，暂不能删除'
+const DELETABLE = `stat NOT IN (${ORDER_STAT.paid}, ${ORDER_STAT.shipped}) AND COALESCE(refundStat, 0) != 1
+  AND COALESCE(refundpStat, 0) != 1`
+
+function deletable(order: OrderRow): boolean {
+  const { paid, shipped } = ORDER_STAT
+  return (
+    order.stat !== paid &&
+    order.stat !== shipped &&
+    Number(order.refundStat ?? 0) !== 1 &&
+    Number(order.refundpStat ?? 0) !== 1
+  )
+}
+
 /** Refuses unless the request's field reads as exactly this number. */
 function expect(ctx: OpContext, name: string, value: number): void {
   if (ctx.int(name) !== value) throw new Refusal(400, '参数错误')
@@ -448,9 +462,12 @@ function updateOrder(ctx: OpContext): Envelope {
     .join(',')
   const { paid, shipped, received, refunding } = ORDER_STAT
   switch (variant) {
-    case 'isValid': // cancel (awaiting payment) or delete (any state): the order leaves the buyer's lists
+    case 'isValid': // cancel (awaiting payment) or delete: the order leaves the buyer's lists
       expect(ctx, 'isValid', 0)
-      return ctx.ok(orderRecord(move(ctx.db, order, 'any', '', { isValid: 0 })))
+      // a paid order stays until it has ended: not while it waits for shipment or delivery, nor while a
+      // refund or a return of it is under way
+      if (!deletable(order)) throw new Refusal(400, NOT_ENDED)
+      return ctx.ok(orderRecord(move(ctx.db, order, 'any', DELETABLE, { isValid: 0 })))
     case 'refundStat,stat': // refund of a paid order before shipment
       expect(ctx, 'refundStat', 1)
       expect(ctx, 'stat', refunding)
