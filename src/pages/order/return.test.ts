@@ -65,13 +65,13 @@ describe('return request', () => {
     expect(sent(t).refundpDetail).toEqual({ reason: '' })
   })
 
-  it('a refused request stays with the chosen reason and may be sent again', async () => {
+  it('a refused request says why, stays with the chosen reason and may be sent again', async () => {
     const { t, page } = await openReturn()
-    t.server.fail('order/update', { status: 400 }, { once: true })
+    t.server.fail('order/update', { status: 400, msg: '当前订单状态不能进行该操作' }, { once: true })
     page.RadioboxChange('D')
     page.withdraw()
     await t.flush()
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['当前订单状态不能进行该操作', 'none']])
     expect(t.stack()).toEqual(['pages/order/order', 'pages/order/return'])
     page.withdraw()
     await t.flush()

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { returnOrder } from '../../core/orders'
+import { refusalText } from '../../core/reply'
 import { AFTER_SALE_ENTRY, parseAfterSale } from '../../domain/after-sale'
 
 /** One reason of the return request: its letter and its text. */
@@ -16,7 +17,7 @@ export const RETURN_REASONS: readonly ReturnReason[] = [
   { value: 'D', name: '拍错了' },
 ]
 
-export default definePage(({ core, platform }) => {
+export default definePage(({ core, app, platform }) => {
   const { nav, routes, ui } = platform
 
   const data = reactive({
@@ -43,10 +44,16 @@ export default definePage(({ core, platform }) => {
   }
 
   function withdraw(): void {
-    void returnOrder(core, { id: Number(data.order_id) }, data.reason, () => {
-      ui.toast({ title: '申请成功' })
-      void nav.redirectTo(routes.route('/pages/order/order-refund', { state: 5 }))
-    })
+    void returnOrder(
+      core,
+      { id: Number(data.order_id) },
+      data.reason,
+      () => {
+        ui.toast({ title: '申请成功' })
+        void nav.redirectTo(routes.route('/pages/order/order-refund', { state: 5 }))
+      },
+      (reply) => app.$msg(refusalText(reply)),
+    )
   }
 
   return {
