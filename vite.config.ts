@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { screenModules } from './build/screen-modules.ts'
+import { launchPaintsFirst, precompress } from './build/serving.ts'
 
 // One chunk per screen: a screen's page object and its view travel together.
 function screenChunk(id: string): string | undefined {
@@ -9,7 +10,7 @@ function screenChunk(id: string): string | undefined {
 }
 
 export default defineConfig({
-  plugins: [screenModules(), vue()],
+  plugins: [screenModules(), vue(), launchPaintsFirst(), precompress()],
   base: './',
   define: {
     __APP_TARGET__: JSON.stringify(process.env.QUELLAM_TARGET ?? 'app'),

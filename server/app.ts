@@ -21,6 +21,7 @@ import { buildRegistry } from './registry'
 import { verifyPicture } from './modules/open'
 import { createSmsTables } from './modules/sms'
 import { prepareMembership } from './membership'
+import { serveApp } from './static'
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) for tests. */
@@ -133,7 +134,7 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
       serveStatic({ root: opts.uploadsDir, rewriteRequestPath: (p) => p.slice(prefix.length) }),
     )
   }
-  if (opts.staticDir) app.use('*', serveStatic({ root: opts.staticDir }))
+  if (opts.staticDir) app.use('*', serveApp(opts.staticDir))
 
   return {
     app,

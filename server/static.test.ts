@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { createServer } from './app'
+import { IMMUTABLE, REVALIDATE } from './static'
+
+const HTML = '<!doctype html><title>Quellam</title>' + '<div>launch</div>'.repeat(100)
+const SCRIPT = 'export const screens = [];\n'.repeat(200)
+
+let dir: string
+let server: ReturnType<typeof createServer>
+
+/** A built app as the build leaves it: text files with their brotli and gzip copies beside them. */
+function write(path: string, body: string | Buffer, compressed = true) {
+  const file = join(dir, path)
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, body)
+  if (!compressed) return
+  writeFileSync(file + '.br', brotliCompressSync(body))
+  writeFileSync(file + '.gz', gzipSync(body))
+}
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quellam-static-'))
+  write('index.html', HTML)
+  write('assets/index-cvFaYHIh.js', SCRIPT)
+  write('assets/screen-user-login--eSBpbiu.js', SCRIPT)
+  write('static/logo.png', Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]), false)
+  server = createServer({ staticDir: dir })
+})
+afterAll(() => {
+  server.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const get = (path: string, headers: Record<string, string> = {}) => server.app.request(path, { headers })
+const body = async (res: Response) => Buffer.from(await res.arrayBuffer())
+
+describe('serving the built app', () => {
+  it.each([
+    ['brotli', 'br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', 'gzip', gunzipSync],
+    ['the plain file', '', null, (b: Buffer) => b],
+  ])('sends %s to a browser that takes it', async (_name, accept, encoding, decode) => {
+    for (const [path, text] of [
+      ['/', HTML],
+      ['/assets/index-cvFaYHIh.js', SCRIPT],
+    ]) {
+      const res = await get(path, accept ? { 'Accept-Encoding': accept } : {})
+      expect(res.status).toBe(200)
+      expect(res.headers.get('Content-Encoding')).toBe(encoding)
+      expect(res.headers.get('Vary')).toMatch(/Accept-Encoding/)
+      expect(decode(await body(res)).toString()).toBe(text)
+    }
+  })
+
+  it.each([
+    ['a hashed script', IMMUTABLE, '/assets/index-cvFaYHIh.js'],
+    ['a hashed script whose hash starts with a dash', IMMUTABLE, '/assets/screen-user-login--eSBpbiu.js'],
+    ['index.html', REVALIDATE, '/'],
+    ['a picture', REVALIDATE, '/static/logo.png'],
+  ])('caches %s as "%s", with validators', async (_name, cacheControl, path) => {
+    const res = await get(path, { 'Accept-Encoding': 'br' })
+    expect(res.headers.get('Cache-Control')).toBe(cacheControl)
+    expect(res.headers.get('ETag')).toMatch(/^"[^"]+"$/)
+    expect(res.headers.get('Last-Modified')).toBeTruthy()
+  })
+
+  it('answers 304 while the browser holds the file as it is, and the whole file otherwise', async () => {
+    const first = await get('/', { 'Accept-Encoding': 'br' })
+    const etag = first.headers.get('ETag')!
+    const modified = first.headers.get('Last-Modified')!
+
+    const cases: [Record<string, string>, number][] = [
+      [{ 'If-None-Match': etag }, 304],
+      [{ 'If-None-Match': `"other", W/${etag}` }, 304],
+      [{ 'If-None-Match': '"other"' }, 200],
+      [{ 'If-Modified-Since': modified }, 304],
+      [{ 'If-Modified-Since': new Date(Date.parse(modified) - 60_000).toUTCString() }, 200],
+      // the tag names the brotli body: a browser that takes only gzip gets the gzip one
+      [{ 'If-None-Match': etag, 'Accept-Encoding': 'gzip' }, 200],
+    ]
+    for (const [headers, status] of cases) {
+      const res = await get('/', { 'Accept-Encoding': 'br', ...headers })
+      expect([headers, res.status]).toEqual([headers, status])
+      if (status === 304) {
+        expect(await body(res)).toHaveLength(0)
+        expect(res.headers.get('ETag')).toBe(etag)
+        expect(res.headers.get('Cache-Control')).toBe(REVALIDATE)
+      }
+    }
+    const head = await server.app.request('/', {
+      method: 'HEAD',
+      headers: { 'If-None-Match': etag, 'Accept-Encoding': 'br' },
+    })
+    expect(head.status).toBe(304)
+  })
+
+  it.each(['/../package.json', '/%2e%2e/package.json', '/assets/missing-AbCdEf12.js'])(
+    'serves nothing for %s',
+    async (path) => {
+      expect((await get(path)).status).toBe(404)
+    },
+  )
+})
