@@ -1,4 +1,4 @@
-import { Hono } from 'hono'
+import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
 import { bodyLimit } from 'hono/body-limit'
 import { serveStatic } from '@hono/node-server/serve-static'
@@ -22,6 +22,8 @@ import { verifyPicture } from './modules/open'
 import { createSmsTables } from './modules/sms'
 import { prepareMembership } from './membership'
 import { serveApp } from './static'
+import { pruneSignins } from './auth'
+import { DEFAULT_SECURITY, type SecuritySettings } from './settings'
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) for tests. */
@@ -34,6 +36,8 @@ export interface ServerOptions {
   adminKey?: string
   /** Key the payment sandbox signs provider orders with; a new random key for each start when not given. */
   payKey?: string
+  /** Changes to the lifetimes and limits of sign-ins and codes. */
+  security?: Partial<SecuritySettings>
 }
 
 /** Address prefix of the stored uploads. */
@@ -41,6 +45,15 @@ export const UPLOADS_PATH = '/uploads/'
 
 const MAX_CLIENT_ID = 100
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/
+
+/**
+ * The caller's address, from the connection itself (node's socket); "" when there is none, as for a request a
+ * test hands to the app directly. Forwarding headers are not read: any caller can write them.
+ */
+function callerAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined
+  return env?.incoming?.socket?.remoteAddress ?? ''
+}
 
 /** Reads the form of a request: url-encoded (the app's only kind), empty or absent; last value of a name wins. */
 async function readForm(req: Request): Promise<Record<string, string>> {
@@ -67,6 +80,13 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
   prepareMembership(db)
   const registry = buildRegistry()
   const payKey = opts.payKey || randomBytes(32).toString('hex')
+  const security: SecuritySettings = { ...DEFAULT_SECURITY, ...opts.security }
+  let prunedAt = 0
+  const pruneNow = () => {
+    if (Date.now() - prunedAt < security.pruneEveryMs) return
+    prunedAt = Date.now()
+    pruneSignins(db, security)
+  }
   const app = new Hono()
 
   app.onError((err, c) => {
@@ -101,12 +121,13 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
     }),
   )
 
-  app.get('/open/verify', (c) => verifyPicture(db, c))
+  app.get('/open/verify', (c) => verifyPicture(db, c, security))
   mountInvitation(app, db)
 
   app.post('/*', async (c) => {
     const op = registry.get(c.req.path.slice(1))
     if (!op) return c.json(fail(404, '未知的操作'))
+    pruneNow()
     const ctx = createContext({
       db,
       fields: await readForm(c.req.raw),
@@ -115,6 +136,8 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
       adminKey: opts.adminKey,
       payKey,
       uploads: opts.uploadsDir ? { dir: opts.uploadsDir, path: UPLOADS_PATH } : undefined,
+      address: callerAddress(c),
+      settings: security,
     })
     let reply: Envelope
     try {

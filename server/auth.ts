@@ -9,6 +9,7 @@ import {
 } from 'node:crypto'
 import type { DB } from './db'
 import { now } from './db'
+import type { SecuritySettings } from './settings'
 
 // scrypt cost: N = 2^14, r = 8, p = 1 (node's defaults), 64-byte key
 const N = 16384
@@ -61,29 +62,88 @@ const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').diges
 /** Issues a new sign-in ticket (UUID) for the user; only its hash is kept. Sign-in and registration use it. */
 export function issueTicket(db: DB, userId: number): string {
   const ticket = randomUUID()
-  db.prepare('INSERT INTO tickets (hash, user_id, createAt) VALUES (?, ?, ?)').run(
+  db.prepare('INSERT INTO tickets (hash, user_id, createAt, used_at) VALUES (?, ?, ?, ?)').run(
     sha256(ticket).toString('hex'),
     userId,
     now(),
+    Date.now(),
   )
   return ticket
 }
 
-/** Whether `ticket` is one issued to `userId`; compared in constant time against each of the user's tickets. */
-export function checkTicket(db: DB, userId: number, ticket: string): boolean {
+/**
+ * Whether `ticket` is a live one issued to `userId` (used within `idleMs`); compared in constant time against
+ * each of the user's tickets. A good ticket's lifetime starts again.
+ */
+export function checkTicket(db: DB, userId: number, ticket: string, idleMs: number): boolean {
   if (!ticket) return false
   const given = sha256(ticket)
-  const rows = db.prepare('SELECT hash FROM tickets WHERE user_id = ?').all(userId) as { hash: string }[]
-  let found = false
+  const rows = db
+    .prepare('SELECT hash FROM tickets WHERE user_id = ? AND used_at > ?')
+    .all(userId, Date.now() - idleMs) as { hash: string }[]
+  let found: string | undefined
   for (const row of rows) {
     const stored = Buffer.from(row.hash, 'hex')
-    if (stored.length === given.length && timingSafeEqual(stored, given)) found = true
+    if (stored.length === given.length && timingSafeEqual(stored, given)) found = row.hash
   }
-  return found
+  if (found) db.prepare('UPDATE tickets SET used_at = ? WHERE hash = ?').run(Date.now(), found)
+  return found !== undefined
+}
+
+/** A client id's row while it is live (used within `idleMs`); undefined for an id never issued or expired. */
+export interface ClientRow {
+  id: string
+  user_id: number | null
+  wx_openid: string | null
+  used_at: number
+}
+
+export function liveClient(db: DB, clientId: string, idleMs: number): ClientRow | undefined {
+  if (!clientId) return undefined
+  const row = db.prepare('SELECT id, user_id, wx_openid, used_at FROM clients WHERE id = ?').get(clientId) as
+    ClientRow | undefined
+  return row && row.used_at > Date.now() - idleMs ? row : undefined
+}
+
+// A client's last use is written at most this often: a request is not also a write each time.
+const TOUCH_EVERY_MS = 60 * 1000
+
+/** Notes a request of a live client id, so that it stays live while it is used. */
+export function touchClient(db: DB, row: ClientRow): void {
+  const at = Date.now()
+  if (at - row.used_at >= TOUCH_EVERY_MS)
+    db.prepare('UPDATE clients SET used_at = ? WHERE id = ?').run(at, row.id)
+}
+
+/**
+ * A new client id. It takes over the sign-in of `previous` (the id the launching app still holds, when it is
+ * live), which is retired: one app, one live id.
+ */
+export function registerClient(db: DB, previous: ClientRow | undefined): string {
+  const id = randomBytes(16).toString('hex')
+  db.transaction(() => {
+    db.prepare('INSERT INTO clients (id, user_id, wx_openid, createAt, used_at) VALUES (?, ?, ?, ?, ?)').run(
+      id,
+      previous?.user_id ?? null,
+      previous?.wx_openid ?? null,
+      now(),
+      Date.now(),
+    )
+    if (previous) db.prepare('DELETE FROM clients WHERE id = ?').run(previous.id)
+  })()
+  return id
 }
 
 /** Binds the calling client id (when this server issued it) to the user, and notes the user's activity. */
 export function bindClient(db: DB, clientId: string, userId: number): void {
   if (clientId) db.prepare('UPDATE clients SET user_id = ? WHERE id = ?').run(userId, clientId)
   db.prepare('UPDATE users SET lastOptAt = ? WHERE id = ?').run(now(), userId)
+}
+
+/** Removes expired client ids and tickets and forgotten sign-in refusals. */
+export function pruneSignins(db: DB, s: SecuritySettings): void {
+  const at = Date.now()
+  db.prepare('DELETE FROM clients WHERE used_at <= ?').run(at - s.clientIdleMs)
+  db.prepare('DELETE FROM tickets WHERE used_at <= ?').run(at - s.ticketIdleMs)
+  db.prepare('DELETE FROM signin_failures WHERE last_at <= ?').run(at - s.signinWindowMs)
 }

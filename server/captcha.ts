@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto'
+import { deflateSync } from 'node:zlib'
 
 /**
- * The characters of a picture code, drawn as strokes on a 10 × 14 grid (y downwards). Drawn as paths
- * rather than SVG text, so the code is not written out in the picture's markup.
+ * The characters of a picture code, as strokes on a 10 × 14 grid (y downwards); the picture is drawn from
+ * them in pixels, so nothing of the code is written out in what the server sends.
  * No 0/O, 1/I/L: the code must be readable at a glance.
  */
 const GLYPHS: Record<string, number[][]> = {
@@ -88,47 +89,190 @@ export function newCaptchaCode(length = 4): string {
 }
 
 const rand = (min: number, max: number) => min + Math.random() * (max - min)
-const hue = () => Math.floor(rand(0, 360))
-const f = (n: number) => n.toFixed(1)
 
-/** The picture of a code: each character slightly turned, slanted and shaken, over a few stray lines and dots. */
-export function captchaSvg(code: string): string {
-  const width = 120
-  const height = 44
-  const step = width / (code.length + 1)
-  const parts: string[] = [`<rect width="${width}" height="${height}" rx="4" fill="#f4f6f8"/>`]
-  for (let i = 0; i < 4; i++) {
-    parts.push(
-      `<path d="M0 ${f(rand(4, height - 4))} Q${width / 2} ${f(rand(0, height))} ${width} ${f(rand(4, height - 4))}" ` +
-        `stroke="hsl(${hue()},45%,72%)" stroke-width="1.2" fill="none"/>`,
-    )
-  }
-  for (let i = 0; i < 24; i++) {
-    parts.push(
-      `<circle cx="${f(rand(0, width))}" cy="${f(rand(0, height))}" r="${f(rand(0.6, 1.4))}" fill="hsl(${hue()},40%,65%)"/>`,
-    )
-  }
+/** Size of the picture in pixels: twice the size the sign-in screen shows it at, for sharp phone screens. */
+export const CAPTCHA_WIDTH = 192
+export const CAPTCHA_HEIGHT = 72
+
+type Rgb = [number, number, number]
+
+/** A colour of hue `h` (degrees), saturation `s` and lightness `l` (0 to 1). */
+function hsl(h: number, s: number, l: number): Rgb {
+  const k = (n: number) => (n + h / 30) % 12
+  const a = s * Math.min(l, 1 - l)
+  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1))
+  return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)]
+}
+
+/** A segment in picture pixels, with its half width and ink. */
+interface Stroke {
+  ax: number
+  ay: number
+  bx: number
+  by: number
+  half: number
+  ink: Rgb
+}
+
+function distance(px: number, py: number, s: Stroke): number {
+  const dx = s.bx - s.ax
+  const dy = s.by - s.ay
+  const len = dx * dx + dy * dy
+  const t = len === 0 ? 0 : Math.max(0, Math.min(1, ((px - s.ax) * dx + (py - s.ay) * dy) / len))
+  return Math.hypot(px - (s.ax + t * dx), py - (s.ay + t * dy))
+}
+
+/**
+ * The strokes of the code: every character turned, slanted, scaled and shaken on its own, over two stray curves
+ * in the characters' own inks, so that no colour or line width sets the characters apart.
+ */
+function codeStrokes(code: string): Stroke[] {
+  const strokes: Stroke[] = []
+  const step = CAPTCHA_WIDTH / (code.length + 0.6)
+  const inks: Rgb[] = []
   ;[...code].forEach((ch, i) => {
-    const scale = rand(1.4, 1.6)
-    const transform =
-      `translate(${f(step * (i + 1) + rand(-2, 2))} ${f(height / 2 + rand(-2, 2))}) ` +
-      `rotate(${f(rand(-20, 20))}) skewX(${f(rand(-12, 12))}) scale(${scale.toFixed(2)}) translate(-5 -7)`
-    const strokes = (GLYPHS[ch] ?? [])
-      .map((line) => {
-        const pts: string[] = []
-        for (let k = 0; k < line.length; k += 2)
-          pts.push(`${f(line[k] + rand(-0.4, 0.4))},${f(line[k + 1] + rand(-0.4, 0.4))}`)
-        return `<polyline points="${pts.join(' ')}"/>`
-      })
-      .join('')
-    parts.push(
-      `<g transform="${transform}" fill="none" stroke="hsl(${hue()},60%,32%)" stroke-width="${(3.2 / scale).toFixed(2)}" ` +
-        `stroke-linecap="round" stroke-linejoin="round">${strokes}</g>`,
-    )
+    const ink = hsl(rand(0, 360), rand(0.5, 0.8), rand(0.22, 0.38))
+    inks.push(ink)
+    const angle = (rand(-25, 25) * Math.PI) / 180
+    const skew = rand(-0.35, 0.35)
+    const sx = rand(2.6, 3.3)
+    const sy = rand(3.2, 3.9)
+    const cx = step * (i + 0.8) + rand(-4, 4)
+    const cy = CAPTCHA_HEIGHT / 2 + rand(-5, 5)
+    const half = rand(2.4, 3.4)
+    const place = (x: number, y: number): [number, number] => {
+      const gx = (x - 5 + rand(-0.45, 0.45)) * sx
+      const gy = (y - 7 + rand(-0.45, 0.45)) * sy
+      const kx = gx + skew * gy
+      return [
+        cx + kx * Math.cos(angle) - gy * Math.sin(angle),
+        cy + kx * Math.sin(angle) + gy * Math.cos(angle),
+      ]
+    }
+    for (const line of GLYPHS[ch] ?? []) {
+      let prev = place(line[0], line[1])
+      for (let k = 2; k < line.length; k += 2) {
+        const next = place(line[k], line[k + 1])
+        strokes.push({ ax: prev[0], ay: prev[1], bx: next[0], by: next[1], half, ink })
+        prev = next
+      }
+    }
   })
-  parts.push(
-    `<path d="M4 ${f(rand(14, 30))} C40 ${f(rand(0, 44))} 80 ${f(rand(0, 44))} 116 ${f(rand(14, 30))}" ` +
-      `stroke="hsl(${hue()},50%,40%)" stroke-width="1.4" fill="none" opacity="0.7"/>`,
-  )
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${parts.join('')}</svg>`
+  for (let c = 0; c < 2; c++) {
+    const ink = inks[Math.floor(rand(0, inks.length))] ?? hsl(rand(0, 360), 0.6, 0.3)
+    const half = rand(1, 1.8)
+    const y0 = rand(15, CAPTCHA_HEIGHT - 15)
+    const amp = rand(8, 18)
+    const phase = rand(0, Math.PI * 2)
+    const wave = rand(0.015, 0.035)
+    let prev: [number, number] = [0, y0 + amp * Math.sin(phase)]
+    for (let x = 6; x <= CAPTCHA_WIDTH; x += 6) {
+      const next: [number, number] = [x, y0 + amp * Math.sin(phase + x * wave)]
+      strokes.push({ ax: prev[0], ay: prev[1], bx: next[0], by: next[1], half, ink })
+      prev = next
+    }
+  }
+  return strokes
+}
+
+/**
+ * The picture of a code as RGB pixels: a speckled, shaded background, the strokes seen through a wave that
+ * bends the whole picture, then dots and grain over everything.
+ */
+export function captchaPixels(code: string): Uint8Array {
+  const w = CAPTCHA_WIDTH
+  const h = CAPTCHA_HEIGHT
+  const px = new Uint8Array(w * h * 3)
+  const bgA = hsl(rand(0, 360), rand(0.3, 0.6), rand(0.88, 0.94))
+  const bgB = hsl(rand(0, 360), rand(0.3, 0.6), rand(0.86, 0.94))
+  const strokes = codeStrokes(code)
+  const waves = {
+    ax: rand(2.5, 4.5),
+    fx: rand(0.06, 0.11),
+    px: rand(0, 6.3),
+    ay: rand(2, 3.5),
+    fy: rand(0.04, 0.08),
+    py: rand(0, 6.3),
+  }
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const t = x / w
+      let rgb: Rgb = [
+        bgA[0] + (bgB[0] - bgA[0]) * t,
+        bgA[1] + (bgB[1] - bgA[1]) * t,
+        bgA[2] + (bgB[2] - bgA[2]) * t,
+      ]
+      // where this pixel is looked up in the unbent drawing
+      const sx = x + waves.ax * Math.sin(y * waves.fx + waves.px)
+      const sy = y + waves.ay * Math.sin(x * waves.fy + waves.py)
+      for (const s of strokes) {
+        if (sx < Math.min(s.ax, s.bx) - 5 || sx > Math.max(s.ax, s.bx) + 5) continue
+        if (sy < Math.min(s.ay, s.by) - 5 || sy > Math.max(s.ay, s.by) + 5) continue
+        const cover = Math.max(0, Math.min(1, s.half + 0.5 - distance(sx, sy, s)))
+        if (cover > 0) rgb = [0, 1, 2].map((k) => rgb[k] + (s.ink[k] - rgb[k]) * cover) as Rgb
+      }
+      const grain = rand(-28, 28)
+      const o = (y * w + x) * 3
+      for (let k = 0; k < 3; k++) px[o + k] = Math.max(0, Math.min(255, Math.round(rgb[k] + grain)))
+    }
+  }
+  for (let i = 0; i < 260; i++) {
+    const x = Math.floor(rand(0, w - 1))
+    const y = Math.floor(rand(0, h - 1))
+    const dot = hsl(rand(0, 360), rand(0.4, 0.8), rand(0.25, 0.7))
+    for (const [dx, dy] of [
+      [0, 0],
+      [1, 0],
+      [0, 1],
+      [1, 1],
+    ]) {
+      const o = ((y + dy) * w + x + dx) * 3
+      px.set(dot, o)
+    }
+  }
+  return px
+}
+
+/** The picture of a code, as PNG. */
+export function captchaPng(code: string): Buffer {
+  return encodePng(CAPTCHA_WIDTH, CAPTCHA_HEIGHT, captchaPixels(code))
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  return Buffer.concat([head, data, crc])
+}
+
+/** An 8-bit RGB picture as PNG (no filtering: the picture is small and mostly noise). */
+export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const rows = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    rows.set(rgb.subarray(y * width * 3, (y + 1) * width * 3), y * (width * 3 + 1) + 1)
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }

@@ -1,5 +1,7 @@
 import type { Context } from 'hono'
 import type { DB } from './db'
+import { liveClient, touchClient, type ClientRow } from './auth'
+import type { SecuritySettings } from './settings'
 
 /** The reply envelope: `rows` only on list operations. */
 export interface Envelope {
@@ -26,6 +28,12 @@ export interface OpContext {
   fields: Record<string, string>
   /** The "clientid" header, "" when absent. */
   clientId: string
+  /** The calling client id's row while it is live (issued by this server and not expired); undefined else. */
+  client: ClientRow | undefined
+  /** The caller's network address as the connection gives it ("" when unknown); proxies' headers are not read. */
+  address: string
+  /** Lifetimes and limits of sign-ins and codes. */
+  settings: SecuritySettings
   /** The user the calling client id is bound to by a sign-in; null when none. */
   userId: number | null
   /** The underlying request, for operations that need more than the form (uploads). */
@@ -65,13 +73,13 @@ export function createContext(init: {
   adminKey: string | undefined
   payKey: string
   uploads?: { dir: string; path: string }
+  address: string
+  settings: SecuritySettings
 }): OpContext {
   const { db, fields, clientId } = init
-  const row = clientId
-    ? (db.prepare('SELECT user_id FROM clients WHERE id = ?').get(clientId) as
-        { user_id: number | null } | undefined)
-    : undefined
-  const userId = row?.user_id ?? null
+  const client = liveClient(db, clientId, init.settings.clientIdleMs)
+  if (client) touchClient(db, client)
+  const userId = client?.user_id ?? null
 
   const text = (name: string) => (fields[name] ?? '').trim()
   const num = (name: string, integer: boolean) => {
@@ -84,6 +92,7 @@ export function createContext(init: {
   return {
     ...init,
     uploads: init.uploads,
+    client,
     userId,
     text,
     int: (name) => num(name, true),

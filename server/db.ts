@@ -36,28 +36,35 @@ CREATE TABLE IF NOT EXISTS users (
 );
 
 -- Sign-in tickets; only a SHA-256 of each ticket is kept. A user may hold several (one per device).
+-- used_at: when it last signed in (ms); a ticket unused for a while expires.
 CREATE TABLE IF NOT EXISTS tickets (
   hash      TEXT PRIMARY KEY,
   user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  createAt  TEXT NOT NULL
+  createAt  TEXT NOT NULL,
+  used_at   INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS tickets_user ON tickets(user_id);
 
 -- Client ids issued by "open/registerclient"; a sign-in binds the calling client to its user.
 -- wx_openid: an openid this server handed to the client through "wxapi/userinfo" (never, without WeChat).
+-- used_at: its last request (ms); an id unused for a while expires. captcha: the picture code it was
+-- last shown, good for one try until captcha_expires (ms).
 CREATE TABLE IF NOT EXISTS clients (
-  id         TEXT PRIMARY KEY,
-  user_id    INTEGER REFERENCES users(id) ON DELETE SET NULL,
-  wx_openid  TEXT,
-  createAt   TEXT NOT NULL
+  id               TEXT PRIMARY KEY,
+  user_id          INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  wx_openid        TEXT,
+  createAt         TEXT NOT NULL,
+  used_at          INTEGER NOT NULL DEFAULT 0,
+  captcha          TEXT,
+  captcha_expires  INTEGER
 );
 
--- Refused password sign-ins and the last picture code, per client id ("" for requests without one).
-CREATE TABLE IF NOT EXISTS signin_guard (
-  client_key   TEXT PRIMARY KEY,
-  failures     INTEGER NOT NULL DEFAULT 0,
-  code         TEXT,
-  code_expires INTEGER
+-- Refused password sign-ins, per account ("account:" and the account typed) and per caller address
+-- ("address:" and the address); last_at in ms.
+CREATE TABLE IF NOT EXISTS signin_failures (
+  key       TEXT PRIMARY KEY,
+  failures  INTEGER NOT NULL,
+  last_at   INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS configs (
@@ -204,8 +211,31 @@ export function openDb(file = ':memory:'): DB {
   reuseStatements(db)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  migrate(db)
   db.exec(SCHEMA)
   return db
+}
+
+/** Adds a column to a table of an older file; nothing when the table is new or has it. */
+export function addColumn(db: DB, table: string, column: string, declaration: string): void {
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]
+  if (columns.length > 0 && !columns.some((c) => c.name === column))
+    db.exec(`ALTER TABLE "${table}" ADD COLUMN "${column}" ${declaration}`)
+}
+
+/** Brings a file made by an earlier version up to the schema; the sign-ins it holds stay good. */
+function migrate(db: DB): void {
+  const at = Date.now()
+  for (const table of ['clients', 'tickets']) {
+    const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]
+    if (columns.length === 0 || columns.some((c) => c.name === 'used_at')) continue
+    addColumn(db, table, 'used_at', 'INTEGER NOT NULL DEFAULT 0')
+    db.prepare(`UPDATE "${table}" SET used_at = ?`).run(at)
+  }
+  addColumn(db, 'clients', 'captcha', 'TEXT')
+  addColumn(db, 'clients', 'captcha_expires', 'INTEGER')
+  // refusals counted per client id, which a caller can change at will; now per account and address
+  db.exec('DROP TABLE IF EXISTS signin_guard')
 }
 
 /** Local time as the records write it: "yyyy-MM-dd hh:mm:ss". */

@@ -22,6 +22,8 @@ export async function post<D = Record<string, unknown>>(
   path: string,
   fields: TestFields | null = {},
   clientid?: string,
+  /** The caller's network address, as the connection would give it. */
+  from?: string,
 ): Promise<TestReply<D>> {
   const headers: Record<string, string> = { clientplatform: 'xapp' }
   if (clientid) headers.clientid = clientid
@@ -30,7 +32,8 @@ export async function post<D = Record<string, unknown>>(
     headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=utf-8'
     body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
   }
-  const res = await app.request('/' + path, { method: 'POST', headers, body })
+  const env = from === undefined ? undefined : { incoming: { socket: { remoteAddress: from } } }
+  const res = await app.request('/' + path, { method: 'POST', headers, body }, env)
   return (await res.json()) as TestReply<D>
 }
 
@@ -59,7 +62,7 @@ export async function signIn(
 
 /** The picture code last issued to a client id by "open/verify" (what the user reads off the picture). */
 export function issuedCaptcha(db: DB, clientid: string): string | undefined {
-  const row = db.prepare('SELECT code FROM signin_guard WHERE client_key = ?').get(clientid) as
-    { code: string | null } | undefined
-  return row?.code ?? undefined
+  const row = db.prepare('SELECT captcha FROM clients WHERE id = ?').get(clientid) as
+    { captcha: string | null } | undefined
+  return row?.captcha ?? undefined
 }
