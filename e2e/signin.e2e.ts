@@ -35,6 +35,32 @@ test('a wrong password shows the server message and keeps the panel', async ({ p
   await snap(page, 'signin-refused')
 })
 
+test('after repeated refusals the panel asks for the picture code and shows the picture', async ({
+  page,
+}) => {
+  await openApp(page)
+  // an account of its own, so that the demo accounts stay free of the picture code
+  await page.getByTestId('account').fill('13999990001')
+  await page.getByTestId('password').fill('wrong-password')
+  for (let i = 0; i < 3; i++) {
+    await page.getByTestId('login').click()
+    await expect(page.getByText(/账号或密码错误/)).toBeVisible()
+    await expect(page.getByText(/账号或密码错误/)).toHaveCount(0, { timeout: 5000 })
+  }
+  const picture = page.getByTestId('captcha')
+  await expect(picture).toBeVisible()
+  await expect(page.getByTestId('verify')).toBeVisible()
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(192)
+  const first = await picture.getAttribute('src')
+  await picture.click()
+  await expect(picture).not.toHaveAttribute('src', first ?? '')
+  await page.getByTestId('login').click()
+  await expect(page.getByText('请输入图片验证码')).toBeVisible()
+  await snap(page, 'signin-picture-code')
+})
+
 test('the showroom opens without an account and back returns to sign-in', async ({ page }) => {
   await openApp(page)
   await page.getByTestId('experience').click()
