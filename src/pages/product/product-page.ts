@@ -347,8 +347,10 @@ export function createProductPage(options: ProductPageOptions) {
             data.collect_list = addToCollectList(data.collect_list, goods)
             writeCollectList(storage, data.collect_list)
           },
-          () => {
-            if (request === collectRequest) data.favorite = false
+          (reply) => {
+            if (request !== collectRequest) return
+            data.favorite = false
+            app.$msg(refusalText(reply))
           },
         )
         return

@@ -181,14 +181,15 @@ describe('product detail screen', () => {
       expect(t.server.callsTo('goods/collect')).toEqual([])
     })
 
-    it('takes the mark back when the server refuses', async () => {
+    it('takes the mark back and says why when the server refuses', async () => {
       const t = setup({ storage: { collect_list: [{ id: 8 }] } })
-      t.server.fail('goods/collect')
+      t.server.fail('goods/collect', { status: 401, msg: '请先登录' })
       const page = await open(t)
       page.toFavorite()
       await t.flush()
       expect(page.data.favorite).toBe(false)
       expect(storedIds(t)).toEqual([8])
+      expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['请先登录', 'none']])
     })
 
     it('stores nothing for a success that arrives after the favourite was removed', async () => {
@@ -227,6 +228,8 @@ describe('product detail screen', () => {
       expect(page.data.favorite).toBe(true)
       await t.flush()
       expect(storedIds(t)).toEqual([7])
+      // the failure of a request no longer wanted says nothing
+      expect(t.ui.toasts).toEqual([])
     })
   })
 

@@ -170,14 +170,19 @@ describe('settings', () => {
     })
   })
 
-  it('a refused update stays open and shows the server’s message', async () => {
+  it.each([
+    ['the server’s message', { status: 400, msg: '邀请码不存在' }, '邀请码不存在'],
+    ['a plain text without one', { status: 500 }, '操作失败，请稍后再试'],
+    ['a plain text for no reply', undefined, '网络异常，请稍后再试'],
+  ])('a refused update stays open and shows %s', async (_n, reply, text) => {
     const { t, page } = await openSettings()
-    t.server.fail('user/update', { status: 400, msg: '邀请码不存在' })
+    if (reply) t.server.fail('user/update', reply)
+    else t.server.noReply('user/update', 'network')
     page.data.user.guider = '5'
     await page.confirm()
+    await vi.advanceTimersByTimeAsync(20000)
     await t.flush()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(t.ui.lastToast()).toBe('邀请码不存在')
+    expect(t.ui.lastToast()).toBe(text)
     expect(t.stack()).toEqual(['pages/cart/cart', 'pages/set/set'])
   })
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
+import { refusalText } from '../../core/reply'
 import type { Fields, UserRecord } from '../../core/types'
 import { districtCode, regionTree } from '../../domain/region'
 
@@ -120,7 +121,7 @@ export default definePage(({ core, app, platform, after }) => {
       'user/update',
       fields,
       () => after(BACK_DELAY, () => void nav.navigateBack()),
-      (reply) => app.$msg(reply?.msg),
+      (reply) => app.$msg(refusalText(reply)),
     )
   }
 

@@ -69,12 +69,16 @@ describe('WeChat binding', () => {
     view.unmount()
   })
 
-  it('a refused binding shows the server’s message and stays', async () => {
+  it.each([
+    ['the server’s message', { status: 403, msg: '无权操作' }, '无权操作'],
+    ['a plain text for no reply', undefined, '网络异常，请稍后再试'],
+  ])('a refused binding shows %s and stays', async (_n, reply, text) => {
     const { t, page } = await openBind({ wxuser: profile, userid: 100001 })
-    t.server.fail('user/update', { status: 403, msg: '无权操作' })
+    if (reply) t.server.fail('user/update', reply)
+    else t.server.noReply('user/update', 'network')
     page.update()
     await t.flush()
-    expect(t.ui.toasts.map((x) => x.title)).toEqual(['无权操作'])
+    expect(t.ui.toasts.map((x) => x.title)).toEqual([text])
     expect(t.stack()).toEqual(['pages/user/login', 'pages/user/bind'])
   })
 })

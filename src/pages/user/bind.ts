@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
+import { refusalText } from '../../core/reply'
 import { isRecord } from '../../domain/records'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
@@ -33,7 +34,7 @@ export default definePage(({ core, app, platform }) => {
       'user/update',
       { ...data.user },
       () => void nav.switchTab('/pages/index/index'),
-      (reply) => app.$msg(reply?.msg),
+      (reply) => app.$msg(refusalText(reply)),
     )
   }
 
