@@ -4,7 +4,7 @@
  * records: the screens and the demo server apply the same rules.
  */
 import type { KeyValueStorage } from '../platform/storage-types'
-import { amountText, round2pos } from './money'
+import { amountText, round2pos, toCents } from './money'
 import { isRecord } from './records'
 
 // ---------------------------------------------------------------------------------------------------------
@@ -219,14 +219,15 @@ export function appliesDetailPricing(goods: Pick<Goods, 'type'>, member: boolean
 
 /**
  * The discount of the SKU prices on a product screen: 0.88, or floor(prePrice ÷ price × 100) ÷ 100 when
- * `prePrice` is above 0, worked in doubles in that order (29 on 100 gives 0.28, since 29 ÷ 100 × 100 is
- * 28.999999999999996). A list price that is not above 0 keeps 0.88 rather than dividing by it.
+ * `prePrice` is above 0. Both prices are taken in whole cents, so the percentage is a quotient of whole
+ * numbers and 29 on 100 gives 0.29 (in yuan doubles 29 ÷ 100 × 100 is 28.999999999999996). A list price
+ * that is not above 0 keeps 0.88 rather than dividing by it.
  */
 export function detailDiscount(goods: Pick<Goods, 'price' | 'prePrice'>): number {
-  const prePrice = Number(goods.prePrice)
-  const price = Number(goods.price)
+  const prePrice = toCents(goods.prePrice)
+  const price = toCents(goods.price)
   if (!(prePrice > 0) || !(price > 0)) return MEMBER_DISCOUNT
-  return Math.floor((prePrice / price) * 100) / 100
+  return Math.floor((prePrice * 100) / price) / 100
 }
 
 /**

@@ -125,8 +125,8 @@ describe('product detail screen', () => {
 
   it('uses the discount of the fixed member price for the SKUs', async () => {
     const page = await open(setup({ goods: goodsRecord({ price: 100, prePrice: 29 }) }))
-    expect(page.data.discount).toBe(0.28)
-    expect(page.data.cur_sku).toMatchObject({ price: 27.72, price_nomarl: 99 })
+    expect(page.data.discount).toBe(0.29)
+    expect(page.data.cur_sku).toMatchObject({ price: 28.71, price_nomarl: 99 })
     expect(page.data.goodsData.price).toBe(29)
   })
 
