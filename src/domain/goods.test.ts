@@ -5,6 +5,8 @@ import {
   addToCollectList,
   cartCreateFields,
   chooseSku,
+  skuOffered,
+  isChosenSku,
   initialSkuChoice,
   isMember,
   isVideo,
@@ -257,23 +259,47 @@ describe('SKU choice', () => {
     })
   })
 
-  it('keeps the current SKU when the chosen pair names none, while the rows show the choice', () => {
+  it('does not offer a pair no SKU carries: the rows keep naming the current SKU', () => {
     const blue = chooseSku(initialSkuChoice(skuList), 'color', '蓝')
     expect(blue.cur_sku).toBe(skuList[2])
     const blueXl = chooseSku(blue, 'size', 'XL')
-    expect(blueXl).toMatchObject({ cur_color: '蓝', cur_size: 'XL' })
+    expect(blueXl).toMatchObject({ cur_color: '蓝', cur_size: 'L' })
     expect(blueXl.cur_sku).toBe(skuList[2])
   })
+
+  it.each([
+    // [from, row, value, offered, then colour, size, SKU]
+    ['红,L', 'size', 'XL', true, '红', 'XL', 1],
+    ['蓝,L', 'size', 'XL', false, '蓝', 'L', 2],
+    ['红,XL', 'color', '蓝', true, '蓝', 'L', 2],
+    ['红,XL', 'color', '红', true, '红', 'XL', 1],
+    ['蓝,L', 'color', '红', true, '红', 'L', 0],
+    ['红,L', 'color', '绿', false, '红', 'L', 0],
+  ] as const)(
+    'from %s choosing %s %s: offered %s, then %s %s',
+    (from, row, value, offered, color, size, sku) => {
+      const [fromColor, fromSize] = from.split(',')
+      const start = { ...initialSkuChoice(skuList), cur_color: fromColor, cur_size: fromSize }
+      start.cur_sku = skuList.find((entry) => entry.sku === from)!
+      expect(skuOffered(start, row, value)).toBe(offered)
+      expect(chooseSku(start, row, value)).toMatchObject({
+        cur_color: color,
+        cur_size: size,
+        cur_sku: skuList[sku],
+      })
+    },
+  )
 
   it('holds the member-priced record as the current SKU', () => {
     const { skuList: priced } = memberDetailPricing(goods({ skus: [99] }), true)
     expect(initialSkuChoice(priced).cur_sku).toEqual({ sku: '红,0', price: 87.12, price_nomarl: 99 })
   })
 
-  it('ignores what follows a second comma and gives an empty SKU when the default names none', () => {
+  it('ignores what follows a second comma and gives an empty SKU when there is none', () => {
     const choice = initialSkuChoice([{ sku: '白,M,旧款', price: 5 }])
-    expect(choice).toMatchObject({ color: ['白'], size: ['M'], cur_sku: {} })
+    expect(choice).toMatchObject({ color: ['白'], size: ['M'], cur_sku: { sku: '白,M,旧款' } })
     expect(initialSkuChoice([])).toMatchObject({ color: [], size: [], cur_sku: {} })
+    expect(isChosenSku(initialSkuChoice([]).cur_sku)).toBe(false)
   })
 })
 

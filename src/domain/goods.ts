@@ -435,10 +435,12 @@ export function skuParts(text: unknown): { color: string; size: string } {
   return { color: parts[0], size: parts[1] ?? '' }
 }
 
-/** The SKU whose text is exactly colour + "," + size. */
+/** The SKU of a colour and a size: its text reads colour + "," + size (what follows a second comma aside). */
 export function findSku(skuList: readonly Sku[], color: string, size: string): Sku | undefined {
-  const text = color + ',' + size
-  return skuList.find((sku) => sku.sku === text)
+  return skuList.find((sku) => {
+    const parts = skuParts(sku.sku)
+    return parts.color === color && parts.size === size
+  })
 }
 
 /** What a product screen holds of the SKU choice, under the names of its fields. */
@@ -464,14 +466,39 @@ export function initialSkuChoice(skuList: Sku[]): SkuChoice {
 }
 
 /**
- * Choosing a colour or a size: the rows show the new choice; the current SKU becomes the one it names, or
- * stays what it was when no SKU carries that pair.
+ * Whether a choice is offered, so that the rows only ever name a SKU there is: every colour a SKU carries;
+ * a size only when the current colour comes in it.
+ */
+export function skuOffered(
+  choice: Pick<SkuChoice, 'skuList' | 'cur_color'>,
+  row: 'color' | 'size',
+  value: string,
+) {
+  return row === 'color'
+    ? choice.skuList.some((sku) => skuParts(sku.sku).color === value)
+    : findSku(choice.skuList, choice.cur_color, value) !== undefined
+}
+
+/**
+ * Choosing a colour or a size; the rows, the current SKU and so its price always name the same SKU. A colour
+ * keeps the size when it comes in it, else takes its first size; a size the colour does not come in is not
+ * offered, and choosing it changes nothing.
  */
 export function chooseSku(choice: SkuChoice, row: 'color' | 'size', value: string): SkuChoice {
-  const cur_color = row === 'color' ? value : choice.cur_color
-  const cur_size = row === 'size' ? value : choice.cur_size
-  const found = findSku(choice.skuList, cur_color, cur_size)
-  return { ...choice, cur_color, cur_size, cur_sku: found ?? choice.cur_sku }
+  if (!skuOffered(choice, row, value)) return choice
+  const found =
+    row === 'size'
+      ? findSku(choice.skuList, choice.cur_color, value)
+      : (findSku(choice.skuList, value, choice.cur_size) ??
+        choice.skuList.find((sku) => skuParts(sku.sku).color === value))
+  if (!found) return choice
+  const parts = skuParts(found.sku)
+  return { ...choice, cur_color: parts.color, cur_size: parts.size, cur_sku: found }
+}
+
+/** Whether the current SKU is one of the goods' SKUs, as buying and carting need. */
+export function isChosenSku(sku: CurrentSku): sku is Sku {
+  return typeof sku.sku === 'string' && sku.sku !== ''
 }
 
 // ---------------------------------------------------------------------------------------------------------

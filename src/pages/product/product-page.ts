@@ -11,6 +11,7 @@ import {
   cartCreateFields,
   inCollectList,
   initialSkuChoice,
+  isChosenSku,
   isMember,
   isVideo,
   mediaEntries,
@@ -22,6 +23,7 @@ import {
   readCollectList,
   removeFromCollectList,
   serviceEntries,
+  skuOffered,
   welfareSkuList,
   withDetailFields,
   writeCheckout,
@@ -231,6 +233,8 @@ export function createProductPage(options: ProductPageOptions) {
       slides: computed<Slide[]>(() =>
         data.imgList.map((entry) => ({ ...entry, video: options.videoSlides && isVideo(entry.src) })),
       ),
+      /** The sizes the chosen colour does not come in: not offered in the SKU popup. */
+      unofferedSizes: computed(() => data.size.filter((size) => !skuOffered(data, 'size', size))),
       /** The SKU popup's picture. */
       cover: computed(() => options.popupPicture?.(core.settings) ?? data.imgList[0]?.src ?? ''),
     })
@@ -361,8 +365,15 @@ export function createProductPage(options: ProductPageOptions) {
       data.favorite = false
     }
 
+    /** Buying and carting take a SKU of the goods; a goods whose SKUs name none says so. */
+    function skuChosen(): boolean {
+      if (isChosenSku(data.cur_sku)) return true
+      app.$msg('请选择商品规格')
+      return false
+    }
+
     function cart(): void {
-      if (!features.cart || !data.ready) return
+      if (!features.cart || !data.ready || !skuChosen()) return
       const line = cartCreateFields(data.userInfo, data.goodsData, data.cur_sku)
       if (data.cartList.some((row) => row.goodsId === data.goodsData.id)) {
         app.$msg('已经加入购物车啦')
@@ -383,7 +394,7 @@ export function createProductPage(options: ProductPageOptions) {
     }
 
     function buy(): void {
-      if (!data.ready) return
+      if (!data.ready || !skuChosen()) return
       if (options.membersOnlyHot && String(data.isHot) === '1' && !member()) {
         app.$msg('只有会员才能购买本区域商品')
         after(VIP_MOVE_MS, () => core.to_vip_area())

@@ -3,6 +3,7 @@ import { createTestApp, type TestApp } from '../../platform/testing'
 import type { Reply } from '../../core/types'
 import type { PageOf } from '../../core/view'
 import type { ProductPageDef } from './product-page'
+import type { CheckoutLine } from '../../domain/goods'
 
 type ProductPage = PageOf<ProductPageDef>
 
@@ -387,12 +388,40 @@ describe('product detail screen', () => {
       expect(page.data.specClass).toBe('show')
     })
 
-    it('keeps the previous SKU when the chosen pair names none', async () => {
-      const page = await open(setup())
+    it('keeps the previous SKU when the chosen pair names none: the pair is not offered', async () => {
+      const t = setup()
+      const page = await open(t)
+      expect(page.display.unofferedSizes).toEqual([])
       page.selectSpec('color', '蓝')
       expect(page.data.cur_sku).toMatchObject({ sku: '蓝,L', price: 87.12 })
+      expect(page.display.unofferedSizes).toEqual(['XL'])
       page.selectSpec('size', 'XL')
-      expect(page.data).toMatchObject({ cur_color: '蓝', cur_size: 'XL', cur_sku: { sku: '蓝,L' } })
+      expect(page.data).toMatchObject({ cur_color: '蓝', cur_size: 'L', cur_sku: { sku: '蓝,L' } })
+      expect(page.display.popupPrice).toBe('¥87.12')
+
+      // what the popup names is what the cart line and the checkout input carry
+      page.cart()
+      page.buy()
+      await t.flush()
+      expect(JSON.parse(t.server.last('cart/create')!.skuDetail).sku).toBe('蓝,L')
+      expect((t.stored('param') as CheckoutLine[])[0].sku.sku).toBe('蓝,L')
+    })
+
+    it('moves the size to one the chosen colour comes in', async () => {
+      const page = await open(setup())
+      page.selectSpec('size', 'XL')
+      page.selectSpec('color', '蓝')
+      expect(page.data).toMatchObject({ cur_color: '蓝', cur_size: 'L', cur_sku: { sku: '蓝,L' } })
+    })
+
+    it.each(['cart', 'buy'] as const)('%s refuses a goods without a SKU, with a message', async (action) => {
+      const t = setup({ goods: goodsRecord({ skuDetail: '[]' }) })
+      const page = await open(t)
+      page[action]()
+      await t.flush()
+      expect(t.ui.lastToast()).toBe('请选择商品规格')
+      expect(t.server.callsTo('cart/create')).toEqual([])
+      expect(t.stored('param')).toBeUndefined()
     })
   })
 })
