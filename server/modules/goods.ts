@@ -3,7 +3,7 @@ import type { OpContext, Operations } from '../context'
 import { Refusal } from '../context'
 import { listQuery } from '../list'
 import { parseGoodsDetail } from '../../src/domain/order'
-import { isMember, isVideo, memberDetailPricing, parseImageList, type Sku } from '../../src/domain/goods'
+import { goodsPicture, isMember, memberDetailPricing, type Sku } from '../../src/domain/goods'
 
 /** A row of `goods` as stored; it is the goods record as the app reads it. */
 export type GoodsRow = {
@@ -77,8 +77,7 @@ export function pricedSku(goods: GoodsRow, skuText: string, member: boolean): Sk
 
 /** The picture a cart or order line shows: the first picture of the goods' media (videos skipped), else its cover. */
 export function linePicture(goods: Pick<GoodsRow, 'image' | 'imageList'>): string {
-  const picture = parseImageList(goods.imageList).find((src) => !isVideo(src))
-  return picture ?? goods.image
+  return goodsPicture(goods)
 }
 
 /**

@@ -5,6 +5,7 @@ import {
   addToCollectList,
   cartCreateFields,
   chooseSku,
+  goodsPicture,
   skuOffered,
   isChosenSku,
   initialSkuChoice,
@@ -210,7 +211,7 @@ describe('media, services and promotions', () => {
 
   it('completes a product screen record with the first picture, services and promotions', () => {
     const record = withDetailFields(goods({ image: 'cover.jpg', imageList: '["1.mp4","2.jpg"]', memo: '[]' }))
-    expect(record.image).toBe('1.mp4')
+    expect(record.image).toBe('2.jpg')
     expect(record.service.map((entry) => entry.name)).toEqual(['正品保证', '极速发货', '7天退换'])
     expect(record.activity).toHaveLength(4)
     expect(withDetailFields(goods({ image: 'cover.jpg', imageList: 'broken' })).image).toBe('cover.jpg')
@@ -228,6 +229,17 @@ describe('media, services and promotions', () => {
     ['', '[', ''],
   ])('picture fallback: image %j, imageList %j → %j', (image, imageList, expected) => {
     expect(withPicture(goods({ image, imageList })).image).toBe(expected)
+  })
+
+  it.each([
+    ['cover.jpg', '["1.mp4","2.jpg"]', '2.jpg'],
+    ['cover.jpg', '["1.jpg","2.jpg"]', '1.jpg'],
+    ['cover.jpg', '["1.mp4"]', 'cover.jpg'],
+    ['cover.mp4', '["1.mp4"]', ''],
+    ['cover.jpg', 'broken', 'cover.jpg'],
+    [undefined, undefined, ''],
+  ])('goods picture: image %j, imageList %j → %j', (image, imageList, expected) => {
+    expect(goodsPicture(goods({ image, imageList }))).toBe(expected)
   })
 
   it.each([

@@ -332,10 +332,24 @@ export function withPicture<T extends Goods>(row: T): T {
   return first === undefined ? row : { ...row, image: first }
 }
 
+/** The first address of a goods' media that is a picture, videos skipped. */
+export function firstPicture(imageList: unknown): string | undefined {
+  return parseImageList(imageList).find((src) => !isVideo(src))
+}
+
+/**
+ * The picture a goods is drawn with where a picture stands (SKU popup, cart and order lines, order
+ * confirmation): the first picture of its media, else its `image` unless that is a video too ('' then).
+ */
+export function goodsPicture(goods: Pick<Goods, 'image' | 'imageList'>): string {
+  const image = goods.image ?? ''
+  return firstPicture(goods.imageList) ?? (isVideo(image) ? '' : image)
+}
+
 /** A card that plays no video: a row whose cover is a video shows its first picture instead (none without one). */
 export function stillCover<T extends Goods>(row: T): T {
   if (!isVideo(row.image ?? '')) return row
-  return { ...row, image: parseImageList(row.imageList).find((src) => !isVideo(src)) ?? '' }
+  return { ...row, image: goodsPicture(row) }
 }
 
 /** The three fixed service entries of the product screens, as new records. */
@@ -356,16 +370,16 @@ export function activityEntries(memo: unknown): ActivityEntry[] {
 }
 
 /**
- * The client fields a product screen adds to the goods record: `image` = the first media address (the
- * record's own picture stays when `imageList` holds none), `service` and `activity`.
+ * The client fields a product screen adds to the goods record: `image` = the goods' picture (its first
+ * media address that is a picture, so a cart line or an order never carries a video as its picture),
+ * `service` and `activity`.
  */
 export function withDetailFields<T extends Goods>(
   goods: T,
 ): T & { service: ServiceEntry[]; activity: ActivityEntry[] } {
-  const first = parseImageList(goods.imageList)[0]
   return {
     ...goods,
-    image: first ?? goods.image,
+    image: goodsPicture(goods),
     service: serviceEntries(),
     activity: activityEntries(goods.memo),
   }

@@ -321,7 +321,10 @@ describe('home tab view', () => {
   })
 
   it('shows a member each strip in its price layout, and a video only in guess-you-like', async () => {
-    const video = goods(2, { image: '/static/goods/v.mp4' })
+    const video = goods(2, {
+      image: '/static/goods/v.mp4',
+      imageList: JSON.stringify(['/static/goods/v.mp4', '/static/goods/p.jpg']),
+    })
     const fallback = goods(4, { image: '', imageList: JSON.stringify(['/a.jpg', '/b.jpg']) })
     const t = homeApp({
       user: { level: 101 },
@@ -344,7 +347,8 @@ describe('home tab view', () => {
     expect(hot.get('.list.struck').text()).toBe('￥99,')
     expect(hot.get('.member').text()).toBe('87.12')
     expect(hot.find('video').exists()).toBe(false)
-    expect(hot.get('img').attributes('src')).toBe('/static/goods/v.mp4')
+    // a strip plays no video: its card shows the goods' first picture
+    expect(hot.get('img').attributes('src')).toBe('/static/goods/p.jpg')
     expect(cards('seckill-zone')[0].get('[data-test=price]').text()).toBe('￥33.3,29.3')
 
     const [first, second] = cards('guess-goods')

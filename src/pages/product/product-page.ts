@@ -44,8 +44,6 @@ export interface ProductPageOptions {
   shopActions: boolean
   /** With `shopActions`: add to cart and the cart shortcut, and the cart lines they need; default true. */
   cartActions?: boolean
-  /** Play ".mp4" addresses of the carousel as videos; otherwise every address is shown as a picture. */
-  videoSlides: boolean
   /** Give the SKUs member prices too; when not, only the goods record is repriced. */
   priceSkus: boolean
   /** Title shown until the goods record arrives. */
@@ -76,11 +74,10 @@ export interface ProductPageOptions {
 /** Stands in for the pictures of the description until the goods record arrives. */
 const PLACEHOLDER_PICTURE = '<p><img src="/static/errorImage.jpg" alt="" width="375" height="375"></p>'
 
-/** The flash-sale screens: no hot-zone rule, no favourites or cart, pictures only, placeholder content. */
+/** The flash-sale screens: no hot-zone rule, no favourites or cart, placeholder content. */
 export const flashSaleOptions: Omit<ProductPageOptions, 'priceSkus'> = {
   membersOnlyHot: false,
   shopActions: false,
-  videoSlides: false,
   placeholderName: '商品标题'.repeat(9),
   placeholderDescription: PLACEHOLDER_PICTURE.repeat(5),
 }
@@ -230,13 +227,12 @@ export function createProductPage(options: ProductPageOptions) {
       collectNum: computed(() => data.goodsData.collectNum ?? 0),
       lookNum: computed(() => data.goodsData.lookNum ?? 0),
       storageNum: computed(() => data.goodsData.storageNum ?? 0),
-      slides: computed<Slide[]>(() =>
-        data.imgList.map((entry) => ({ ...entry, video: options.videoSlides && isVideo(entry.src) })),
-      ),
+      /** Every carousel plays a video address as a video; only pictures are drawn as pictures. */
+      slides: computed<Slide[]>(() => data.imgList.map((entry) => ({ ...entry, video: isVideo(entry.src) }))),
       /** The sizes the chosen colour does not come in: not offered in the SKU popup. */
       unofferedSizes: computed(() => data.size.filter((size) => !skuOffered(data, 'size', size))),
-      /** The SKU popup's picture. */
-      cover: computed(() => options.popupPicture?.(core.settings) ?? data.imgList[0]?.src ?? ''),
+      /** The SKU popup's picture: the goods' picture, never a video address. */
+      cover: computed(() => options.popupPicture?.(core.settings) ?? data.goodsData.image ?? ''),
     })
 
     function loadUserInfo(): void {

@@ -448,12 +448,12 @@ describe.each([
     expect(page.data.descriptionNode).toBe('<p>好物</p>')
   })
 
-  it('prices a member the flash-sale way and shows videos as pictures', async () => {
+  it('prices a member the flash-sale way and plays videos as the product screen does', async () => {
     const page = await open(setup(), route)
     expect(page.data.cur_sku).toEqual({ sku: '红,L', ...sku })
     expect(page.data.goodsData).toMatchObject({ price_nomarl: 99 })
     expect(page.display.priceLine).toEqual(line)
-    expect(page.display.slides.map((s) => s.video)).toEqual([false, false])
+    expect(page.display.slides.map((s) => s.video)).toEqual([false, true])
   })
 
   it('sells to everyone at once and has no favourites or cart', async () => {
@@ -473,4 +473,37 @@ describe.each([
     expect(paths).not.toContain('goods/collect')
     expect(paths).not.toContain('cart/create')
   })
+})
+
+describe.each([
+  ['pages/product/product', true],
+  ['pages/product/product-ac', true],
+  ['pages/product/product-ac2', true],
+  ['pages/public/product', true],
+  ['pages/experience/product', false],
+  ['pages/experience/product-ac', false],
+])('%s on a goods whose media start with a video', (path, goodsCover) => {
+  const goods = goodsRecord({ image: '/up/v.mp4', imageList: JSON.stringify(['/up/v.mp4', '/up/a.jpg']) })
+
+  it('plays the video in the carousel and draws only pictures elsewhere', async () => {
+    const t = setup({ goods })
+    const page = await open(t, `/${path}?id=7`)
+    expect(page.display.slides.map((s) => [s.src, s.video])).toEqual([
+      ['/up/v.mp4', true],
+      ['/up/a.jpg', false],
+    ])
+    expect(page.display.cover).not.toContain('.mp4')
+    if (goodsCover) expect(page.display.cover).toBe('/up/a.jpg')
+    page.buy()
+    await t.flush()
+    expect((t.stored('param') as CheckoutLine[])[0].goods.image).toBe('/up/a.jpg')
+  })
+})
+
+it('puts the goods picture, not its video, into the cart line', async () => {
+  const t = setup({ goods: goodsRecord({ imageList: JSON.stringify(['/up/v.mp4', '/up/a.jpg']) }) })
+  const page = await open(t)
+  page.cart()
+  await t.flush()
+  expect(JSON.parse(t.server.last('cart/create')!.goodsDetail).image).toBe('/up/a.jpg')
 })

@@ -4,7 +4,6 @@ import { createProductPage } from './product-page'
 export default createProductPage({
   membersOnlyHot: true,
   shopActions: true,
-  videoSlides: true,
   priceSkus: true,
   placeholderName: '',
   placeholderDescription: '',

@@ -51,7 +51,7 @@ describe('welfare goods detail', () => {
       ['order/query', { goodsId: '32' }],
       ['goods/add_look', { id: '32' }],
     ])
-    expect(page.display.slides.map((s) => s.video)).toEqual([false, false])
+    expect(page.display.slides.map((s) => s.video)).toEqual([false, true])
     expect(page.features).toEqual({ cart: false, buyText: '立即领取' })
     expect(page.data.goodsData.price).toBe(199)
   })

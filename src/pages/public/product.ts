@@ -8,7 +8,6 @@ export default createProductPage({
   membersOnlyHot: false,
   shopActions: true,
   cartActions: false,
-  videoSlides: false,
   priceSkus: false,
   placeholderName: '',
   placeholderDescription: '',
