@@ -19,7 +19,7 @@ import { prepareWithdrawals } from './modules/withdrew'
 import { createContext, fail, Refusal, type Envelope } from './context'
 import { buildRegistry } from './registry'
 import { verifyPicture } from './modules/open'
-import { createSmsTables } from './modules/sms'
+import { createSmsTables, pruneSms } from './modules/sms'
 import { prepareMembership } from './membership'
 import { serveApp } from './static'
 import { pruneSignins } from './auth'
@@ -86,6 +86,7 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
     if (Date.now() - prunedAt < security.pruneEveryMs) return
     prunedAt = Date.now()
     pruneSignins(db, security)
+    pruneSms(db)
   }
   const app = new Hono()
 

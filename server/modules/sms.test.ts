@@ -3,6 +3,7 @@ import type { UserRecord } from '../../src/core/types'
 import { createServer } from '../app'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { post, registerClient, signIn } from '../testing'
+import { DEFAULT_SECURITY } from '../settings'
 import { SMS_CODE_LIFETIME_MS, SMS_MAX_TRIES, SMS_RESEND_MS, smsGateway } from './sms'
 
 const { ordinary, member, promoter } = DEMO_ACCOUNTS
@@ -226,5 +227,71 @@ describe('open/resetpwd', () => {
   ])('refuses %j: %s', async (fields, msg) => {
     await sendCode(ordinary.account, { validateexist: 1 })
     expect(await post(server.app, 'open/resetpwd', reset(fields))).toMatchObject({ status: 400, msg })
+  })
+})
+
+describe('SMS codes against a caller that keeps asking', () => {
+  const s = DEFAULT_SECURITY
+  const DAY = 24 * 60 * 60 * 1000
+  const ask = (mobile: string, from: string) => post(server.app, 'open/sendsms', { mobile }, undefined, from)
+  const numbers = (i: number) => `1370000${String(i).padStart(4, '0')}`
+
+  it.each([
+    ['registration', 'open/register', () => registration()],
+    [
+      'password reset',
+      'open/resetpwd',
+      () => ({ mobile: NEW_MOBILE, passwd: 'newpass88', code: lastCode(NEW_MOBILE), validateexist: 1 }),
+    ],
+  ])('%s: a new code does not clear the wrong tries of the day', async (_case, path, form) => {
+    if (path === 'open/resetpwd') {
+      await sendCode(NEW_MOBILE)
+      expect((await post(server.app, 'open/register', registration())).status).toBe(200)
+      vi.advanceTimersByTime(SMS_RESEND_MS)
+    }
+    const typo = (code: string) => (code === '000000' ? '000001' : '000000')
+    await sendCode(NEW_MOBILE)
+    for (let i = 0; i < SMS_MAX_TRIES - 1; i++)
+      await post(server.app, path, { ...form(), code: typo(lastCode(NEW_MOBILE)) })
+    vi.advanceTimersByTime(SMS_RESEND_MS)
+    expect((await sendCode(NEW_MOBILE)).status).toBe(200)
+    await post(server.app, path, { ...form(), code: typo(lastCode(NEW_MOBILE)) })
+    expect(await post(server.app, path, form())).toMatchObject({ status: 400, msg: '验证码错误或已过期' })
+
+    vi.advanceTimersByTime(SMS_RESEND_MS)
+    expect(await sendCode(NEW_MOBILE)).toMatchObject({ status: 429, msg: '验证码错误次数过多，请明天再试' })
+    vi.advanceTimersByTime(DAY)
+    expect((await sendCode(NEW_MOBILE)).status).toBe(200)
+    expect((await post(server.app, path, form())).status).toBe(200)
+  })
+
+  it.each([
+    ['one number asked for from a new address each time', (i: number) => [NEW_MOBILE, `10.0.1.${i}`]],
+    ['one number asked for from one address', (_i: number) => [NEW_MOBILE, '10.0.2.1']],
+  ])('%s gets its daily number of codes, then none until the next day', async (_case, shape) => {
+    for (let i = 0; i < s.smsPerNumberDaily; i++) {
+      expect((await ask(...(shape(i) as [string, string]))).status).toBe(200)
+      vi.advanceTimersByTime(SMS_RESEND_MS)
+    }
+    expect(await ask(...(shape(99) as [string, string]))).toMatchObject({
+      status: 429,
+      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+    })
+    expect((await ask(ordinary.account, '10.0.3.1')).status).toBe(200)
+    vi.advanceTimersByTime(DAY)
+    expect((await ask(...(shape(100) as [string, string]))).status).toBe(200)
+  })
+
+  it('one address asking for many numbers gets its daily number of codes, then none', async () => {
+    for (let i = 0; i < s.smsPerAddressDaily; i++)
+      expect((await ask(numbers(i), '10.0.4.1')).status).toBe(200)
+    expect(await ask(numbers(99), '10.0.4.1')).toMatchObject({
+      status: 429,
+      msg: '今日获取验证码次数已达上限，请明天再试',
+    })
+    expect(sent.has(numbers(99))).toBe(false)
+    expect((await ask(numbers(99), '10.0.4.2')).status).toBe(200)
+    vi.advanceTimersByTime(DAY)
+    expect((await ask(numbers(98), '10.0.4.1')).status).toBe(200)
   })
 })

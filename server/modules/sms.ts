@@ -1,6 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db'
-import { now } from '../db'
+import { addColumn, now } from '../db'
 import type { OpContext, Operations } from '../context'
 import { bindClient, hashPassword, issueTicket } from '../auth'
 import { findUserRow, userRecord } from './user'
@@ -19,7 +19,8 @@ const DEFAULT_AVATAR = '/static/missing-face.png'
 
 /**
  * The SMS codes sent, one per number: only a hash of the code is kept, with its expiry, the time it was sent
- * (for the resend limit) and the wrong tries against it.
+ * (for the resend limit), the wrong tries against the number's codes that day (a new code does not clear them)
+ * and the codes sent to it that day. `sms_senders`: the codes each caller address asked for that day.
  */
 export function createSmsTables(db: DB): void {
   db.exec(`CREATE TABLE IF NOT EXISTS sms_codes (
@@ -27,8 +28,27 @@ export function createSmsTables(db: DB): void {
     hash       TEXT,
     expires    INTEGER NOT NULL DEFAULT 0,
     sent_at    INTEGER NOT NULL DEFAULT 0,
-    tries      INTEGER NOT NULL DEFAULT 0
+    tries      INTEGER NOT NULL DEFAULT 0,
+    day        TEXT NOT NULL DEFAULT '',
+    sent_today INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS sms_senders (
+    address  TEXT PRIMARY KEY,
+    day      TEXT NOT NULL,
+    sent     INTEGER NOT NULL
   )`)
+  addColumn(db, 'sms_codes', 'day', "TEXT NOT NULL DEFAULT ''")
+  addColumn(db, 'sms_codes', 'sent_today', 'INTEGER NOT NULL DEFAULT 0')
+}
+
+/** The day the daily counts belong to: the server's local date. */
+const today = () => now().slice(0, 10)
+
+/** Removes the counts of earlier days once their codes have expired. */
+export function pruneSms(db: DB): void {
+  const day = today()
+  db.prepare('DELETE FROM sms_codes WHERE day < ? AND expires <= ?').run(day, Date.now())
+  db.prepare('DELETE FROM sms_senders WHERE day < ?').run(day)
 }
 
 /**
@@ -46,14 +66,17 @@ interface SmsRow {
   expires: number
   sent_at: number
   tries: number
+  day: string
+  sent_today: number
 }
 
 const codeHash = (mobile: string, code: string) =>
   createHash('sha256').update(`${mobile}:${code}`, 'utf8').digest('hex')
 
 const readCode = (db: DB, mobile: string) =>
-  db.prepare('SELECT hash, expires, sent_at, tries FROM sms_codes WHERE mobile = ?').get(mobile) as
-    SmsRow | undefined
+  db
+    .prepare('SELECT hash, expires, sent_at, tries, day, sent_today FROM sms_codes WHERE mobile = ?')
+    .get(mobile) as SmsRow | undefined
 
 const hasAccount = (db: DB, mobile: string) =>
   !!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)
@@ -116,14 +139,45 @@ export const operations: Operations = {
     const wait = sent ? sent.sent_at + SMS_RESEND_MS - Date.now() : 0
     if (wait > 0) return ctx.fail(429, `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
 
+    const day = today()
+    const sameDay = sent?.day === day
+    const tries = sameDay ? sent.tries : 0
+    if (tries >= SMS_MAX_TRIES) return ctx.fail(429, '验证码错误次数过多，请明天再试')
+    const sentToday = sameDay ? sent.sent_today : 0
+    if (sentToday >= ctx.settings.smsPerNumberDaily)
+      return ctx.fail(429, '该手机号今日获取验证码次数已达上限，请明天再试')
+    const sender = ctx.db.prepare('SELECT day, sent FROM sms_senders WHERE address = ?').get(ctx.address) as
+      { day: string; sent: number } | undefined
+    const senderToday = sender?.day === day ? sender.sent : 0
+    if (senderToday >= ctx.settings.smsPerAddressDaily)
+      return ctx.fail(429, '今日获取验证码次数已达上限，请明天再试')
+
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const at = Date.now()
-    ctx.db
-      .prepare(
-        `INSERT INTO sms_codes (mobile, hash, expires, sent_at, tries) VALUES (@mobile, @hash, @expires, @at, 0)
-         ON CONFLICT(mobile) DO UPDATE SET hash = @hash, expires = @expires, sent_at = @at, tries = 0`,
-      )
-      .run({ mobile, hash: codeHash(mobile, code), expires: at + SMS_CODE_LIFETIME_MS, at })
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `INSERT INTO sms_codes (mobile, hash, expires, sent_at, tries, day, sent_today)
+           VALUES (@mobile, @hash, @expires, @at, @tries, @day, @sent)
+           ON CONFLICT(mobile) DO UPDATE SET hash = @hash, expires = @expires, sent_at = @at, tries = @tries,
+             day = @day, sent_today = @sent`,
+        )
+        .run({
+          mobile,
+          hash: codeHash(mobile, code),
+          expires: at + SMS_CODE_LIFETIME_MS,
+          at,
+          tries,
+          day,
+          sent: sentToday + 1,
+        })
+      ctx.db
+        .prepare(
+          `INSERT INTO sms_senders (address, day, sent) VALUES (?, ?, ?)
+           ON CONFLICT(address) DO UPDATE SET day = excluded.day, sent = excluded.sent`,
+        )
+        .run(ctx.address, day, senderToday + 1)
+    })()
     smsGateway.deliver(mobile, code)
     return { status: 200, msg: '验证码已发送', data: null }
   },
