@@ -85,7 +85,7 @@ describe('showroom goods lists', () => {
       page.toGoods(page.data.goodsList[0])
       await t.flush()
       expect(t.ui.toasts.map(({ title, icon }) => [title, icon])).toEqual([
-        ['触发上拉加载', 'success'],
+        ['触发上拉加载', 'none'],
         ['商品25', 'none'],
       ])
       expect(t.top()).toMatchObject({ path: 'pages/experience/product', query: { id: '25' } })

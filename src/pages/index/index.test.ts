@@ -206,7 +206,7 @@ describe('home tab', () => {
 
     page.onReachBottom()
     await t.flush()
-    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['加载中···', 'success']])
+    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['加载中···', 'none']])
     expect(page.data.goodsList).toHaveLength(10)
 
     page.onReachBottom()

@@ -139,7 +139,7 @@ export default definePage((ctx) => {
     },
     onReachBottom() {
       if (loadingGoods) return
-      ui.toast({ title: '加载中···' })
+      ui.toast({ title: '加载中···', icon: 'none' })
       getProudctList()
     },
     onNavigationBarButtonTap({ index }: { index: number }) {

@@ -165,7 +165,7 @@ export function createGoodsListPage(options: GoodsListOptions) {
       },
       onReachBottom() {
         if (pager.busy) return
-        ui.toast({ title: options.loadingToast ?? '加载中···' })
+        ui.toast({ title: options.loadingToast ?? '加载中···', icon: 'none' })
         getProductByCid()
       },
       onPageScroll({ scrollTop }: { scrollTop: number }) {

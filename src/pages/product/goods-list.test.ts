@@ -63,7 +63,7 @@ describe('category goods list', () => {
     page.onReachBottom()
     await t.flush()
     expect(page.data.goodsList).toHaveLength(10)
-    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['加载中···', 'success']])
+    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['加载中···', 'none']])
 
     t.server.fail('goods/query', undefined, { once: true })
     page.onReachBottom()

@@ -43,7 +43,7 @@ describe('search results', () => {
 
     page.onReachBottom!()
     await t.flush()
-    expect(t.ui.toasts).toEqual([{ title: '触发上拉加载', icon: 'success', duration: 1500, mask: false }])
+    expect(t.ui.toasts).toEqual([{ title: '触发上拉加载', icon: 'none', duration: 1500, mask: false }])
     page.onReachBottom!()
     await t.flush()
     page.onReachBottom!()

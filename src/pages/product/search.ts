@@ -65,7 +65,7 @@ export default definePage(({ core, platform }) => {
     onReachBottom() {
       // A page still on its way is not asked a second time.
       if (pager.busy) return
-      ui.toast({ title: '触发上拉加载' })
+      ui.toast({ title: '触发上拉加载', icon: 'none' })
       getProductByCid()
     },
     reloadProductList,

@@ -83,7 +83,7 @@ describe('withdrawal request', () => {
     const { t, page } = await openForm(opts)
     page.withdraw()
     await t.flush()
-    expect(t.ui.toasts.map((x) => x.title)).toEqual([message])
+    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([[message, 'none']])
     expect(t.server.callsTo('withdrew/create')).toEqual([])
     expect(t.stack()).toEqual(['pages/address/address', 'pages/user/withdraw'])
   })
@@ -92,7 +92,7 @@ describe('withdrawal request', () => {
     const { t, page } = await openForm({ withdraw: [card] })
     page.data.money = 700
     page.withdraw()
-    expect(t.ui.lastToast()).toBe('可提现余额不足')
+    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['可提现余额不足', 'none']])
     page.withdraw_all()
     expect(page.data.money).toBe(640.5)
   })

@@ -54,8 +54,9 @@ export default definePage(({ core, platform }) => {
     return idField(core.data_user_info('user_info')?.id)
   }
 
-  function toast(title: string): void {
-    ui.toast({ title })
+  /** A refusal carries no tick: only the success of a filed withdrawal does. */
+  function toast(title: string, icon: 'success' | 'none' = 'none'): void {
+    ui.toast({ title, icon })
   }
 
   function openNewAccount(): void {
@@ -142,7 +143,7 @@ export default definePage(({ core, platform }) => {
       'withdrew/create',
       { userid: storedUserId(), address: payoutJson(account), channel: account.channel, amount: data.money },
       () => {
-        toast('操作成功')
+        toast('操作成功', 'success')
         void nav.navigateBack()
       },
       (reply) => {
