@@ -199,7 +199,7 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
         // The viewer is loaded when first used, to keep it off the first load.
         void Promise.all([
           import('vant/es/image-preview/function-call'),
-          import('vant/es/image-preview/style'),
+          import('./image-preview-style'),
         ]).then(([m]) => m.showImagePreview({ images: o.urls, startPosition: start }))
       },
     },

@@ -1,5 +1,6 @@
-// The styles the shell's overlays need on the first load. The icon font is left out here (it is
-// most of Vant's CSS); screens that draw Vant icons import 'vant/es/icon/style' themselves.
+// The styles the shell's overlays need on the first load. Vant's icon font is never loaded (it is
+// most of Vant's CSS): icons are the app's own (components/AppIcon.vue), and screens import the
+// controls' own stylesheets rather than their 'style' entries, which would bring the font along.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/loading/index.css'
