@@ -44,6 +44,8 @@ export interface ServerOptions {
 export const UPLOADS_PATH = '/uploads/'
 
 const MAX_CLIENT_ID = 100
+/** The largest request body taken: an uploaded photo with its form. */
+const MAX_BODY = 12 * 1024 * 1024
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/
 
 /**
@@ -114,13 +116,17 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
     }),
   )
 
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: 12 * 1024 * 1024,
-      onError: (c) => c.json({ status: 413, msg: '提交的内容过大', data: null }, 413),
-    }),
-  )
+  const tooLarge = (c: Context) => c.json({ status: 413, msg: '提交的内容过大', data: null }, 413)
+  const countBody = bodyLimit({ maxSize: MAX_BODY, onError: tooLarge })
+  // A body that states its length is judged by that alone, which leaves the request unwrapped (wrapping it
+  // costs every request); only a body of unknown length is counted as it streams in.
+  app.use('*', (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next()
+    const length = c.req.header('content-length')
+    if (length !== undefined && /^\d+$/.test(length) && c.req.header('transfer-encoding') === undefined)
+      return Number(length) > MAX_BODY ? Promise.resolve(tooLarge(c)) : next()
+    return countBody(c, next)
+  })
 
   app.get('/open/verify', (c) => verifyPicture(db, c, security))
   mountInvitation(app, db)
