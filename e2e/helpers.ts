@@ -3,6 +3,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { DEMO_ACCOUNTS } from '../server/demo-accounts'
+import { hashPasswordNow } from '../server/auth'
 import { E2E_ADMIN_KEY, E2E_DB, E2E_SERVER_LOG } from './env'
 
 export { DEMO_ACCOUNTS }
@@ -115,6 +116,28 @@ export async function smsCode(mobile: string): Promise<string> {
 }
 
 /** A mobile number no account holds yet, different in every run. */
+let mobiles = 0
 export function freshMobile(): string {
-  return `139${String(Date.now()).slice(-8)}`
+  return `139${String(Date.now() + mobiles++).slice(-8)}`
+}
+
+/**
+ * Opens an account straight in the demo server's database, as its back office would: level 100, no region,
+ * no inviter, never sent an SMS code. Returns its id.
+ */
+export function addAccount(mobile: string, password: string): number {
+  const db = new Database(E2E_DB, { fileMustExist: true })
+  try {
+    db.pragma('busy_timeout = 5000')
+    const at = new Date().toISOString().slice(0, 19).replace('T', ' ')
+    const result = db
+      .prepare(
+        `INSERT INTO users (mobile, passwd, nickname, headimage, level, agtId, createAt, lastOptAt)
+         VALUES (?, ?, ?, '/static/missing-face.png', 100, -1, ?, ?)`,
+      )
+      .run(mobile, hashPasswordNow(password), `车主${mobile.slice(-4)}`, at, at)
+    return Number(result.lastInsertRowid)
+  } finally {
+    db.close()
+  }
 }

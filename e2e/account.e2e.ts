@@ -1,0 +1,178 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { extname, join } from 'node:path'
+import { expect, test, type Page } from '@playwright/test'
+import { E2E_RUN_DIR } from './env'
+import { addAccount, freshMobile, openApp, screen, serverRow, smsCode, snap } from './helpers'
+
+interface UserRow {
+  id: number
+  passwd: string
+  level: number
+  agtId: number
+  guider: number
+  province: string
+  city: string
+  district: string
+  openId: string
+  nickname: string
+}
+const userOf = (mobile: string) => serverRow<UserRow>('SELECT * FROM users WHERE mobile = ?', mobile)!
+
+/** A modal dialog of the app, by its text. */
+const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
+
+test('a new user registers with the SMS code and is signed in by the ticket', async ({ page }) => {
+  const mobile = freshMobile()
+  await openApp(page)
+  await page.getByText('立即注册').click()
+  const form = screen(page, 'pages/user/register')
+  await form.getByTestId('mobile').fill(mobile)
+  await form.getByTestId('send-sms').click()
+  await expect(page.getByText('验证码已发送')).toBeVisible()
+  await form.getByTestId('code').fill(await smsCode(mobile))
+  await form.getByTestId('password').fill('road2024')
+  await snap(page, 'account-register')
+  await form.getByTestId('submit').click()
+  // No invitation code: the form asks before registering without one.
+  await dialog(page, '没有填邀请码').getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('注册成功即将跳转')).toBeVisible()
+  await expect(screen(page, 'pages/index/index')).toBeVisible({ timeout: 10_000 })
+  // A new account has no registration region yet.
+  await expect(dialog(page, '请绑定注册区域')).toBeVisible()
+  const user = userOf(mobile)
+  expect(user).toMatchObject({ level: 100, agtId: -1, guider: 0 })
+  expect(await page.evaluate(() => localStorage.getItem('userid'))).toBe(String(user.id))
+  await snap(page, 'account-registered-home')
+})
+
+test('a forgotten password is reset with an SMS code and the new one signs in', async ({ page }) => {
+  const mobile = freshMobile()
+  addAccount(mobile, 'before2024')
+  const before = userOf(mobile).passwd
+  await openApp(page)
+  await page.getByText('忘记密码？').click()
+  const form = screen(page, 'pages/user/resetpwd')
+  await form.getByTestId('mobile').fill(mobile)
+  await form.getByTestId('send-sms').click()
+  await form.getByTestId('code').fill(await smsCode(mobile))
+  await form.getByTestId('password').fill('after2024')
+  await snap(page, 'account-reset')
+  await form.getByTestId('reset').click()
+  // The sign-in screen takes the reset screen's place.
+  const signin = screen(page, 'pages/user/login').last()
+  await expect(signin.getByTestId('pwd-panel')).toBeVisible({ timeout: 10_000 })
+  expect(userOf(mobile).passwd).not.toBe(before)
+
+  await signin.getByTestId('account').fill(mobile)
+  await signin.getByTestId('password').fill('before2024')
+  await signin.getByTestId('login').click()
+  await expect(page.getByText('账号或密码错误')).toBeVisible()
+  await signin.getByTestId('password').fill('after2024')
+  await signin.getByTestId('login').click()
+  await expect(screen(page, 'pages/index/index')).toBeVisible()
+})
+
+test('the region dialog leads to settings, where the region and the inviter are bound', async ({ page }) => {
+  const mobile = freshMobile()
+  addAccount(mobile, 'region2024')
+  const inviter = userOf('13800000001').id
+  await openApp(page)
+  await page.getByTestId('account').fill(mobile)
+  await page.getByTestId('password').fill('region2024')
+  await page.getByTestId('login').click()
+  await dialog(page, '请绑定注册区域').getByRole('button', { name: '确定' }).click()
+  const settings = screen(page, 'pages/set/set')
+  await expect(settings.getByTestId('mobile')).toHaveValue(mobile)
+  await settings.getByTestId('region').click()
+  await page.locator('.van-picker__confirm').click()
+  await expect(settings.getByTestId('region').locator('input')).toHaveValue(/.+-.+-.+/)
+  await settings.getByTestId('guider').fill(String(inviter))
+  await expect(page.locator('.van-picker')).toBeHidden()
+  await snap(page, 'account-settings')
+  await settings.getByTestId('confirm').click()
+  // The settings close by themselves once the server took the binding.
+  await expect(screen(page, 'pages/index/index')).toBeVisible()
+  const user = userOf(mobile)
+  expect(user.agtId).toBeGreaterThan(99999)
+  expect(user.guider).toBe(inviter)
+  expect(user.district).not.toBe('')
+
+  // Opened again, both are bound and locked.
+  await page.getByTestId('tab-我的').click()
+  await screen(page, 'pages/user/user').getByTestId('title-button-0').click()
+  await expect(settings.getByTestId('guider')).toHaveValue(String(inviter))
+  await expect(settings.getByTestId('guider')).toHaveAttribute('readonly', /.*/)
+  await expect(settings.getByTestId('region').locator('input')).toHaveValue(
+    `${user.province}-${user.city}-${user.district}`,
+  )
+  await snap(page, 'account-settings-bound')
+})
+
+test('the user agreement opens in the web-page viewer and back returns to the filled form', async ({
+  page,
+}) => {
+  await openApp(page)
+  await page.getByText('立即注册').click()
+  const form = screen(page, 'pages/user/register')
+  await form.getByTestId('mobile').fill('13912340000')
+  await form.getByTestId('protocol').click()
+  const viewer = screen(page, 'pages/set/web-page')
+  await expect(viewer.getByTestId('web-view')).toBeVisible()
+  await expect(viewer.frameLocator('iframe').getByRole('heading', { name: 'Quellam用户协议' })).toBeVisible()
+  await snap(page, 'account-agreement')
+  await viewer.getByRole('button', { name: '返回' }).click()
+  await expect(form.getByTestId('mobile')).toHaveValue('13912340000')
+})
+
+test.describe('in the WeChat browser', () => {
+  const webBuild = join(E2E_RUN_DIR, 'web')
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) ' +
+      'Mobile/15E148 MicroMessenger/8.0.40(0x18002831) NetType/WIFI Language/zh_CN',
+  })
+  test.beforeAll(() => {
+    // The web build of the app; the demo server serves the installed-app build, so the test serves this one.
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', webBuild, '--emptyOutDir'], {
+      env: { ...process.env, QUELLAM_TARGET: 'web' },
+      stdio: 'ignore',
+    })
+  })
+
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.svg': 'image/svg+xml',
+  }
+
+  test('a password sign-in of an account without WeChat opens the binding screen, which binds it', async ({
+    page,
+  }) => {
+    await page.route('**/*', async (route) => {
+      const url = new URL(route.request().url())
+      const file = join(webBuild, url.pathname === '/' ? 'index.html' : url.pathname)
+      if (route.request().method() !== 'GET' || !file.startsWith(webBuild) || !existsSync(file))
+        return route.fallback()
+      await route.fulfill({ body: readFileSync(file), contentType: types[extname(file)] })
+    })
+    // The profile the WeChat authorisation leaves on the device.
+    await page.addInitScript(() => {
+      const profile = { nickName: '微信车主', avatarUrl: '/static/missing-face.png', openid: 'wx-e2e-openid' }
+      if (!localStorage.getItem('wxuser')) localStorage.setItem('wxuser', JSON.stringify(profile))
+    })
+    const mobile = freshMobile()
+    addAccount(mobile, 'bind2024')
+    await openApp(page)
+    await page.getByTestId('account').fill(mobile)
+    await page.getByTestId('password').fill('bind2024')
+    await page.getByTestId('login').click()
+    const bind = screen(page, 'pages/user/bind')
+    await expect(bind.getByTestId('nickname')).toContainText('微信车主')
+    await snap(page, 'account-bind')
+    await bind.getByTestId('bind').click()
+    await expect(screen(page, 'pages/index/index')).toBeVisible()
+    expect(userOf(mobile)).toMatchObject({ openId: 'wx-e2e-openid', nickname: '微信车主' })
+  })
+})
