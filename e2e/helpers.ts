@@ -141,3 +141,43 @@ export function addAccount(mobile: string, password: string): number {
     db.close()
   }
 }
+
+/**
+ * Sets a configuration entry of the demo server, as the operator's back office would, and returns a function
+ * that puts the previous value back.
+ */
+export function configure(name: string, value: string): () => void {
+  const db = new Database(E2E_DB, { fileMustExist: true })
+  try {
+    db.pragma('busy_timeout = 5000')
+    const before = db.prepare('SELECT value FROM configs WHERE name = ?').get(name) as
+      { value: string } | undefined
+    db.prepare(
+      'INSERT INTO configs (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
+    ).run(name, value)
+    return () => {
+      const again = new Database(E2E_DB, { fileMustExist: true })
+      try {
+        again.pragma('busy_timeout = 5000')
+        if (before) again.prepare('UPDATE configs SET value = ? WHERE name = ?').run(before.value, name)
+        else again.prepare('DELETE FROM configs WHERE name = ?').run(name)
+      } finally {
+        again.close()
+      }
+    }
+  } finally {
+    db.close()
+  }
+}
+
+/** The home tab's advertisement picture leading to an in-app route, for the screens nothing else opens. */
+export function advertTo(route: string): () => void {
+  const advert = {
+    pic: '/static/banner/advert.jpg',
+    url: route,
+    type: 'type2',
+    stat: 'stat1',
+    background: '',
+  }
+  return configure('cfg_mall_advert', JSON.stringify([advert]))
+}
