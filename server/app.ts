@@ -1,7 +1,6 @@
 import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
 import { bodyLimit } from 'hono/body-limit'
-import { serveStatic } from '@hono/node-server/serve-static'
 import type Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
@@ -24,6 +23,7 @@ import { prepareMembership } from './membership'
 import { serveApp } from './static'
 import { pruneSignins } from './auth'
 import { DEFAULT_SECURITY, type SecuritySettings } from './settings'
+import { prepareUploads, rememberClient, serveUpload, sweepOrphans } from './upload-store'
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) for tests. */
@@ -80,6 +80,7 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
   prepareCommissions(db)
   prepareWithdrawals(db)
   prepareMembership(db)
+  prepareUploads(db)
   const registry = buildRegistry()
   const payKey = opts.payKey || randomBytes(32).toString('hex')
   const security: SecuritySettings = { ...DEFAULT_SECURITY, ...opts.security }
@@ -153,16 +154,20 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
       if (!(err instanceof Refusal)) throw err
       reply = fail(err.status, err.message, err.data)
     }
+    if (opts.uploadsDir) rememberClient(c, ctx.clientId, UPLOADS_PATH)
     return c.json(reply)
   })
 
   if (opts.uploadsDir) {
-    mkdirSync(opts.uploadsDir, { recursive: true })
-    const prefix = UPLOADS_PATH.replace(/\/$/, '')
-    app.use(
-      `${UPLOADS_PATH}*`,
-      serveStatic({ root: opts.uploadsDir, rewriteRequestPath: (p) => p.slice(prefix.length) }),
+    const dir = opts.uploadsDir
+    mkdirSync(dir, { recursive: true })
+    app.get(`${UPLOADS_PATH}:name`, (c) =>
+      serveUpload(db, c, dir, c.req.param('name'), {
+        adminKey: opts.adminKey,
+        clientIdleMs: security.clientIdleMs,
+      }),
     )
+    void sweepOrphans(db, dir, Date.now(), true)
   }
   if (opts.staticDir) app.use('*', serveApp(opts.staticDir))
 

@@ -4,6 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from '../app'
 import { MAX_UPLOAD_BYTES, UPLOADS_PER_WINDOW } from './attach'
+import { DEMO_ACCOUNTS } from '../demo-accounts'
+import { post, registerClient, signIn } from '../testing'
+import { ORPHAN_AFTER_MS, sweepOrphans, UPLOADS_PER_DAY } from '../upload-store'
 
 const PNG = Uint8Array.from([
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
@@ -12,11 +15,15 @@ const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0
 const GIF = new TextEncoder().encode('GIF89a\x01\x00\x01\x00')
 const WEBP = new TextEncoder().encode('RIFF\x10\x00\x00\x00WEBPVP8 ')
 
+const ADMIN_KEY = 'test-admin-key'
 let dir: string
 let server: ReturnType<typeof createServer>
-beforeEach(() => {
+/** The client id of the signed-in ordinary user, who uploads unless a test says otherwise. */
+let uploader: string
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quellam-uploads-'))
-  server = createServer({ uploadsDir: dir })
+  server = createServer({ uploadsDir: dir, adminKey: ADMIN_KEY })
+  uploader = (await signIn(server.app, DEMO_ACCOUNTS.ordinary)).clientid
 })
 afterEach(() => {
   server.close()
@@ -25,19 +32,27 @@ afterEach(() => {
 
 type UploadReply = { status: number; msg: string; data: { url: string }[] | null }
 
-/** Uploads as the app does: multipart, part "file" and field `user`, no sign-in headers. */
+/** Uploads as the app does: multipart, part "file" and field `user`, with the client id of the sign-in. */
 async function upload(
   bytes: Uint8Array,
   type: string,
   filename = 'photo.png',
   address = '203.0.113.7',
+  clientid: string | null = uploader,
 ): Promise<UploadReply> {
   const form = new FormData()
   form.append('user', 'test')
   form.append('file', new File([new Uint8Array(bytes)], filename, { type }))
   const env = { incoming: { socket: { remoteAddress: address } } }
-  const res = await server.app.request('/attach/upload', { method: 'POST', body: form }, env)
+  const headers: Record<string, string> = clientid ? { clientid } : {}
+  const res = await server.app.request('/attach/upload', { method: 'POST', body: form, headers }, env)
   return (await res.json()) as UploadReply
+}
+
+/** The cookie a browser keeps from the server's replies to this client's requests. */
+async function cookieOf(clientid: string): Promise<string> {
+  const res = await server.app.request('/user/find', { method: 'POST', headers: { clientid } })
+  return (res.headers.get('set-cookie') ?? '').split(';')[0]
 }
 
 describe('attach/upload', () => {
@@ -53,7 +68,7 @@ describe('attach/upload', () => {
     expect(url.origin).toBe('http://localhost')
     expect(url.pathname).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
 
-    const served = await server.app.request(url.pathname)
+    const served = await server.app.request(url.pathname, { headers: { cookie: await cookieOf(uploader) } })
     expect(served.status).toBe(200)
     expect(served.headers.get('content-type')).toContain(type)
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes)
@@ -84,7 +99,11 @@ describe('attach/upload', () => {
   })
 
   it('refuses a request without a file part', async () => {
-    const res = await server.app.request('/attach/upload', { method: 'POST', body: new FormData() })
+    const res = await server.app.request('/attach/upload', {
+      method: 'POST',
+      body: new FormData(),
+      headers: { clientid: uploader },
+    })
     expect(await res.json()).toMatchObject({ status: 400 })
   })
 
@@ -92,5 +111,85 @@ describe('attach/upload', () => {
     for (let i = 0; i < UPLOADS_PER_WINDOW; i++) await upload(GIF, 'text/plain')
     expect(await upload(PNG, 'image/png')).toMatchObject({ status: 429 })
     expect((await upload(PNG, 'image/png', 'a.png', '198.51.100.1')).status).toBe(200)
+  })
+})
+
+describe('who uploads and who sees the pictures', () => {
+  it.each<[string, () => Promise<string | null>]>([
+    ['no client id', async () => null],
+    ['a client id that never signed in', () => registerClient(server.app)],
+    ['a client id the server never issued', async () => 'made-up-id'],
+  ])('refuses an upload with %s and stores nothing', async (_name, client) => {
+    expect(await upload(PNG, 'image/png', 'a.png', '203.0.113.7', await client())).toMatchObject({
+      status: 401,
+      data: null,
+    })
+    expect(readdirSync(dir)).toEqual([])
+  })
+
+  it('takes a stated number of pictures from one user a day', async () => {
+    for (let i = 0; i < UPLOADS_PER_DAY; i++) {
+      const reply = await upload(PNG, 'image/png', 'a.png', `198.51.100.${i % 250}`)
+      expect(reply.status).toBe(200)
+    }
+    expect(await upload(PNG, 'image/png', 'a.png', '192.0.2.1')).toMatchObject({
+      status: 429,
+      msg: '今日上传的图片已达上限，请明天再试',
+    })
+    const other = (await signIn(server.app, DEMO_ACCOUNTS.member)).clientid
+    expect((await upload(PNG, 'image/png', 'a.png', '192.0.2.1', other)).status).toBe(200)
+  })
+
+  it.each<[string, () => Promise<Record<string, string>>, number]>([
+    ['its uploader', async () => ({ cookie: await cookieOf(uploader) }), 200],
+    ['the back office', async () => ({ 'x-admin-key': ADMIN_KEY }), 200],
+    ['nobody in particular', async () => ({}), 404],
+    [
+      'another signed-in user',
+      async () => ({ cookie: await cookieOf((await signIn(server.app, DEMO_ACCOUNTS.member)).clientid) }),
+      404,
+    ],
+    [
+      'a client that never signed in',
+      async () => ({ cookie: await cookieOf(await registerClient(server.app)) }),
+      404,
+    ],
+    ['a wrong admin key', async () => ({ 'x-admin-key': 'guess' }), 404],
+  ])('serves a document photo to %s: %i', async (_name, headers, status) => {
+    const url = new URL((await upload(JPEG, 'image/jpeg')).data![0].url)
+    const served = await server.app.request(url.pathname, { headers: await headers() })
+    expect(served.status).toBe(status)
+    if (status === 200) expect(served.headers.get('cache-control')).toContain('private')
+  })
+
+  it('serves a review’s pictures to everyone once the review holds them', async () => {
+    const { clientid, user } = await signIn(server.app, DEMO_ACCOUNTS.member)
+    const address = (await upload(PNG, 'image/png', 'a.png', '203.0.113.7', clientid)).data![0].url
+    const path = new URL(address).pathname
+    expect((await server.app.request(path)).status).toBe(404)
+    const id = server.db
+      .prepare("SELECT id FROM orders WHERE userId = ? AND stat = 4 AND commentMsg = ''")
+      .get(user.id) as { id: number }
+    const commentMsg = JSON.stringify({ context: '很好用', img_list: [address] })
+    expect((await post(server.app, 'order/update', { id: id.id, commentMsg }, clientid)).status).toBe(200)
+    expect((await server.app.request(path)).status).toBe(200)
+  })
+
+  it('removes after a day the pictures no record refers to, and keeps the others', async () => {
+    const { clientid } = await signIn(server.app, DEMO_ACCOUNTS.member)
+    const name = (reply: UploadReply) => new URL(reply.data![0].url).pathname.slice('/uploads/'.length)
+    const loose = name(await upload(PNG, 'image/png', 'a.png', '203.0.113.7', clientid))
+    const filed = await upload(JPEG, 'image/jpeg', 'b.jpg', '203.0.113.7', clientid)
+    const memo = JSON.stringify({ name: '张三', tel: '13900002222' })
+    const img = JSON.stringify([filed.data![0].url])
+    expect((await post(server.app, 'oil/create', { memo, img }, clientid)).status).toBe(200)
+    const fresh = name(await upload(GIF, 'image/gif', 'c.gif', '203.0.113.7', clientid))
+    server.db
+      .prepare('UPDATE uploads SET createAt = createAt - ? WHERE name <> ?')
+      .run(ORPHAN_AFTER_MS + 1, fresh)
+
+    expect(await sweepOrphans(server.db, dir, Date.now(), true)).toBe(1)
+    expect(readdirSync(dir).sort()).toEqual([name(filed), fresh].sort())
+    expect(readdirSync(dir)).not.toContain(loose)
   })
 })

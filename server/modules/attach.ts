@@ -5,6 +5,7 @@ import type { Context } from 'hono'
 import { getConnInfo } from '@hono/node-server/conninfo'
 import type { DB } from '../db'
 import type { Envelope, OpContext, Operations } from '../context'
+import { quotaRefusal, recordUpload, sweepOrphans } from '../upload-store'
 
 /** The largest picture taken, in bytes. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -80,11 +81,12 @@ const TOO_LARGE = '图片不能超过5MB'
 const NOT_AN_IMAGE = '只能上传PNG、JPEG、GIF或WebP图片'
 
 /**
- * Stores one picture, the multipart part "file", under a name the server makes up, and answers its
- * address under this server's origin as `url` of the first element of `data`. No sign-in is asked.
+ * Stores one picture of a signed-in user, the multipart part "file", under a name the server makes up, and
+ * answers its address under this server's origin as `url` of the first element of `data`.
  */
 async function upload(ctx: OpContext): Promise<Envelope> {
   const c = ctx.http
+  const me = ctx.requireUser()
   if (!allow(ctx.db, remoteAddress(c), Date.now())) return ctx.fail(429, '上传过于频繁，请稍后再试')
   if (!ctx.uploads) return ctx.fail(503, '暂不支持上传')
   const length = Number(c.req.header('content-length') ?? '')
@@ -107,8 +109,14 @@ async function upload(ctx: OpContext): Promise<Envelope> {
   const declared = mediaType(file.type)
   if (!kind || !KINDS.some((k) => k.type === declared)) return ctx.fail(415, NOT_AN_IMAGE)
 
+  const at = Date.now()
+  const overQuota = quotaRefusal(ctx.db, me, bytes.length, at)
+  if (overQuota) return ctx.fail(429, overQuota)
+
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
   await writeFile(join(ctx.uploads.dir, name), bytes, { flag: 'wx' })
+  recordUpload(ctx.db, name, me, bytes.length, at)
+  void sweepOrphans(ctx.db, ctx.uploads.dir, at)
   const url = new URL(ctx.uploads.path + name, new URL(c.req.url).origin).href
   return ctx.ok([{ url }])
 }

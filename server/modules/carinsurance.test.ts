@@ -16,13 +16,19 @@ let server: ReturnType<typeof createServer>
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'quellam-ins-'))
   server = createServer({ uploadsDir: dir, adminKey: ADMIN_KEY })
+  memberClient = undefined
 })
 afterEach(() => {
   server.close()
   rmSync(dir, { recursive: true, force: true })
 })
 
-const issuedAddress = () => upload(server.app)
+let memberClient: Promise<string> | undefined
+/** A picture the member uploaded. */
+async function issuedAddress(): Promise<string> {
+  memberClient ??= signIn(server.app, member).then((signedIn) => signedIn.clientid)
+  return upload(server.app, await memberClient)
+}
 
 async function admin(fields: TestFields) {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()

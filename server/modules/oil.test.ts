@@ -22,10 +22,15 @@ afterEach(() => {
 
 const memo = JSON.stringify({ name: '张三', tel: '13900002222' })
 
+let othersPicture = ''
+
 describe('fuel cash-back applications', () => {
   it('files an application with issued screenshots, which only its owner lists', async () => {
     const { clientid } = await signIn(server.app, ordinary)
-    const img = JSON.stringify([await issuedAddress(server.app), await issuedAddress(server.app)])
+    const img = JSON.stringify([
+      await issuedAddress(server.app, clientid),
+      await issuedAddress(server.app, clientid),
+    ])
     const filed = await post(server.app, 'oil/create', { userId: ordinary.id, memo, img }, clientid)
     expect(filed).toMatchObject({ status: 200, data: { userId: ordinary.id, memo, img } })
 
@@ -51,9 +56,16 @@ describe('fuel cash-back applications', () => {
       'with an address that was never issued',
       () => ({ memo, img: `["http://localhost/uploads/${'a'.repeat(32)}.png"]` }),
     ],
+    ['with a picture another user uploaded', () => ({ memo, img: JSON.stringify([othersPicture]) })],
   ])('refuses an application %s', async (_name, fields) => {
+    othersPicture = await issuedAddress(server.app, (await signIn(server.app, member)).clientid)
     const { clientid } = await signIn(server.app, ordinary)
-    const reply = await post(server.app, 'oil/create', fields(await issuedAddress(server.app)), clientid)
+    const reply = await post(
+      server.app,
+      'oil/create',
+      fields(await issuedAddress(server.app, clientid)),
+      clientid,
+    )
     expect(reply.status).toBeGreaterThanOrEqual(400)
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM oil').get()).toEqual({ n: 0 })
   })

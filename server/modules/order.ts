@@ -11,7 +11,8 @@ import { isWholeCents, round2pos, toCents } from '../../src/domain/money'
 import { findUserRow, type UserRow } from './user'
 import { buysAsMember, findGoods, linePicture, pricedSku } from './goods'
 import { ownUserId, removeBoughtLines } from './cart'
-import { isIssuedUpload } from '../issued-uploads'
+import { isIssuedUpload, uploadName } from '../issued-uploads'
+import { showUploads } from '../upload-store'
 
 /** A row of `orders` as stored. */
 export type OrderRow = {
@@ -482,6 +483,12 @@ function updateOrder(ctx: OpContext): Envelope {
       const commentMsg = requestedReview(ctx)
       const updated = ctx.db.transaction(() => {
         const updated = move(ctx.db, order, received, "commentMsg = ''", { commentMsg })
+        // the review's pictures are shown to every visitor of the product screen from now on
+        const pictures = (JSON.parse(commentMsg) as { img_list: string[] }).img_list
+        showUploads(
+          ctx.db,
+          pictures.map((address) => uploadName(ctx, address)!),
+        )
         const rate = ctx.db.prepare('UPDATE goods SET commentNum = commentNum + 1 WHERE id = ?')
         for (const id of new Set(parseGoodsDetail(updated.goodsDetail).map((line) => Number(line.id))))
           rate.run(id)

@@ -1,4 +1,5 @@
-import type { Platform, HttpResult } from '../platform/types'
+import type { Platform, HttpResult, UploadFile } from '../platform/types'
+import { uploadFile, type UploadOutcome } from './upload'
 import { round2pos } from '../domain/money'
 import type { Fields, OnError, OnSuccess, Reply, UserRecord } from './types'
 import { isRecord } from '../domain/records'
@@ -97,9 +98,7 @@ export class Core {
       'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
       clientplatform: 'xapp',
     }
-    const clientid = this.platform.storage.get('clientid')
-    if (typeof clientid === 'string' && clientid !== '') header.clientid = clientid
-    else if (typeof clientid === 'number') header.clientid = String(clientid)
+    Object.assign(header, this.clientHeader())
 
     const promise = this.platform.http
       .request({ url: address, header, data, timeout: this.settings.requestTimeout || REQUEST_TIMEOUT })
@@ -140,6 +139,18 @@ export class Core {
    * the server binds the ticket to the client id the app goes on sending.
    */
   clientReady = (): Promise<void> => this.clientRegistration
+
+  /** The "clientid" header of the stored client id; none when no id is stored. */
+  private clientHeader(): Record<string, string> {
+    const clientid = this.platform.storage.get('clientid')
+    if (typeof clientid === 'string' && clientid !== '') return { clientid }
+    if (typeof clientid === 'number') return { clientid: String(clientid) }
+    return {}
+  }
+
+  /** Uploads one picture to `uploadUrl` as the signed-in client; never rejects. */
+  upload = (file: UploadFile): Promise<UploadOutcome> =>
+    uploadFile(this.platform.http, this.uploadUrl, file, this.clientHeader())
 
   /** Reads (no value), removes (null) or writes the stored user record, always as JSON text. */
   data_user_info(key: string, value?: unknown): UserRecord | null {

@@ -1,7 +1,8 @@
 /**
  * The app's file upload: one multipart POST per file to the upload address of `Core`, with the file part
- * "file" and the one form field `user` = "test", without the sign-in headers of `post`. The reply body is
- * JSON text whose first `data` element's `url` is the stored file's address; its `status` is not read.
+ * "file" and the one form field `user` = "test". It carries the client id of the sign-in (the server takes
+ * uploads from signed-in users only), not the platform header. The reply body is JSON text whose first
+ * `data` element's `url` is the stored file's address; its `status` is not read.
  */
 import type { Http, UploadFile } from '../platform/types'
 import { isRecord } from '../domain/records'
@@ -43,9 +44,17 @@ export async function uploadFile(
   http: Pick<Http, 'upload'>,
   uploadUrl: string,
   file: UploadFile,
+  header: Record<string, string> = {},
 ): Promise<UploadOutcome> {
   const result = await http
-    .upload({ url: uploadUrl, file, name: 'file', formData: { user: 'test' }, timeout: UPLOAD_TIMEOUT })
+    .upload({
+      url: uploadUrl,
+      file,
+      name: 'file',
+      formData: { user: 'test' },
+      header,
+      timeout: UPLOAD_TIMEOUT,
+    })
     .catch(() => ({ ok: false as const, reason: 'network' as const }))
   if (!result.ok) return { ok: false, reason: 'network' }
   const url = uploadedUrl(result.body)

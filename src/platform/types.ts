@@ -46,6 +46,8 @@ export interface UploadRequest {
   file: UploadFile
   name: string
   formData: Record<string, string>
+  /** Extra request headers; none by default. */
+  header?: Record<string, string>
   timeout: number
 }
 

@@ -13,7 +13,9 @@ const stored = (n: number) =>
 async function openReview(
   answers: Record<string, HttpResult | Promise<HttpResult>> = {},
 ): Promise<{ t: TestApp; page: CommentPage; uploads: UploadRequest[] }> {
-  const t = createTestApp({ storage: { user_info: JSON.stringify({ id: 100002, level: 101 }) } })
+  const t = createTestApp({
+    storage: { user_info: JSON.stringify({ id: 100002, level: 101 }), clientid: 'c-signed-in' },
+  })
   t.server.reply('order/query', { status: 200, rows: [] })
   t.server.reply('order/update', { status: 200, data: null })
   const uploads: UploadRequest[] = []
@@ -53,6 +55,8 @@ describe('review: sending', () => {
         file: { path: `blob:${n}`, name: `${n}.jpg` },
         name: 'file',
         formData: { user: 'test' },
+        // the server takes pictures from signed-in clients only
+        header: { clientid: 'c-signed-in' },
         timeout: 60000,
       })),
     )

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { reviewOrder } from '../../core/orders'
-import { uploadFile } from '../../core/upload'
 import { refusalText } from '../../core/reply'
 
 /** A review carries at most this many photos. */
@@ -13,7 +12,7 @@ export const UPLOAD_FAILED = '发布失败,请检查网络'
 export const UPLOAD_REFUSED = '图片上传失败'
 
 export default definePage(({ core, app, platform }) => {
-  const { nav, routes, ui, media, http } = platform
+  const { nav, routes, ui, media } = platform
 
   const data = reactive({
     order_id: '',
@@ -52,7 +51,7 @@ export default definePage(({ core, app, platform }) => {
   }
 
   async function uploadOne(path: string): Promise<void> {
-    const outcome = await uploadFile(http, core.uploadUrl, { path, name: names.get(path) })
+    const outcome = await core.upload({ path, name: names.get(path) })
     if (outcome.ok) data.upload_img_list.push(outcome.url)
     else if (outcome.reason === 'network') ui.toast({ title: UPLOAD_FAILED, icon: 'none' })
     else ui.toast({ title: outcome.msg || UPLOAD_REFUSED, icon: 'none' })

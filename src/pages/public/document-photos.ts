@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '../../core/page'
-import { uploadFile } from '../../core/upload'
 
 export const UPLOAD_REFUSED = '图片上传失败'
 
@@ -27,7 +26,7 @@ export interface DocumentStep {
 export function createDocumentPhotosPage(step: DocumentStep) {
   return definePage((ctx) => {
     const { core, app, platform } = ctx
-    const { ui, media, http } = platform
+    const { ui, media } = platform
     const [field1, field2] = step.fields
 
     const data = reactive({
@@ -50,7 +49,7 @@ export function createDocumentPhotosPage(step: DocumentStep) {
       // The slot's address is that of the picture it shows: none until the new upload answers.
       data.applyMsg[field] = ''
       const own = ++latest[slot]
-      const outcome = await uploadFile(http, core.uploadUrl, chosen)
+      const outcome = await core.upload(chosen)
       if (own !== latest[slot]) return
       if (outcome.ok) data.applyMsg[field] = outcome.url
       else if (outcome.reason === 'reply') ui.toast({ title: outcome.msg || UPLOAD_REFUSED, icon: 'none' })

@@ -104,6 +104,7 @@ describe.each(Object.entries(STEPS))('document step %s', (_name, step) => {
         file: { path: 'blob:5', name: '5.jpg' },
         name: 'file',
         formData: { user: 'test' },
+        header: {},
         timeout: 60000,
       },
     ])

@@ -110,6 +110,7 @@ describe('fuel cash-back form', () => {
         file: { path: `blob:${n}`, name: `${n}.png` },
         name: 'file',
         formData: { user: 'test' },
+        header: {},
         timeout: 60000,
       })),
     )

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
 import type { UserRecord } from '../../core/types'
-import { uploadFile } from '../../core/upload'
 import { MAX_OIL_IMAGES, oilMemoText } from '../../domain/oil'
 
 /** The upload percentage rises by one this often while a submission's uploads are under way. */
@@ -20,7 +19,7 @@ export const DETAIL_ROUTE = '/pages/set/oil-applying'
 
 /** The fuel cash-back form: the buyer's name and phone and the screenshots of the audited amount. */
 export default definePage(({ core, platform, every, after }) => {
-  const { nav, ui, media, http, device } = platform
+  const { nav, ui, media, device } = platform
 
   const data = reactive({
     name: '',
@@ -127,7 +126,7 @@ export default definePage(({ core, platform, every, after }) => {
     data.upload_img_list = []
     startProgress()
     for (const path of paths) {
-      void uploadFile(http, core.uploadUrl, { path, name: names.get(path) }).then((outcome) => {
+      void core.upload({ path, name: names.get(path) }).then((outcome) => {
         if (own !== submission || closed) return
         if (!outcome.ok) {
           ui.toast({

@@ -52,7 +52,12 @@ async function upload(req: UploadRequest): Promise<HttpResult> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), req.timeout)
   try {
-    const res = await fetch(req.url, { method: 'POST', body: form, signal: controller.signal })
+    const res = await fetch(req.url, {
+      method: 'POST',
+      headers: req.header,
+      body: form,
+      signal: controller.signal,
+    })
     return { ok: true, statusCode: res.status, body: await res.text() }
   } catch {
     return { ok: false, reason: controller.signal.aborted ? 'timeout' : 'network' }

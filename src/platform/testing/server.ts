@@ -134,7 +134,7 @@ export class ScriptedServer {
       file: req.file.path,
       name: req.name,
       formData: { ...req.formData },
-      headers: {},
+      headers: { ...req.header },
     })
     return Promise.resolve({ ok: true, statusCode: 200, body: this.uploadReply })
   }

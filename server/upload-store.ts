@@ -1,0 +1,183 @@
+/**
+ * Who uploaded which picture, and who may see it. A picture is served to its uploader and the back office
+ * only (ID-card, licence and screenshot photos are documents); a review picture, which every visitor of the
+ * product screen loads, is served to everyone once the review holds it. Each user uploads a limited amount a
+ * day, and pictures that no record refers to are removed after a day.
+ */
+import { readFile, unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Context } from 'hono'
+import { getCookie, setCookie } from 'hono/cookie'
+import type { DB } from './db'
+import { ADMIN_KEY_HEADER, isAdminKey } from './modules/backoffice'
+import { liveClient } from './auth'
+
+const SCHEMA = `
+-- shown 1: served to everyone (a review's picture); kept 1: a record was found to refer to it.
+CREATE TABLE IF NOT EXISTS uploads (
+  name      TEXT PRIMARY KEY,
+  userId    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  bytes     INTEGER NOT NULL,
+  createAt  INTEGER NOT NULL,
+  shown     INTEGER NOT NULL DEFAULT 0,
+  kept      INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(userId, createAt);
+CREATE INDEX IF NOT EXISTS uploads_loose ON uploads(kept, shown, createAt);
+`
+
+/** Pictures one user uploads in a day at most, and their bytes together. */
+export const UPLOADS_PER_DAY = 60
+export const UPLOAD_BYTES_PER_DAY = 100 * 1024 * 1024
+/** A picture no record refers to this long after its upload is removed. */
+export const ORPHAN_AFTER_MS = 24 * 60 * 60 * 1000
+/** The removal runs at most this often, on an upload. */
+const SWEEP_EVERY_MS = 10 * 60 * 1000
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** The cookie that lets the app's <img> of an owner-only picture name its client; sent under the uploads path only. */
+export const CLIENT_COOKIE = 'quellam_client'
+
+/** The records whose columns may hold upload addresses: a picture found in one of them is kept. */
+const REFERENCES: readonly { table: string; columns: readonly string[] }[] = [
+  { table: 'orders', columns: ['commentMsg'] },
+  { table: 'oil', columns: ['img'] },
+  { table: 'carinsurance', columns: ['idCardFront', 'idCardReverse', 'driverLicense', 'driverLicenseCopy'] },
+]
+
+/** The names pictures are stored under: 32 hex digits and the picture kind. */
+export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+const CONTENT_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
+
+export function prepareUploads(db: DB): void {
+  db.exec(SCHEMA)
+}
+
+export interface UploadRow {
+  name: string
+  userId: number
+  bytes: number
+  createAt: number
+  shown: number
+  kept: number
+}
+
+export function findUpload(db: DB, name: string): UploadRow | undefined {
+  return db.prepare('SELECT * FROM uploads WHERE name = ?').get(name) as UploadRow | undefined
+}
+
+/** Why the user may not upload `bytes` more today; undefined when they may. */
+export function quotaRefusal(db: DB, userId: number, bytes: number, now: number): string | undefined {
+  const today = db
+    .prepare(
+      'SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS total FROM uploads WHERE userId = ? AND createAt > ?',
+    )
+    .get(userId, now - DAY_MS) as { n: number; total: number }
+  if (today.n >= UPLOADS_PER_DAY || today.total + bytes > UPLOAD_BYTES_PER_DAY)
+    return '今日上传的图片已达上限，请明天再试'
+  return undefined
+}
+
+export function recordUpload(db: DB, name: string, userId: number, bytes: number, now: number): void {
+  db.prepare('INSERT INTO uploads (name, userId, bytes, createAt) VALUES (?, ?, ?, ?)').run(
+    name,
+    userId,
+    bytes,
+    now,
+  )
+}
+
+/** Serves the pictures to everyone from now on (they are a review's). */
+export function showUploads(db: DB, names: readonly string[]): void {
+  const show = db.prepare('UPDATE uploads SET shown = 1, kept = 1 WHERE name = ?')
+  for (const name of names) show.run(name)
+}
+
+function tableExists(db: DB, table: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
+}
+
+function referred(db: DB, name: string): boolean {
+  const pattern = `%${name}%` // a stored name is hex digits and a kind: nothing in it is a wildcard
+  return REFERENCES.some(
+    ({ table, columns }) =>
+      tableExists(db, table) &&
+      !!db
+        .prepare(`SELECT 1 FROM "${table}" WHERE ${columns.map((c) => `"${c}" LIKE ?`).join(' OR ')} LIMIT 1`)
+        .get(...columns.map(() => pattern)),
+  )
+}
+
+const lastSweep = new WeakMap<DB, number>()
+
+/**
+ * Removes the pictures uploaded more than a day ago that no record refers to (file and row); a picture
+ * found in a record is marked kept and not looked at again. Runs at most every ten minutes unless `force`d.
+ */
+export async function sweepOrphans(db: DB, dir: string, now: number, force = false): Promise<number> {
+  const last = lastSweep.get(db)
+  if (!force && last !== undefined && now - last < SWEEP_EVERY_MS) return 0
+  lastSweep.set(db, now)
+  const loose = db
+    .prepare('SELECT name FROM uploads WHERE kept = 0 AND shown = 0 AND createAt < ? LIMIT 500')
+    .all(now - ORPHAN_AFTER_MS) as { name: string }[]
+  let removed = 0
+  for (const { name } of loose) {
+    if (referred(db, name)) {
+      db.prepare('UPDATE uploads SET kept = 1 WHERE name = ?').run(name)
+      continue
+    }
+    db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+    await unlink(join(dir, name)).catch(() => undefined)
+    removed += 1
+  }
+  return removed
+}
+
+/** The user the request's client cookie is signed in as (a live client id only); null when none. */
+function cookieUser(db: DB, c: Context, clientIdleMs: number): number | null {
+  const clientId = getCookie(c, CLIENT_COOKIE)
+  return (clientId && liveClient(db, clientId, clientIdleMs)?.user_id) || null
+}
+
+/** Lets the app's pictures name the client the app posts with: the cookie goes with the uploads path only. */
+export function rememberClient(c: Context, clientId: string, path: string): void {
+  if (!clientId || getCookie(c, CLIENT_COOKIE) === clientId) return
+  setCookie(c, CLIENT_COOKIE, clientId, { path, httpOnly: true, sameSite: 'Strict' })
+}
+
+/**
+ * GET of a stored picture: a review's picture for everyone; any other for its uploader (by the client
+ * cookie) and the back office (by the admin key header). Anyone else, and a name never issued, gets 404.
+ */
+export async function serveUpload(
+  db: DB,
+  c: Context,
+  dir: string,
+  name: string,
+  opts: { adminKey: string | undefined; clientIdleMs: number },
+): Promise<Response> {
+  const { adminKey } = opts
+  const row = STORED_NAME.test(name) ? findUpload(db, name) : undefined
+  const backOffice = !!adminKey && isAdminKey(c.req.header(ADMIN_KEY_HEADER) ?? '', adminKey)
+  const allowed =
+    row && (row.shown === 1 || backOffice || cookieUser(db, c, opts.clientIdleMs) === row.userId)
+  if (!row || !allowed) return c.text('Not Found', 404)
+  let bytes: Buffer
+  try {
+    bytes = await readFile(join(dir, name))
+  } catch {
+    return c.text('Not Found', 404)
+  }
+  return c.body(new Uint8Array(bytes), 200, {
+    'Content-Type': CONTENT_TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream',
+    'Cache-Control': row.shown === 1 ? 'public, max-age=86400' : 'private, max-age=600',
+    Vary: 'Cookie',
+  })
+}
