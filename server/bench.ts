@@ -55,7 +55,13 @@ function freePort(): Promise<number> {
 function startServer(dbFile: string, uploads: string, port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), QUELLAM_DB: dbFile, QUELLAM_UPLOADS: uploads },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      QUELLAM_DB: dbFile,
+      QUELLAM_UPLOADS: uploads,
+      QUELLAM_PAY_KEY: 'bench',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   return new Promise((done, failed) => {
