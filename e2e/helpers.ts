@@ -8,13 +8,35 @@ import { E2E_ADMIN_KEY, E2E_DB, E2E_SERVER_LOG } from './env'
 
 export { DEMO_ACCOUNTS }
 
-/** Saves a phone-viewport screenshot of the end state of a road. */
+const refusals = new WeakMap<Page, string[]>()
+/**
+ * The controls' icon font names a CDN copy after the copy it carries inline; Chromium reaches for it although
+ * the inline one serves. The policy refuses it on purpose: the app asks nothing of other sites.
+ */
+const CDN_FONT = /^Loading the font '(https?:)?\/\/at\.alicdn\.com\//
+
+/** Collects what the browser refused under the app's content policy (it says so on the console). */
+export function watchPolicy(page: Page): string[] {
+  let seen = refusals.get(page)
+  if (!seen) {
+    const list: string[] = []
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text()) && !CDN_FONT.test(m.text())) list.push(m.text())
+    })
+    refusals.set(page, (seen = list))
+  }
+  return seen
+}
+
+/** Saves a phone-viewport screenshot of the end state of a road, which the content policy let through whole. */
 export async function snap(page: Page, name: string): Promise<void> {
+  expect(refusals.get(page) ?? []).toEqual([])
   await page.screenshot({ path: `e2e/screenshots/${name}.png` })
 }
 
 /** Opens the app as a new launch and waits for the password panel. */
 export async function openApp(page: Page): Promise<void> {
+  watchPolicy(page)
   await page.goto('/')
   await expect(page.getByTestId('pwd-panel')).toBeVisible({ timeout: 15_000 })
 }

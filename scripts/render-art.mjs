@@ -24,7 +24,18 @@ const SCALE = 2
 const JPEG_QUALITY = 82
 
 /** Sources rendered as JPEG (path without extension, or a folder prefix ending in '/'). */
-const JPEG = ['goods/', 'banner/', 'errorImage', 'emptyCart', 'user-bg', 'vip-card-bg', 'commission/head', 'welfare/', 'imgs/license', 'imgs/license-copy']
+const JPEG = [
+  'goods/',
+  'banner/',
+  'errorImage',
+  'emptyCart',
+  'user-bg',
+  'vip-card-bg',
+  'commission/head',
+  'welfare/',
+  'imgs/license',
+  'imgs/license-copy',
+]
 /** JPEG sources that keep the ".jpeg" extension the screens name them by. */
 const JPEG_LONG_EXT = ['imgs/license', 'imgs/license-copy']
 /** Animated sources: frames, delay per frame in 1/100 s. */

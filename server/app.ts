@@ -1,5 +1,4 @@
 import { Hono, type Context } from 'hono'
-import { cors } from 'hono/cors'
 import { bodyLimit } from 'hono/body-limit'
 import type Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
@@ -21,6 +20,7 @@ import { verifyPicture } from './modules/open'
 import { createSmsTables, pruneSms } from './modules/sms'
 import { prepareMembership } from './membership'
 import { serveApp } from './static'
+import { appCors, securityHeaders } from './headers'
 import { pruneSignins } from './auth'
 import { DEFAULT_SECURITY, type SecuritySettings } from './settings'
 import { prepareUploads, rememberClient, serveUpload, sweepOrphans } from './upload-store'
@@ -36,6 +36,8 @@ export interface ServerOptions {
   adminKey?: string
   /** Key the payment sandbox signs provider orders with; a new random key for each start when not given. */
   payKey?: string
+  /** Origins besides the app's own that may call the operations (the development server's). */
+  corsOrigins?: readonly string[]
   /** Changes to the lifetimes and limits of sign-ins and codes. */
   security?: Partial<SecuritySettings>
 }
@@ -46,7 +48,6 @@ export const UPLOADS_PATH = '/uploads/'
 const MAX_CLIENT_ID = 100
 /** The largest request body taken: an uploaded photo with its form. */
 const MAX_BODY = 12 * 1024 * 1024
-const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/
 
 /**
  * The caller's address, from the connection itself (node's socket); "" when there is none, as for a request a
@@ -98,24 +99,8 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
     return c.json({ status: 500, msg: '服务器错误' }, 500)
   })
 
-  // The app's frame policy, on every response (the pages and the operations alike).
-  app.use('*', async (c, next) => {
-    await next()
-    c.header('X-Frame-Options', 'SAMEORIGIN')
-    c.header('Content-Security-Policy', "frame-ancestors 'self'")
-    c.header('X-Content-Type-Options', 'nosniff')
-  })
-
-  // The Vite development server runs on another localhost port.
-  app.use(
-    '*',
-    cors({
-      origin: (origin) => (LOCAL_ORIGIN.test(origin) ? origin : null),
-      allowMethods: ['GET', 'POST', 'OPTIONS'],
-      allowHeaders: ['clientid', 'clientplatform', 'Content-Type'],
-      maxAge: 600,
-    }),
-  )
+  app.use('*', securityHeaders(opts.staticDir))
+  app.use('*', appCors(opts.corsOrigins))
 
   const tooLarge = (c: Context) => c.json({ status: 413, msg: '提交的内容过大', data: null }, 413)
   const countBody = bodyLimit({ maxSize: MAX_BODY, onError: tooLarge })

@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from '../app'
@@ -53,17 +54,22 @@ describe('the server frame', () => {
     quiet.mockRestore()
   })
 
-  it('lets the development server in and keeps frames to its own pages', async () => {
-    const pre = await server.app.request('/user/find', {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'http://localhost:5173',
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'clientid,content-type',
-      },
-    })
-    expect(pre.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
-    expect(pre.headers.get('access-control-allow-headers')).toContain('clientid')
+  it('lets the development server in when it is named, and keeps frames to its own pages', async () => {
+    const dev = createServer({ corsOrigins: ['http://localhost:5173'] })
+    try {
+      const pre = await dev.app.request('/user/find', {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://localhost:5173',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'clientid,content-type',
+        },
+      })
+      expect(pre.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
+      expect(pre.headers.get('access-control-allow-headers')).toContain('clientid')
+    } finally {
+      dev.close()
+    }
 
     const foreign = await server.app.request('/config/find', {
       method: 'POST',
@@ -71,7 +77,53 @@ describe('the server frame', () => {
     })
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull()
     expect(foreign.headers.get('x-frame-options')).toBe('SAMEORIGIN')
-    expect(foreign.headers.get('content-security-policy')).toBe("frame-ancestors 'self'")
+    expect(foreign.headers.get('content-security-policy')).toContain("frame-ancestors 'self'")
+  })
+
+  it.each([
+    ['another site', 'https://evil.example', 'http://127.0.0.1:8080/config/find', null],
+    ['another localhost port', 'http://localhost:9999', 'http://127.0.0.1:8080/config/find', null],
+    ['the dev server, not named', 'http://localhost:5173', 'http://127.0.0.1:8080/config/find', null],
+    ['a page without origin', 'null', 'http://127.0.0.1:8080/config/find', null],
+    [
+      'the app’s own origin',
+      'http://127.0.0.1:8080',
+      'http://127.0.0.1:8080/config/find',
+      'http://127.0.0.1:8080',
+    ],
+  ])('cross-origin calls from %s: %s', async (_case, origin, url, allowed) => {
+    const inits: RequestInit[] = [
+      { method: 'POST', headers: { Origin: origin }, body: 'name=is_show_experience' },
+      {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'clientid',
+        },
+      },
+    ]
+    for (const init of inits) {
+      const res = await server.app.request(url, init)
+      expect(res.headers.get('access-control-allow-origin')).toBe(allowed)
+    }
+  })
+
+  it.each([
+    ['an operation', () => server.app.request('/config/find', { method: 'POST', body: 'name=x' })],
+    ['an unknown address', () => server.app.request('/nothing/here')],
+    ['the picture code', () => server.app.request('/open/verify?clientid=x')],
+  ])('%s carries the content policy and the referrer policy', async (_case, request) => {
+    const res = await request()
+    const policy = res.headers.get('content-security-policy') ?? ''
+    for (const part of [
+      "default-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "frame-ancestors 'self'",
+    ])
+      expect(policy).toContain(part)
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
   })
 })
 
@@ -85,8 +137,37 @@ describe('the built app', () => {
       expect(res.status).toBe(200)
       expect(await res.text()).toContain('<title>Quellam</title>')
       expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
-      expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'self'")
+      expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'self'")
       expect((await withApp.app.request('/../package.json')).status).toBe(404)
+    } finally {
+      withApp.close()
+      rmSync(dir, { recursive: true })
+    }
+  })
+
+  it('allows the style blocks of its pages by their hashes, and no inline script', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quellam-dist-'))
+    const css = '#launch{color:#fa436a}'
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><style>${css}</style><script>alert(1)</script><title>Quellam</title>`,
+    )
+    mkdirSync(join(dir, 'wxh5'))
+    writeFileSync(join(dir, 'wxh5', 'protocal.html'), '<!doctype html><style>p{margin:0}</style>')
+    const withApp = createServer({ staticDir: dir })
+    try {
+      const policy = (await withApp.app.request('/')).headers.get('content-security-policy') ?? ''
+      const directives = Object.fromEntries(
+        policy.split(';').map((d) => {
+          const [name, ...values] = d.trim().split(/\s+/)
+          return [name, values]
+        }),
+      )
+      const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+      expect(directives['style-src-elem']?.sort()).toEqual(["'self'", hash(css), hash('p{margin:0}')].sort())
+      expect(directives['script-src']).toEqual(["'self'"])
+      expect(directives['object-src']).toEqual(["'none'"])
+      expect(directives['frame-src']).toEqual(["'self'", 'http:', 'https:'])
     } finally {
       withApp.close()
       rmSync(dir, { recursive: true })

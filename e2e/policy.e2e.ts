@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test'
+import { openApp, screen, snap, watchPolicy } from './helpers'
+
+test('the app and the operations carry the content and referrer policies', async ({ request }) => {
+  for (const res of [
+    await request.get('/'),
+    await request.post('config/find', { form: { name: 'is_show_experience' } }),
+  ]) {
+    const policy = res.headers()['content-security-policy']
+    expect(policy).toContain("default-src 'self'")
+    expect(policy).toContain("frame-ancestors 'self'")
+    expect(res.headers()['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  }
+})
+
+test('under its policy the app frames pages, shows chosen photos, and runs no injected script', async ({
+  page,
+}) => {
+  const refused = watchPolicy(page)
+  await openApp(page)
+  // the user agreement opens in the web-page viewer's frame
+  await page.getByText('立即注册').click()
+  await page.getByTestId('protocol').click()
+  const viewer = screen(page, 'pages/set/web-page')
+  await expect(viewer.getByTestId('web-view')).toBeVisible()
+  await expect(viewer.getByTestId('progress')).toHaveClass(/done/)
+
+  // outside http and https pages may go in a frame (none answers here: what counts is that none is refused)
+  await page.evaluate(async () => {
+    for (const src of ['http://localhost:9/', 'https://www.example.com/']) {
+      const frame = document.createElement('iframe')
+      frame.src = src
+      document.body.append(frame)
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    document.querySelectorAll('body > iframe').forEach((f) => f.remove())
+  })
+  // a photo is shown from its blob: address, as the photo screens do
+  const shown = await page.evaluate(async () => {
+    const png = await (await fetch('./static/logo.png')).blob()
+    const img = new Image()
+    const loaded = new Promise((resolve) => {
+      img.onload = () => resolve(img.naturalWidth > 0)
+      img.onerror = () => resolve(false)
+    })
+    img.src = URL.createObjectURL(png)
+    return loaded
+  })
+  expect(shown).toBe(true)
+  await snap(page, 'policy-web-page')
+
+  // the policy is in force: a script written into the page does not run
+  const ran = await page.evaluate(() => {
+    const script = document.createElement('script')
+    script.textContent = 'window.__injected = true'
+    document.head.append(script)
+    return (window as unknown as { __injected?: boolean }).__injected === true
+  })
+  expect(ran).toBe(false)
+  await expect.poll(() => refused.length).toBeGreaterThan(0)
+})
