@@ -194,22 +194,33 @@ export function captchaPixels(code: string): Uint8Array {
     fy: rand(0.04, 0.08),
     py: rand(0, 6.3),
   }
+  // each stroke's reach, padded by its width: most pixels are tested against a few strokes only
+  const boxes = strokes.map((st) => ({
+    st,
+    x0: Math.min(st.ax, st.bx) - st.half - 1,
+    x1: Math.max(st.ax, st.bx) + st.half + 1,
+    y0: Math.min(st.ay, st.by) - st.half - 1,
+    y1: Math.max(st.ay, st.by) + st.half + 1,
+  }))
+  // and, per band of columns, the strokes that reach into it (the wave moves a pixel by a few columns at most)
+  const BAND = 8
+  const reach = Math.ceil(waves.ax) + 1
+  const bands = Array.from({ length: Math.ceil(w / BAND) }, (_, i) =>
+    boxes.filter((b) => b.x1 >= i * BAND - reach && b.x0 <= (i + 1) * BAND + reach),
+  )
+  const rgb = [0, 0, 0]
   for (let y = 0; y < h; y++) {
+    const bendX = waves.ax * Math.sin(y * waves.fx + waves.px)
     for (let x = 0; x < w; x++) {
       const t = x / w
-      let rgb: Rgb = [
-        bgA[0] + (bgB[0] - bgA[0]) * t,
-        bgA[1] + (bgB[1] - bgA[1]) * t,
-        bgA[2] + (bgB[2] - bgA[2]) * t,
-      ]
+      for (let k = 0; k < 3; k++) rgb[k] = bgA[k] + (bgB[k] - bgA[k]) * t
       // where this pixel is looked up in the unbent drawing
-      const sx = x + waves.ax * Math.sin(y * waves.fx + waves.px)
+      const sx = x + bendX
       const sy = y + waves.ay * Math.sin(x * waves.fy + waves.py)
-      for (const s of strokes) {
-        if (sx < Math.min(s.ax, s.bx) - 5 || sx > Math.max(s.ax, s.bx) + 5) continue
-        if (sy < Math.min(s.ay, s.by) - 5 || sy > Math.max(s.ay, s.by) + 5) continue
-        const cover = Math.max(0, Math.min(1, s.half + 0.5 - distance(sx, sy, s)))
-        if (cover > 0) rgb = [0, 1, 2].map((k) => rgb[k] + (s.ink[k] - rgb[k]) * cover) as Rgb
+      for (const b of bands[Math.floor(x / BAND)]) {
+        if (sx < b.x0 || sx > b.x1 || sy < b.y0 || sy > b.y1) continue
+        const cover = Math.max(0, Math.min(1, b.st.half + 0.5 - distance(sx, sy, b.st)))
+        if (cover > 0) for (let k = 0; k < 3; k++) rgb[k] += (b.st.ink[k] - rgb[k]) * cover
       }
       const grain = rand(-28, 28)
       const o = (y * w + x) * 3
