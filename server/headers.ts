@@ -26,7 +26,8 @@ function inlineStyleHashes(staticDir: string | undefined): string[] {
  * The policy of the built app, sent with every reply (pages, operations, pictures and uploads alike): its own
  * scripts only; its own stylesheets and the blocks index.html carries, plus the style attributes the controls
  * set; its own pictures, the photos a user has just chosen (blob:) and the app's own glyphs that a control takes
- * by address (data:); the fonts the controls carry inline (data:); any http(s) page in the web-page viewer's frame; no plugins; framed only by itself.
+ * by address (data:); the fonts the controls carry inline (data:); any http(s) page in the web-page viewer's
+ * frame; no plugins; framed only by itself.
  * Browsers that know no `style-src-elem` and `style-src-attr` fall back to the looser `style-src`.
  */
 export function contentSecurityPolicy(staticDir?: string): string {
