@@ -87,6 +87,8 @@ test('a promoter takes a car-insurance application through its states to the pay
   expect(id).toBeGreaterThan(0)
   await expect(page.getByText('申请成功')).toBeVisible()
   await page.locator('.van-dialog__confirm').click()
+  // Filed: the screen shows the application waiting, not the form's "提交" again.
+  await expect(button).toHaveText('等待后台合单')
 
   await backOffice(request, 'carinsurance', { action: 'wait', id: id! })
   await reopen()
@@ -127,7 +129,9 @@ test('a promoter takes a car-insurance application through its states to the pay
 
   // Once the back office has closed the application, the member may file a new one.
   await backOffice(request, 'carinsurance', { action: 'skip', id: id! })
-  await page.goBack()
+  // The pay-code layer leaves the title bar's back button within reach.
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(paycode).toBeHidden()
   await reopen()
   await expect(button).toHaveText('提交')
   await expect(insurance.getByTestId('form')).toBeVisible()

@@ -82,7 +82,11 @@ describe('car insurance: what each state shows', () => {
       { form: true, date: '登记日期:2000-01-01', rows: [], button: '提交', primary: true },
     ],
     ['only skipped ones', [application(6), application(6)], { form: true, button: '提交' }],
-    ['a filed one (stat 0)', [application(0)], { form: true, date: '登记日期:2000-01-01', button: '提交' }],
+    [
+      'a filed one (stat 0)',
+      [application(0)],
+      { form: true, date: '登记日期:2019-06-18', button: '等待后台合单', primary: false },
+    ],
     ['a state sent as text', [application('2')], { form: true, button: '提交' }],
     [
       'stat 1',
@@ -182,19 +186,65 @@ describe('car insurance: filing', () => {
     expect(t.server.callsTo('carinsurance/query')).toHaveLength(2)
   })
 
-  it('sends an untouched form as it stands, and a refusal changes nothing', async () => {
+  const typed = { name: '李四', tel: '139', plateNumber: '沪B54321' }
+
+  it.each([
+    ['an untouched form', {}, '请输入姓名'],
+    ['no phone', { ...typed, tel: '' }, '请输入电话'],
+    ['a plate number of blanks', { ...typed, plateNumber: '  ' }, '请输入车牌号'],
+  ])('refuses %s before sending', async (_case, values, message) => {
+    const { t, page } = await openScreen()
+    Object.assign(page.data.applyMsg, values)
+    page.tapButton()
+    await t.flush()
+    expect(t.server.callsTo('carinsurance/create')).toEqual([])
+    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([[message, 'none']])
+  })
+
+  it('a refusal says why, frees the button and shows what the server holds', async () => {
     const { t, page } = await openScreen()
     t.server.fail('carinsurance/create', { status: 403, msg: '车险报价为会员专享' })
+    Object.assign(page.data.applyMsg, typed)
     page.submit()
     await t.flush()
     expect(t.server.last('carinsurance/create')).toMatchObject({
-      name: '',
+      ...typed,
       corpId: '',
       registerAt: '2000-01-01',
     })
     expect(t.ui.modals).toEqual([])
-    expect(t.ui.toasts).toEqual([])
-    expect(t.server.callsTo('carinsurance/query')).toHaveLength(1)
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(['车险报价为会员专享'])
+    expect(page.data.submitting).toBe(false)
+    expect(t.server.callsTo('carinsurance/query')).toHaveLength(2)
+  })
+
+  it('a double tap files one application; once filed, the screen shows it waiting and files no other', async () => {
+    const { t, page } = await openScreen()
+    Object.assign(page.data.applyMsg, typed)
+    t.server.reply('carinsurance/query', { status: 200, rows: [application(0, typed)] })
+    page.tapButton()
+    page.tapButton()
+    await t.flush()
+    expect(t.server.callsTo('carinsurance/create')).toHaveLength(1)
+    expect(render(page)).toMatchObject({ form: true, button: '等待后台合单', primary: false })
+    page.tapButton()
+    await t.flush()
+    expect(t.server.callsTo('carinsurance/create')).toHaveLength(1)
+  })
+
+  it('offers registration dates up to today, not beyond', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 4, 20, 15, 0), toFake: ['Date'] })
+    try {
+      const { page } = await openScreen()
+      const { view } = render(page)
+      await view.get('[data-test=date]').trigger('click')
+      const picker = view.getComponent({ name: 'van-date-picker' })
+      const max = picker.props('maxDate') as Date
+      expect([max.getFullYear(), max.getMonth(), max.getDate()]).toEqual([2026, 4, 20])
+      view.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
@@ -252,7 +302,7 @@ describe('car insurance: the quote', () => {
     })
   })
 
-  it('keeps the editor open with its toggles when the change request is refused', async () => {
+  it('keeps the editor open with its toggles when the change request is refused, and says so', async () => {
     const { t, page } = await openScreen([application(2)])
     t.server.fail('carinsurance/update')
     page.edit_ins()
@@ -261,6 +311,7 @@ describe('car insurance: the quote', () => {
     await t.flush()
     expect(page.data.showView).toBe(true)
     expect(page.data.carInsList[1].default).toBe(1)
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(['提交失败，请检查网络'])
+    expect(page.data.submitting).toBe(false)
   })
 })

@@ -4,6 +4,7 @@ import type { UserRecord } from '../../core/types'
 import { format } from '../../domain/date'
 import {
   CAR_INS_BG_CONFIG,
+  applicationProblem,
   currentApplication,
   INSURANCE_STAT,
   isIncluded,
@@ -26,6 +27,9 @@ export const STAT_BUTTONS: Record<number, { text: string; primary: boolean }> = 
   [INSURANCE_STAT.ordered]: { text: '已下单,等待生成付款码', primary: false },
   [INSURANCE_STAT.payable]: { text: '查看付款码', primary: true },
 }
+
+/** A filed application (stat 0, stored by the server) waits for the back office as a waiting one does. */
+const FILED_BUTTON = STAT_BUTTONS[INSURANCE_STAT.waiting]
 
 /** An insurer as the panel shows it. */
 export type PickedCopy = InsuranceCopy & { picked: 0 | 1 }
@@ -56,9 +60,13 @@ export default definePage(({ core, app, platform }) => {
     bg_img: '',
     /** The insurer panel is open. */
     insCopyShow: false,
+    /** A request the button or the editor sent is on its way; taps wait for its reply. */
+    submitting: false,
   })
 
   const stat = (): unknown => data.applyMsg.stat
+  /** The application on screen is one the server holds at stat 0, not the blank form. */
+  const isFiled = (): boolean => stat() === INSURANCE_STAT.filed && data.applyMsg.id !== undefined
   /** What the view draws from the application's state. */
   const display = reactive({
     /** The form shows while the application is filed or waiting for its quote. */
@@ -72,6 +80,7 @@ export default definePage(({ core, app, platform }) => {
     canChange: computed(() => stat() === INSURANCE_STAT.quoted),
     button: computed(() => {
       const s = stat()
+      if (isFiled()) return FILED_BUTTON
       return typeof s === 'number' ? STAT_BUTTONS[s] : undefined
     }),
   })
@@ -88,6 +97,8 @@ export default definePage(({ core, app, platform }) => {
       const row = currentApplication(reply.rows)
       if (!row) return
       switch (row.stat) {
+        // a filed application shows as filed, with its own values, until the back office moves it
+        case INSURANCE_STAT.filed:
         case INSURANCE_STAT.waiting: {
           data.applyMsg = row
           const date = format(readDateText(row.registerAt), 'yyyy-MM-dd')
@@ -144,8 +155,18 @@ export default definePage(({ core, app, platform }) => {
     data.date = value
   }
 
+  /** A refusal says why; with no reply at all, a plain text. */
+  function refused(reply: { msg?: string } | undefined): void {
+    data.submitting = false
+    app.$msg(reply?.msg || '提交失败，请检查网络')
+  }
+
   function submit(): void {
+    if (data.submitting || isFiled()) return
     const a = data.applyMsg
+    const problem = applicationProblem(a)
+    if (problem) return app.$msg(problem)
+    data.submitting = true
     a.registerAt = data.date
     a.userId = field(data.userInfo.id)
     core.post(
@@ -163,7 +184,13 @@ export default definePage(({ core, app, platform }) => {
         userId: a.userId,
       },
       () => {
+        data.submitting = false
         void ui.modal({ title: '申请成功', content: '', showCancel: false })
+        get_reg_msg()
+      },
+      (reply) => {
+        refused(reply)
+        // another tap or device may have filed one meanwhile: show what the server holds
         get_reg_msg()
       },
     )
@@ -181,6 +208,8 @@ export default definePage(({ core, app, platform }) => {
   }
 
   function update_ins(): void {
+    if (data.submitting) return
+    data.submitting = true
     core.post(
       'carinsurance/update',
       {
@@ -189,10 +218,12 @@ export default definePage(({ core, app, platform }) => {
         updateMsg: JSON.stringify(data.carInsList),
       },
       () => {
+        data.submitting = false
         app.$msg('修改申请发送成功')
         data.showView = false
         get_reg_msg()
       },
+      refused,
     )
   }
 
@@ -207,7 +238,8 @@ export default definePage(({ core, app, platform }) => {
   /** The state's button: files, accepts the quote or opens the pay code; the grey ones do nothing. */
   function tapButton(): void {
     const s = stat()
-    if (s === INSURANCE_STAT.filed) submit()
+    if (s === INSURANCE_STAT.filed)
+      submit() // a filed one refuses the tap itself
     else if (s === INSURANCE_STAT.quoted) order()
     else if (s === INSURANCE_STAT.payable) paycode()
   }
