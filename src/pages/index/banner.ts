@@ -61,7 +61,7 @@ export interface BannerTapContext {
 
 /**
  * The banner tap. A non-member tapping a members-only item is told `message` and sent to the gift-pack list
- * 1000 ms later; otherwise a "type3" item opens its picture on the picture page, a "type2" item opens its
+ * 1000 ms later (also when the item has no target); otherwise a "type3" item opens its picture on the picture page, a "type2" item opens its
  * in-app route, and any other item opens its outside page (in the web-page viewer, or in place of the page
  * inside the WeChat browser). An item without a target does nothing, and so does a target that is not a
  * safe address: outside pages must be http(s).
@@ -71,13 +71,15 @@ export function navToBannerPage(
   message: string,
   item: Banner | null | undefined,
 ): void {
-  const url = item?.url?.trim() ?? ''
-  if (!item || url === '') return
+  if (!item) return
+  // members only: a non-member is sent to the gift packs whatever the item leads to, even nowhere
   if (!isMember(ctx.user) && item.stat === 'stat2') {
     ctx.app.$msg(message)
     ctx.after(1000, () => ctx.core.to_vip_area())
     return
   }
+  const url = item.url?.trim() ?? ''
+  if (url === '') return
   if (item.type === 'type3') {
     if (safeUrl(url))
       void ctx.platform.nav.navigateTo(ctx.platform.routes.route('/pages/index/show-img', { pic: url }))

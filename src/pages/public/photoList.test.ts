@@ -217,16 +217,38 @@ describe('welfare tab: tiles', () => {
   })
 })
 
+describe('welfare tab: the member level', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('is read again at each showing: a user who has just become a member reaches the tiles', async () => {
+    const t = setup({ user: ordinary })
+    const page = await open(t)
+    await t.nav.navigateTo('/pages/product/vipgoods-list')
+    t.platform.storage.set('user_info', JSON.stringify({ ...ordinary, level: 101 }))
+    await t.nav.navigateBack()
+    await t.flush()
+    page.previewPhoto(welfareRows[0] as PhotoRow)
+    await t.flush()
+    expect(t.ui.toasts).toEqual([])
+    expect(t.stack()).toEqual(['pages/public/photoList', 'pages/set/oil'])
+  })
+})
+
 describe('welfare tab: carousel', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
   const picture = { pic: '/b/1.jpg', url: '/static/banner/b4.jpg?v=1&w=2', type: 'type3', stat: 'stat2' }
 
-  it('a non-member on a members-only banner is told so and sent to the gift packs 1000 ms later', async () => {
+  it.each([
+    ['a members-only banner', picture],
+    ['a members-only banner without a target', { pic: '/b/1.jpg', url: '', type: 'type3', stat: 'stat2' }],
+    ['a members-only banner with no url at all', { pic: '/b/1.jpg', stat: 'stat2' }],
+  ])('a non-member on %s is told so and sent to the gift packs 1000 ms later', async (_case, banner) => {
     const t = setup({ user: ordinary })
     const page = await open(t)
-    page.navToBannerPage(picture)
+    page.navToBannerPage(banner)
     expect(t.ui.lastToast()).toBe('成为会员之后才能享受加油返现,即将跳转到会员商品专区')
     await vi.advanceTimersByTimeAsync(1000)
     await t.flush()

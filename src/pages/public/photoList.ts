@@ -182,11 +182,12 @@ export default definePage((ctx) => {
     data,
     display,
     onLoad() {
-      load_user_info()
       getPhoto()
       load_ad_cont()
       load_roll_text()
     },
+    /** The member test reads the stored level at every showing: a gift pack just paid for counts at once. */
+    onShow: load_user_info,
     load_user_info,
     getPhoto,
     load_ad_cont,

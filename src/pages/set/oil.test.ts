@@ -86,6 +86,8 @@ describe('fuel cash-back form', () => {
   it.each([
     ['an empty name', { name: '', tel: '139' }, [1], '姓名不能为空'],
     ['an empty phone', { name: '张三', tel: '' }, [1], '电话不能为空'],
+    ['a name of blanks', { name: '  ', tel: '139' }, [1], '姓名不能为空'],
+    ['a phone of blanks', { name: '张三', tel: ' ' }, [1], '电话不能为空'],
     ['no screenshot', { name: '张三', tel: '139' }, [], '请选中一张图片作为购买凭证'],
   ])('refuses %s with a one-button dialog and uploads nothing', async (_c, fields, shots, content) => {
     const { t, page } = await openForm()
@@ -161,6 +163,7 @@ describe('fuel cash-back form', () => {
       await uploads.answer(2, bad)
       expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([[text, 'none']])
       expect(t.server.callsTo('oil/create')).toEqual([])
+      expect(page.data.progress).toBe(-1)
 
       page.publish()
       expect(page.data.upload_img_list).toEqual([])
@@ -186,20 +189,27 @@ describe('fuel cash-back form', () => {
     ])
   })
 
-  it('a refused filing leaves the form at 100 %, and a new tap uploads and files again', async () => {
-    const { t, page } = await openForm()
-    t.server.fail('oil/create', { status: 500 }, { once: true })
-    await fill(t, page, 1)
-    page.publish()
-    await t.flush()
-    expect(page.data.progress).toBe(100)
-    expect(t.ui.toasts).toEqual([])
-    page.publish()
-    await t.flush()
-    expect(t.server.callsTo('oil/create')).toHaveLength(2)
-    expect(t.ui.lastToast()).toBe('申请成功')
-    expect(page.data.progress).toBe(100)
-  })
+  it.each([
+    ['with its text', { status: 400, msg: '请上传1至9张截图' }, '请上传1至9张截图'],
+    ['without a text', { status: 500 }, '提交失败，请检查网络'],
+  ])(
+    'a refused filing says why %s and ends the progress line; a new tap uploads and files again',
+    async (_c, reply, text) => {
+      const { t, page } = await openForm()
+      t.server.fail('oil/create', reply, { once: true })
+      await fill(t, page, 1)
+      page.publish()
+      await t.flush()
+      expect(page.data.progress).toBe(-1)
+      expect(vi.getTimerCount()).toBe(0)
+      expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([[text, 'none']])
+      page.publish()
+      await t.flush()
+      expect(t.server.callsTo('oil/create')).toHaveLength(2)
+      expect(t.ui.lastToast()).toBe('申请成功')
+      expect(page.data.progress).toBe(100)
+    },
+  )
 })
 
 describe('fuel cash-back form: the upload percentage', () => {

@@ -18,7 +18,7 @@ export const UPLOAD_REFUSED = '图片上传失败'
 export const DETAIL_ROUTE = '/pages/set/oil-applying'
 
 /** The fuel cash-back form: the buyer's name and phone and the screenshots of the audited amount. */
-export default definePage(({ core, platform, every, after }) => {
+export default definePage(({ core, app, platform, every, after }) => {
   const { nav, ui, media, device } = platform
 
   const data = reactive({
@@ -97,6 +97,12 @@ export default definePage(({ core, platform, every, after }) => {
     stopProgress = undefined
   }
 
+  /** A submission that cannot file ends its progress line: the percentage hides until the next "提交". */
+  function dropProgress(): void {
+    endProgress()
+    data.progress = -1
+  }
+
   function createoil(): void {
     core.post(
       'oil/create',
@@ -109,6 +115,11 @@ export default definePage(({ core, platform, every, after }) => {
         ui.toast({ title: '申请成功' })
         after(BACK_DELAY, () => void nav.navigateBack())
       },
+      (reply) => {
+        if (closed) return
+        dropProgress()
+        app.$msg(reply?.msg || '提交失败，请检查网络')
+      },
     )
   }
 
@@ -117,8 +128,9 @@ export default definePage(({ core, platform, every, after }) => {
   }
 
   function publish(): void {
-    if (data.name === '') return alert('姓名不能为空')
-    if (data.tel === '') return alert('电话不能为空')
+    // blanks alone are no name or phone, to the server as here
+    if (data.name.trim() === '') return alert('姓名不能为空')
+    if (data.tel.trim() === '') return alert('电话不能为空')
     if (data.imageList.length === 0) return alert('请选中一张图片作为购买凭证')
 
     const own = ++submission
@@ -129,6 +141,7 @@ export default definePage(({ core, platform, every, after }) => {
       void core.upload({ path, name: names.get(path) }).then((outcome) => {
         if (own !== submission || closed) return
         if (!outcome.ok) {
+          dropProgress()
           ui.toast({
             title: outcome.reason === 'network' ? UPLOAD_FAILED : outcome.msg || UPLOAD_REFUSED,
             icon: 'none',
