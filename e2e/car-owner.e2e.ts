@@ -1,3 +1,5 @@
+import { crc32, deflateSync } from 'node:zlib'
+import { randomBytes } from 'node:crypto'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { backOffice, screen, signIn, snap } from './helpers'
 
@@ -8,6 +10,31 @@ async function choosePhoto(page: Page, control: Locator, file: string): Promise<
   const chooser = page.waitForEvent('filechooser')
   await control.click()
   await (await chooser).setFiles(`${PHOTOS}/${file}`)
+}
+
+/** A PNG of random colours, far above the server's 5 MB: a phone photo the app must make smaller. */
+function largePhoto(side = 1600): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const out = Buffer.alloc(body.length + 8)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc32(body), body.length + 4)
+    return out
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(side, 0)
+  header.writeUInt32BE(side, 4)
+  header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB
+  const rows = Buffer.concat(
+    Array.from({ length: side }, () => Buffer.concat([Buffer.from([0]), randomBytes(side * 3)])),
+  )
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 async function openWelfare(page: Page) {
@@ -109,10 +136,38 @@ test('a promoter takes a car-insurance application through its states to the pay
   await expect(idcard.getByTestId('picture2')).toHaveAttribute('src', /^blob:/)
   await idcard.getByTestId('submit').click()
   const licence = screen(page, 'pages/public/driverlicense')
-  await choosePhoto(page, licence.getByTestId('choose1'), 'license.jpeg')
+  // a photo above the server's limit goes up made smaller, as a JPEG under it
+  const photo = largePhoto()
+  expect(photo.length).toBeGreaterThan(5 * 1024 * 1024)
+  const uploaded = page.waitForResponse((r) => r.url().endsWith('/attach/upload'))
+  const chooser = page.waitForEvent('filechooser')
+  await licence.getByTestId('choose1').click()
+  await (await chooser).setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: photo })
+  const sent = await uploaded
+  expect((await sent.request().sizes()).requestBodySize).toBeLessThan(5 * 1024 * 1024)
+  expect(await sent.json()).toMatchObject({ status: 200, data: [{ url: expect.stringMatching(/\.jpg$/) }] })
   await choosePhoto(page, licence.getByTestId('choose2'), 'license-copy.jpeg')
+  // "上传中" never stands beside "上传成功", not even while it fades: watched frame by frame
+  await page.evaluate(() => {
+    const seen = window as unknown as { bothToasts: boolean }
+    seen.bothToasts = false
+    const until = performance.now() + 4000
+    const look = () => {
+      const shown = [...document.querySelectorAll('.van-toast')]
+        .filter(
+          (el) => getComputedStyle(el).display !== 'none' && Number(getComputedStyle(el).opacity) > 0.05,
+        )
+        .map((el) => el.textContent ?? '')
+      if (shown.some((x) => x.includes('上传中')) && shown.some((x) => x.includes('上传成功')))
+        seen.bothToasts = true
+      if (performance.now() < until) requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })
   await licence.getByTestId('submit').click()
   await expect(page.getByText('上传成功')).toBeVisible()
+  await page.waitForTimeout(400)
+  expect(await page.evaluate(() => (window as unknown as { bothToasts: boolean }).bothToasts)).toBe(false)
   await expect(welfare).toBeVisible({ timeout: 5_000 })
   await tile.click()
   await expect(button).toHaveText('已下单,等待生成付款码')

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { serve, type ServerType } from '@hono/node-server'
 import { createServer } from '../app'
 import { MAX_UPLOAD_BYTES, UPLOADS_PER_WINDOW } from './attach'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
@@ -96,6 +98,32 @@ describe('attach/upload', () => {
     big.set(PNG)
     expect(await upload(big, 'image/png')).toMatchObject({ status: 413, msg: '图片不能超过5MB' })
     expect(readdirSync(dir)).toEqual([])
+  })
+
+  it.each([
+    ['a 6 MB photo', 6, '图片不能超过5MB'],
+    ['a body above the server’s whole limit', 13, '提交的内容过大'],
+  ])('answers %s over a real connection with a JSON refusal, not a reset', async (_case, mb, msg) => {
+    const listening = await new Promise<ServerType>((resolve) => {
+      const s = serve({ fetch: server.app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s))
+    })
+    try {
+      const { port } = listening.address() as AddressInfo
+      const photo = new Uint8Array(mb * 1024 * 1024)
+      photo.set([0xff, 0xd8, 0xff])
+      const form = new FormData()
+      form.append('user', 'test')
+      form.append('file', new Blob([photo], { type: 'image/jpeg' }), 'photo.jpg')
+      const res = await fetch(`http://127.0.0.1:${port}/attach/upload`, {
+        method: 'POST',
+        body: form,
+        headers: { clientid: uploader },
+      })
+      expect(await res.json()).toMatchObject({ status: 413, msg })
+      expect(readdirSync(dir)).toEqual([])
+    } finally {
+      await new Promise((resolve) => listening.close(resolve))
+    }
   })
 
   it('refuses a request without a file part', async () => {

@@ -6,9 +6,10 @@ import { getConnInfo } from '@hono/node-server/conninfo'
 import type { DB } from '../db'
 import type { Envelope, OpContext, Operations } from '../context'
 import { quotaRefusal, recordUpload, sweepOrphans } from '../upload-store'
+import { MAX_UPLOAD_BYTES } from '../../src/domain/upload'
 
-/** The largest picture taken, in bytes. */
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+/** The largest picture taken, in bytes; the app makes a larger photo smaller before it sends it. */
+export { MAX_UPLOAD_BYTES }
 /** Room for the multipart framing and the `user` field around the file. */
 const FORM_OVERHEAD = 64 * 1024
 /** Uploads taken from one remote address per window. */

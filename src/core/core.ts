@@ -150,7 +150,7 @@ export class Core {
 
   /** Uploads one picture to `uploadUrl` as the signed-in client; never rejects. */
   upload = (file: UploadFile): Promise<UploadOutcome> =>
-    uploadFile(this.platform.http, this.uploadUrl, file, this.clientHeader())
+    uploadFile(this.platform, this.uploadUrl, file, this.clientHeader())
 
   /** Reads (no value), removes (null) or writes the stored user record, always as JSON text. */
   data_user_info(key: string, value?: unknown): UserRecord | null {

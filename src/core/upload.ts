@@ -3,9 +3,15 @@
  * "file" and the one form field `user` = "test". It carries the client id of the sign-in (the server takes
  * uploads from signed-in users only), not the platform header. The reply body is JSON text whose first
  * `data` element's `url` is the stored file's address; its `status` is not read.
+ * A picture larger than the server takes is first made smaller on the phone.
  */
-import type { Http, UploadFile } from '../platform/types'
+import type { Http, Media, UploadFile } from '../platform/types'
 import { isRecord } from '../domain/records'
+import { MAX_UPLOAD_BYTES } from '../domain/upload'
+
+/** Why a chosen picture was not sent. */
+export const PICTURE_UNREADABLE = '无法读取该图片，请换一张'
+export const PICTURE_TOO_LARGE = '图片过大，请换一张较小的图片'
 
 export const UPLOAD_TIMEOUT = 60000
 
@@ -16,6 +22,8 @@ export type UploadOutcome =
   | { ok: false; reason: 'network' }
   /** A reply without a stored address; `msg` is the server's own text when it gave one. */
   | { ok: false; reason: 'reply'; msg: string }
+  /** The picture was not sent: the phone could not read it or make it small enough; `msg` says which. */
+  | { ok: false; reason: 'picture'; msg: string }
 
 /** Reads an upload reply body: the stored address, or undefined when the body holds none. */
 export function uploadedUrl(body: string): string | undefined {
@@ -39,17 +47,26 @@ function replyMsg(body: string): string {
   }
 }
 
-/** Uploads one file to `uploadUrl`; never rejects. */
+/** Uploads one picture to `uploadUrl`, made smaller first when it is above the server's limit; never rejects. */
 export async function uploadFile(
-  http: Pick<Http, 'upload'>,
+  runtime: { http: Pick<Http, 'upload'>; media: Pick<Media, 'fitImage'> },
   uploadUrl: string,
   file: UploadFile,
   header: Record<string, string> = {},
 ): Promise<UploadOutcome> {
-  const result = await http
+  const fitted = await runtime.media
+    .fitImage(file, MAX_UPLOAD_BYTES)
+    .catch(() => ({ ok: false as const, reason: 'unreadable' as const }))
+  if (!fitted.ok)
+    return {
+      ok: false,
+      reason: 'picture',
+      msg: fitted.reason === 'unreadable' ? PICTURE_UNREADABLE : PICTURE_TOO_LARGE,
+    }
+  const result = await runtime.http
     .upload({
       url: uploadUrl,
-      file,
+      file: fitted.file,
       name: 'file',
       formData: { user: 'test' },
       header,

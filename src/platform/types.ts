@@ -98,11 +98,26 @@ export interface Ui {
 export interface ChosenImage {
   path: string
   name: string
+  /** The file's size in bytes, when the runtime knows it. */
+  size?: number
 }
+
+/** A picture made ready to upload, or why it cannot be. */
+export type FitImageResult =
+  | { ok: true; file: UploadFile }
+  /** Not a picture the runtime can read (and too large to send as it is). */
+  | { ok: false; reason: 'unreadable' }
+  /** Even made smaller it stays above the limit. */
+  | { ok: false; reason: 'too-large' }
 
 export interface Media {
   chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenImage[]>
   previewImage(opts: { urls: string[]; current?: number | string }): void
+  /**
+   * A chosen picture at most `maxBytes` large: the file itself when it is small enough, else a JPEG
+   * re-encoded from it at a smaller size (a new local path).
+   */
+  fitImage(file: UploadFile, maxBytes: number): Promise<FitImageResult>
 }
 
 export interface PaymentRequest {

@@ -49,6 +49,7 @@ describe('review: sending', () => {
     page.data.input_content = '很好用'
     const held = t.server.hold('order/update')
     page.publish()
+    await t.flush()
     expect(uploads).toEqual(
       [1, 2].map((n) => ({
         url: 'http://localhost:8080/attach/upload',

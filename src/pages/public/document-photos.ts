@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { definePage, type PageContext } from '../../core/page'
 
 export const UPLOAD_REFUSED = '图片上传失败'
+export const UPLOAD_FAILED = '图片上传失败，请检查网络'
 
 type SlotFields = readonly [slot1: string, slot2: string]
 
@@ -52,8 +53,8 @@ export function createDocumentPhotosPage(step: DocumentStep) {
       const outcome = await core.upload(chosen)
       if (own !== latest[slot]) return
       if (outcome.ok) data.applyMsg[field] = outcome.url
-      else if (outcome.reason === 'reply') ui.toast({ title: outcome.msg || UPLOAD_REFUSED, icon: 'none' })
-      else console.warn('document photo upload failed: no reply')
+      else if (outcome.reason === 'network') ui.toast({ title: UPLOAD_FAILED, icon: 'none' })
+      else ui.toast({ title: outcome.msg || UPLOAD_REFUSED, icon: 'none' })
     }
 
     function preview(url: string): void {

@@ -37,6 +37,7 @@ function heldUploads(t: TestApp) {
       new Promise((resolve) => waiting.set(req.file.path, [...(waiting.get(req.file.path) ?? []), resolve])),
   )
   return async (n: number, result: HttpResult = stored(n)) => {
+    await t.flush() // the upload leaves once the picture is known to fit
     waiting.get(`blob:${n}`)?.shift()?.(result)
     await t.flush()
   }
@@ -130,10 +131,9 @@ describe.each(Object.entries(STEPS))('document step %s', (_name, step) => {
       { ok: true, statusCode: 200, body: '{"status":415,"msg":"只能上传图片"}' } as const,
       '只能上传图片',
     ],
-    ['no reply at all', { ok: false, reason: 'network' } as const, undefined],
-  ])('an upload with %s leaves the slot without address', async (_c, bad, text) => {
+    ['no reply at all', { ok: false, reason: 'network' } as const, '图片上传失败，请检查网络'],
+  ])('an upload with %s says why and leaves the slot without address', async (_c, bad, text) => {
     const { t, page, answer, choose } = await openStep(step.route)
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await choose(1, 1)
     await choose(2, 2)
     await answer(1, bad)
@@ -143,7 +143,24 @@ describe.each(Object.entries(STEPS))('document step %s', (_name, step) => {
     page.uploadCards()
     expect(t.ui.lastToast()).toBe(step.refusals[1])
     expect(t.server.callsTo('carinsurance/update')).toEqual([])
-    warn.mockRestore()
+  })
+
+  it('a photo above the server’s limit goes up made smaller; one that cannot be says why', async () => {
+    const { t, page } = await openStep(step.route)
+    const upload = vi.mocked(t.server.upload)
+    t.chosenImages.push([{ path: 'blob:1', name: '1.HEIC', size: 6 * 1024 * 1024 }])
+    void page.selectImg1()
+    await t.flush()
+    expect(t.fitted).toEqual([{ path: 'blob:1', maxBytes: 5 * 1024 * 1024 }])
+    expect(upload.mock.calls.map(([req]) => req.file)).toEqual([{ path: 'blob:1#fit', name: '1.jpg' }])
+    expect(page.data.idCard1).toBe('blob:1')
+
+    t.chosenImages.push([{ path: 'blob:2', name: '2.jpg', size: 40 * 1024 * 1024 }])
+    t.unfittableImages.add('blob:2')
+    await page.selectImg2()
+    expect(upload).toHaveBeenCalledTimes(1)
+    expect(t.ui.lastToast()).toBe('图片过大，请换一张较小的图片')
+    expect(page.data.applyMsg[step.fields[1]]).toBe('')
   })
 
   it('keeps the address of the picture shown: a new choice waits for its own upload', async () => {

@@ -25,6 +25,7 @@ function heldUploads(t: TestApp) {
     requests,
     /** Answers the oldest open upload of `blob:n` (by default with its stored address). */
     async answer(n: number, result: HttpResult = ok(n)) {
+      await t.flush() // the upload leaves once the picture is known to fit
       waiting.get(`blob:${n}`)?.shift()?.(result)
       await t.flush()
     },
@@ -106,6 +107,7 @@ describe('fuel cash-back form', () => {
     const uploads = heldUploads(t)
     await fill(t, page, 1, 2, 3)
     page.publish()
+    await t.flush()
     expect(uploads.requests).toEqual(
       [1, 2, 3].map((n) => ({
         url: 'http://localhost:8080/attach/upload',

@@ -10,7 +10,10 @@ import { overlay } from './overlay'
 import type { SandboxPost, SandboxReply } from './sandbox-pay'
 import { readTouchEvent } from './touch'
 import { measureElement } from './measure'
+import { fitImage } from './image-fit'
 
+/** The longest a message waits for a hidden loading indicator to leave. */
+const LOADING_LEAVE_MS = 400
 const SUCCESS_ICON = '/static/ui/toast-success.svg'
 const FAIL_ICON = '/static/ui/toast-fail.svg'
 
@@ -79,7 +82,7 @@ function chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera
         files.map((f) => {
           const path = URL.createObjectURL(f)
           chosenFiles.set(path, f)
-          return { path, name: f.name }
+          return { path, name: f.name, size: f.size }
         }),
       )
     }
@@ -130,6 +133,10 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
   allowMultipleToast()
   let messageToast: ToastWrapperInstance | undefined
   let loadingToast: ToastWrapperInstance | undefined
+  /** Settles once the loading indicator shown last has left the screen. */
+  let loadingClosed: Promise<void> = Promise.resolve()
+  /** While the indicator last hidden is still leaving: settles when it has gone. */
+  let loadingLeaving: Promise<void> | undefined
   const storage = createStorage(window.localStorage)
   const platform = {
     routes,
@@ -139,18 +146,23 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
       toast(o) {
         const icon = o.icon ?? 'success'
         const duration = o.duration ?? 1500
-        messageToast?.close()
-        if (icon === 'loading')
-          messageToast = showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask })
-        else
-          messageToast = showToast({
-            message: o.title,
-            icon: icon === 'none' ? undefined : icon === 'success' ? SUCCESS_ICON : FAIL_ICON,
-            type: icon === 'none' ? 'text' : 'success',
-            duration,
-            forbidClick: !!o.mask,
-            wordBreak: 'break-word',
-          })
+        const show = () => {
+          messageToast?.close()
+          if (icon === 'loading')
+            messageToast = showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask })
+          else
+            messageToast = showToast({
+              message: o.title,
+              icon: icon === 'none' ? undefined : icon === 'success' ? SUCCESS_ICON : FAIL_ICON,
+              type: icon === 'none' ? 'text' : 'success',
+              duration,
+              forbidClick: !!o.mask,
+              wordBreak: 'break-word',
+            })
+        }
+        // a message that follows the loading indicator waits until the indicator has left the screen
+        if (loadingLeaving) void loadingLeaving.then(show)
+        else show()
       },
       async modal(o) {
         const options = {
@@ -181,11 +193,30 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
       },
       loading(title) {
         loadingToast?.close()
-        loadingToast = showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+        let gone = () => {}
+        loadingClosed = new Promise<void>((resolve) => (gone = resolve))
+        const options = {
+          message: title ?? '',
+          forbidClick: true,
+          duration: 0,
+          // no fade: once hidden it leaves within a frame or two
+          transition: 'quellam-instant',
+          // the popup's "closed" (its leave done), which the toast passes on though its options omit it
+          onClosed: () => gone(),
+        }
+        loadingToast = showLoadingToast(options)
       },
       hideLoading() {
-        loadingToast?.close()
+        if (!loadingToast) return
+        loadingToast.close()
         loadingToast = undefined
+        const leaving = Promise.race([
+          loadingClosed,
+          new Promise<void>((resolve) => window.setTimeout(resolve, LOADING_LEAVE_MS)),
+        ]).then(() => {
+          if (loadingLeaving === leaving) loadingLeaving = undefined
+        })
+        loadingLeaving = leaving
       },
       setTitle(text) {
         const top = platform.nav.top
@@ -198,6 +229,7 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
     },
     media: {
       chooseImage,
+      fitImage: (file, maxBytes) => fitImage(chosenFiles, file, maxBytes),
       previewImage(o) {
         const start =
           typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(String(o.current ?? '')))

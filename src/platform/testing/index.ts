@@ -8,6 +8,8 @@ import type {
   ShareRequest,
   ToastOptions,
   ChosenImage,
+  FitImageResult,
+  UploadFile,
 } from '../types'
 import { createStorage, memoryTextStore } from '../storage'
 import { routes } from '../routes'
@@ -19,6 +21,7 @@ import { Core } from '../../core/core'
 import { createAppHelpers } from '../../app/helpers'
 import { testTouch } from './touch'
 import { testMeasure } from './measure'
+import { jpegName } from '../image-fit'
 
 export { ScriptedServer } from './server'
 export type { ServerCall } from './server'
@@ -73,6 +76,11 @@ export interface TestApp {
   paymentAnswers: PaymentResult[]
   shares: ShareRequest[]
   chosenImages: ChosenImage[][]
+  /** Paths whose picture cannot be decoded, and paths that cannot be made small enough to upload. */
+  unreadableImages: Set<string>
+  unfittableImages: Set<string>
+  /** Every picture the screens asked to fit under a size, in order. */
+  fitted: Array<{ path: string; maxBytes: number }>
   previews: Array<{ urls: string[]; current?: number | string }>
   assigned: string[]
 }
@@ -99,6 +107,11 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   const paymentAnswers: PaymentResult[] = []
   const shares: ShareRequest[] = []
   const chosenImages: ChosenImage[][] = []
+  /** The size of each picture the runtime has handed out, by path. */
+  const imageBytes = new Map<string, number>()
+  const unreadableImages = new Set<string>()
+  const unfittableImages = new Set<string>()
+  const fitted: TestApp['fitted'] = []
   const previews: TestApp['previews'] = []
   const assigned: string[] = []
 
@@ -133,7 +146,23 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
       },
     },
     media: {
-      chooseImage: async () => chosenImages.shift() ?? [],
+      chooseImage: async () => {
+        const chosen = chosenImages.shift() ?? []
+        for (const image of chosen) if (image.size !== undefined) imageBytes.set(image.path, image.size)
+        return chosen
+      },
+      // A picture above the limit comes back as a new path ending in "#fit", at the limit; a path listed
+      // in `unreadableImages` cannot be decoded, one in `unfittableImages` cannot be made small enough.
+      fitImage: async (file: UploadFile, maxBytes: number): Promise<FitImageResult> => {
+        fitted.push({ path: file.path, maxBytes })
+        const size = imageBytes.get(file.path)
+        if (size === undefined || size <= maxBytes) return { ok: true, file }
+        if (unreadableImages.has(file.path)) return { ok: false, reason: 'unreadable' }
+        if (unfittableImages.has(file.path)) return { ok: false, reason: 'too-large' }
+        const path = file.path + '#fit'
+        imageBytes.set(path, maxBytes)
+        return { ok: true, file: { path, name: jpegName(file.name) } }
+      },
       previewImage: (o: { urls: string[]; current?: number | string }) => void previews.push(o),
     },
     payment: {
@@ -206,6 +235,9 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     paymentAnswers,
     shares,
     chosenImages,
+    unreadableImages,
+    unfittableImages,
+    fitted,
     previews,
     assigned,
   }
