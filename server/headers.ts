@@ -40,7 +40,6 @@ export function contentSecurityPolicy(staticDir?: string): string {
     "style-src-attr 'unsafe-inline'",
     "img-src 'self' blob: data:",
     "font-src 'self' data:",
-    "media-src 'self' blob:",
     "frame-src 'self' http: https:",
     "object-src 'none'",
     "base-uri 'self'",
