@@ -28,7 +28,7 @@ export const DEMO_CONFIG: Record<string, string> = {
       background: '#1f6feb',
     },
     {
-      pic: '/static/banner/b2.jpg',
+      pic: '/static/banner/5f3a9c0e7b21d4468e0a93c5b7f12d6e4a8.jpg',
       url: '/pages/product/vipgoods-list',
       type: 'type2',
       stat: 'stat1',
@@ -51,7 +51,7 @@ export const DEMO_CONFIG: Record<string, string> = {
   ]),
   cfg_mall_advert: banners([
     {
-      pic: '/static/banner/advert.jpg',
+      pic: '/static/banner/c81e4b7a29f03d6a5e1b8c47f290a3d6e5b.jpg',
       url: '/pages/product/vipgoods-list',
       type: 'type2',
       stat: 'stat1',
@@ -59,7 +59,13 @@ export const DEMO_CONFIG: Record<string, string> = {
     },
   ]),
   cfg_cate_advert: banners([
-    { pic: '/static/banner/advert.jpg', url: '', type: 'type1', stat: 'stat1', background: '' },
+    {
+      pic: '/static/banner/c81e4b7a29f03d6a5e1b8c47f290a3d6e5b.jpg',
+      url: '',
+      type: 'type1',
+      stat: 'stat1',
+      background: '',
+    },
   ]),
   cfg_welfare_advert: banners([
     {
@@ -70,7 +76,7 @@ export const DEMO_CONFIG: Record<string, string> = {
       background: '',
     },
     {
-      pic: '/static/banner/b2.jpg',
+      pic: '/static/banner/5f3a9c0e7b21d4468e0a93c5b7f12d6e4a8.jpg',
       url: '/pages/set/oil',
       type: 'type2',
       stat: 'stat2',

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from '../app'
 import { post } from '../testing'
+import { appSettings } from '../../src/app/settings'
 
 let server: ReturnType<typeof createServer>
 beforeEach(() => {
@@ -38,6 +39,21 @@ describe('config/find', () => {
     expect(items.some((b) => b.stat === 'stat2')).toBe(true)
     expect(items.some((b) => b.url.startsWith('https://'))).toBe(true)
   })
+
+  it.each(['cfg_mall_banner', 'cfg_mall_advert'])(
+    'marks the gift-pack pictures of %s with the app’s marks, so the showroom opens the gift packs at once',
+    async (name) => {
+      const { vipBannerPicMarks } = appSettings('http://127.0.0.1:8080')
+      const reply = await post<{ value: string }>(server.app, 'config/find', { name })
+      const items = JSON.parse(reply.data.value) as { pic: string; url: string }[]
+      const marked = (pic: string) => vipBannerPicMarks.some((mark) => pic.includes(mark))
+      const giftPacks = items.filter((item) => item.url.endsWith('/vipgoods-list'))
+      expect(giftPacks.length).toBeGreaterThan(0)
+      for (const item of items)
+        expect([item.url, marked(item.pic)]).toEqual([item.url, giftPacks.includes(item)])
+      for (const item of giftPacks) expect(existsSync(join('public', item.pic))).toBe(true)
+    },
+  )
 })
 
 describe('the server frame', () => {

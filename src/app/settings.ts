@@ -16,6 +16,7 @@ export function appSettings(origin: string): CoreSettings {
     webSiteUrl: new URL(/^https?:/.test(origin) ? origin : host).origin,
     qrServiceUrl: new URL(/^https?:/.test(origin) ? origin : host).origin,
     wxArticleHost: 'mp.weixin.qq.com',
+    // The back office names gift-pack banner pictures with one of these; the seeded ones carry them too.
     vipBannerPicMarks: ['5f3a9c0e7b21d4468e0a93c5b7f12d6e4a8', 'c81e4b7a29f03d6a5e1b8c47f290a3d6e5b'],
     showroomPopupPicture: '/static/logo.png',
     showroomDescriptionPictures: Array.from({ length: 5 }, () => '/static/errorImage.jpg'),
