@@ -3,8 +3,7 @@ import type { Hono } from 'hono'
 import type { UserRecord } from '../src/core/types'
 import {
   isMember,
-  memberDetailPricing,
-  welfareSkuList,
+  productPricing,
   withDetailFields,
   type CheckoutLine,
   type Goods,
@@ -45,11 +44,7 @@ export async function checkoutLines(
   const lines: CheckoutLine[] = []
   for (const [id, skuText, number] of picks) {
     const goods = (await post<Goods>(app, 'goods/find', { id })).data
-    // welfare goods cost their welfare price on their own detail screen
-    const { goods: priced, skuList } =
-      goods.type === 3
-        ? { goods: withDetailFields(goods), skuList: welfareSkuList(goods) }
-        : memberDetailPricing(withDetailFields(goods), isMember(user))
+    const { goods: priced, skuList } = productPricing(withDetailFields(goods), isMember(user))
     const sku = skuList.find((s) => s.sku === skuText)
     if (!sku) throw new Error(`goods ${id} has no SKU ${skuText}`)
     lines.push({ goods: priced, sku, number })

@@ -69,6 +69,30 @@ describe('goods/query', () => {
       ]),
     )
     expect(await query({ name: '%' })).toEqual([])
+
+    // found, but not for sale: its record says so, and it can be neither carted nor ordered
+    const offSale = found.find((r) => r.isUp === 0)!
+    expect((await post(server.app, 'goods/find', { id: offSale.id })).data).toMatchObject({ isUp: 0 })
+    const { clientid, user } = await signIn(server.app, DEMO_ACCOUNTS.member)
+    const sku = JSON.stringify({ sku: '黑色,标准版', price: 199 })
+    const line = { userId: user.id, goodsId: offSale.id, goodsDetail: '{}', price: 199, skuDetail: sku }
+    expect(await post(server.app, 'cart/create', line, clientid)).toMatchObject({
+      status: 400,
+      msg: '商品已下架',
+    })
+    const goodsDetail = JSON.stringify([{ id: offSale.id, sku: '黑色,标准版', price: 199, buyNum: 1 }])
+    const order = {
+      amount: 199,
+      benefit: 0,
+      postage: 0,
+      address: '{"name":"王"}',
+      goodsDetail,
+      userId: user.id,
+    }
+    expect(await post(server.app, 'order/create', order, clientid)).toMatchObject({
+      status: 400,
+      msg: `商品已下架：${offSale.name}`,
+    })
   })
 
   it('leaves the HTML description out of list rows; the goods record of goods/find has it', async () => {

@@ -3,7 +3,7 @@ import type { OpContext, Operations } from '../context'
 import { Refusal } from '../context'
 import { listQuery } from '../list'
 import { parseGoodsDetail } from '../../src/domain/order'
-import { goodsPicture, isMember, memberDetailPricing, type Sku } from '../../src/domain/goods'
+import { goodsPicture, isMember, productPricing, type Sku } from '../../src/domain/goods'
 
 /** A row of `goods` as stored; it is the goods record as the app reads it. */
 export type GoodsRow = {
@@ -67,12 +67,12 @@ export function buysAsMember(level: number): boolean {
 }
 
 /**
- * The SKU named by `skuText` as the buyer's product screen prices it: for members (gift packs excepted) the
- * member detail price of the app's own rule, with the list price in `price_nomarl`; undefined when the goods
- * has no such SKU.
+ * The SKU named by `skuText` as the buyer's product screen prices it, by the app's own rule: welfare goods
+ * at their welfare price; for members (gift packs excepted) the member detail price, with the list price in
+ * `price_nomarl`; undefined when the goods has no such SKU.
  */
 export function pricedSku(goods: GoodsRow, skuText: string, member: boolean): Sku | undefined {
-  return memberDetailPricing(goods, member).skuList.find((sku) => sku.sku === skuText)
+  return productPricing(goods, member).skuList.find((sku) => sku.sku === skuText)
 }
 
 /** The picture a cart or order line shows: the first picture of the goods' media (videos skipped), else its cover. */

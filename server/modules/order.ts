@@ -4,7 +4,7 @@ import type { Envelope, OpContext, Operations } from '../context'
 import { Refusal } from '../context'
 import { listQuery } from '../list'
 import { readLocalTime, trackParcel, unknownParcel } from '../courier'
-import { welfareSkuList, type CheckoutLine } from '../../src/domain/goods'
+import type { CheckoutLine } from '../../src/domain/goods'
 import { goodsTotal, orderType, type OrderGoodsDetail } from '../../src/domain/order-create'
 import { ORDER_KIND, ORDER_STAT, parseGoodsDetail } from '../../src/domain/order'
 import { isWholeCents, round2pos, toCents } from '../../src/domain/money'
@@ -153,10 +153,7 @@ export function priceOrder(db: DB, requests: readonly LineRequest[], level: numb
     const goods = findGoods(db, request.goodsId)
     if (!goods) throw new Refusal(404, '商品不存在')
     if (goods.isUp !== 1) throw new Refusal(400, `商品已下架：${goods.name}`)
-    const sku =
-      goods.type === ORDER_KIND.welfare
-        ? welfareSkuList(goods).find((entry) => entry.sku === request.sku)
-        : pricedSku(goods, request.sku, member)
+    const sku = pricedSku(goods, request.sku, member)
     if (!sku) throw new Refusal(400, `商品规格不存在：${goods.name}`)
     checkout.push({ goods: { id: goods.id, type: goods.type }, sku, number: request.buyNum })
     lines.push({

@@ -128,6 +128,7 @@ export interface MemberLevel {
 
 export const MEMBER_DISCOUNT = 0.88
 export const GIFT_PACK_TYPE = 2
+export const WELFARE_TYPE = 3
 /** Full-width yuan sign, used by every price text but the SKU popup's and the cart's. */
 export const FULL_YUAN = '\uFFE5'
 /** Half-width yuan sign of the SKU popup and the cart. */
@@ -282,6 +283,33 @@ export function memberDetailPricing<T extends Goods>(
     discount: priced.discount,
     skuList: priceSkus ? skus.map((sku) => memberDetailSku(sku, priced.discount)) : skus,
   }
+}
+
+/** What a product screen says of goods taken off sale, as the server's refusal says it. */
+export const OFF_SALE_TEXT = '商品已下架'
+
+/** Goods taken off sale (`isUp` 0): lists other than the search leave them out, and they are not sold. */
+export function isOffSale(goods: Pick<Goods, 'isUp'>): boolean {
+  return goods.isUp !== undefined && goods.isUp !== null && Number(goods.isUp) === 0
+}
+
+/** Welfare goods (type 3): sold at their welfare price, whichever screen opens them. */
+export function isWelfareGoods(goods: Pick<Goods, 'type'>): boolean {
+  return Number(goods.type) === WELFARE_TYPE
+}
+
+/**
+ * The prices of a goods as its product screen shows them and as an order or a cart line is charged: welfare
+ * goods at their welfare price (for every user, the goods record keeping its list price), all other goods by
+ * member detail pricing. The app and the demo server both price by this rule.
+ */
+export function productPricing<T extends Goods>(
+  goods: T,
+  member: boolean,
+  options: DetailPricingOptions = {},
+): DetailPricing<T> {
+  if (isWelfareGoods(goods)) return { goods, discount: MEMBER_DISCOUNT, skuList: welfareSkuList(goods) }
+  return memberDetailPricing(goods, member, options)
 }
 
 /**

@@ -103,7 +103,7 @@ describe('showroom goods detail', () => {
     expect(page.data.showCommet).toBe(true)
   })
 
-  it.each(ROUTES)('%s: every "立即购买" hands the goods over and counts a sale', async (path) => {
+  it.each(ROUTES)('%s: every "立即购买" hands the goods over and counts no sale', async (path) => {
     const { t } = showroomApp()
     const page = await t.open<ProductPage>(`${path}?id=7`)
     page.buy()
@@ -117,7 +117,8 @@ describe('showroom goods detail', () => {
     await t.platform.nav.navigateBack()
     page.buy()
     await t.flush()
-    expect(t.server.callsTo('goods/add_sale')).toHaveLength(2)
+    // the guest buys nothing, so no sale is counted
+    expect(t.server.callsTo('goods/add_sale')).toHaveLength(0)
     expect(t.server.callsTo('order/query').map((c) => c.fields)).toEqual([{ goodsId: '7' }])
   })
 })

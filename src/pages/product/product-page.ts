@@ -13,13 +13,17 @@ import {
   initialSkuChoice,
   isChosenSku,
   isMember,
+  isOffSale,
+  isWelfareGoods,
   isVideo,
   mediaEntries,
   memberDetailPricing,
   MEMBER_DISCOUNT,
+  OFF_SALE_TEXT,
   plainPriceText,
   popupPriceText,
   priceLine,
+  productPricing,
   readCollectList,
   removeFromCollectList,
   serviceEntries,
@@ -213,12 +217,17 @@ export function createProductPage(options: ProductPageOptions) {
     })
 
     const member = () => isMember(data.userInfo)
+    /**
+     * Welfare pricing: the welfare detail screen, or welfare goods opened from anywhere else (the search);
+     * the showroom applies no price rule at all.
+     */
+    const welfare = () => !options.guest && (options.welfarePrice === true || isWelfareGoods(data.goodsData))
 
     /** What the view draws from the data: the price texts, the counters and the slides. */
     const display = reactive({
       priceLine: computed<PriceLine>(() =>
         // Every welfare SKU carries its list price, but only members are shown it.
-        options.welfarePrice && !appliesDetailPricing(data.goodsData, member())
+        welfare() && !appliesDetailPricing(data.goodsData, member())
           ? { kind: 'plain', text: plainPriceText(data.cur_sku.price) }
           : priceLine(data.cur_sku),
       ),
@@ -229,6 +238,8 @@ export function createProductPage(options: ProductPageOptions) {
       storageNum: computed(() => data.goodsData.storageNum ?? 0),
       /** Every carousel plays a video address as a video; only pictures are drawn as pictures. */
       slides: computed<Slide[]>(() => data.imgList.map((entry) => ({ ...entry, video: isVideo(entry.src) }))),
+      /** Goods taken off sale (the search still finds them): nothing to buy or put into the cart. */
+      offSale: computed(() => data.ready && isOffSale(data.goodsData)),
       /** The sizes the chosen colour does not come in: not offered in the SKU popup. */
       unofferedSizes: computed(() => data.size.filter((size) => !skuOffered(data, 'size', size))),
       /** The SKU popup's picture: the goods' picture, never a video address. */
@@ -282,7 +293,9 @@ export function createProductPage(options: ProductPageOptions) {
       if (!isRecord(reply.data)) return
       const priced = options.welfarePrice
         ? { goods: reply.data, discount: MEMBER_DISCOUNT, skuList: welfareSkuList(reply.data) }
-        : memberDetailPricing(reply.data, member(), { priceSkus: options.priceSkus })
+        : options.guest
+          ? memberDetailPricing(reply.data, false)
+          : productPricing(reply.data, member(), { priceSkus: options.priceSkus })
       data.discount = priced.discount
       data.imgList = mediaEntries(priced.goods.imageList)
       data.descriptionNode = text(priced.goods.detail)
@@ -361,8 +374,12 @@ export function createProductPage(options: ProductPageOptions) {
       data.favorite = false
     }
 
-    /** Buying and carting take a SKU of the goods; a goods whose SKUs name none says so. */
+    /** Buying and carting take goods on sale and a SKU of them; otherwise the screen says why not. */
     function skuChosen(): boolean {
+      if (isOffSale(data.goodsData)) {
+        app.$msg(OFF_SALE_TEXT)
+        return false
+      }
       if (isChosenSku(data.cur_sku)) return true
       app.$msg('请选择商品规格')
       return false
@@ -418,7 +435,8 @@ export function createProductPage(options: ProductPageOptions) {
         'product',
       )
       if (!stored) return
-      void core.post('goods/add_sale', { id: data.goodsData.id })
+      // the showroom's guest buys nothing: no sale to count
+      if (!options.guest) void core.post('goods/add_sale', { id: data.goodsData.id })
       void nav.navigateTo(routes.route(options.checkoutRoute ?? '/pages/order/createOrder'))
     }
 

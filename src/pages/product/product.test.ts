@@ -124,6 +124,44 @@ describe('product detail screen', () => {
     expect(page.display.popupPrice).toBe(popup)
   })
 
+  it.each([
+    ['a member', member, { kind: 'pair', list: '￥39,', member: '会员价:￥9.9' }],
+    ['a non-member', ordinary, { kind: 'plain', text: '￥9.9' }],
+  ])(
+    'prices welfare goods opened from the search at their welfare price for %s',
+    async (_who, user, line) => {
+      const welfare = goodsRecord({
+        type: 3,
+        price: 39,
+        prePrice: 9.9,
+        skuDetail: '[{"sku":"红色,基础款","price":39}]',
+      })
+      const t = setup({ user, goods: welfare })
+      const page = await open(t)
+      expect(page.display.priceLine).toEqual(line)
+      expect(page.display.popupPrice).toBe('¥9.9')
+      page.buy()
+      await t.flush()
+      expect((t.stored('param') as CheckoutLine[])[0].sku).toEqual({
+        sku: '红色,基础款',
+        price: 9.9,
+        price_nomarl: 39,
+      })
+    },
+  )
+
+  it.each([0, '0'])('says off-sale goods (isUp %j) are off sale and sells nothing', async (isUp) => {
+    const t = setup({ goods: goodsRecord({ isUp }) })
+    const page = await open(t)
+    expect(page.display.offSale).toBe(true)
+    page.cart()
+    page.buy()
+    await t.flush()
+    expect(t.ui.toasts.map((toast) => toast.title)).toEqual(['商品已下架', '商品已下架'])
+    expect(t.server.callsTo('cart/create')).toEqual([])
+    expect(t.stored('param')).toBeUndefined()
+  })
+
   it('uses the discount of the fixed member price for the SKUs', async () => {
     const page = await open(setup({ goods: goodsRecord({ price: 100, prePrice: 29 }) }))
     expect(page.data.discount).toBe(0.29)
