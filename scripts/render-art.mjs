@@ -3,9 +3,13 @@
 //   node scripts/render-art.mjs [filter]
 //
 // Every art/<path>.svg becomes public/static/<path>.<ext>, drawn by headless
-// Chromium at 2x device scale. The SVG's own width/height (CSS px) set the size.
+// Chromium at twice the size the screens draw it: the SVG's own width/height (CSS px),
+// or the width listed in DRAWN below (the height follows). sharp then encodes it:
 //   - PNG (transparent) by default;
-//   - JPEG (quality 82, opaque) for the names listed in JPEG below;
+//   - JPEG (mozjpeg, quality 82, opaque) for the names listed in JPEG below;
+//   - beside each PNG and JPEG a WebP of the same picture, "<name>.<ext>.webp", which
+//     the demo server sends in its place to browsers that take WebP;
+//   - extra renditions for a smaller box, listed in RENDITIONS below;
 //   - GIF for the animated names listed in GIF below: the SVG holds a group
 //     with id="spin" that is rotated one step per frame, each frame is
 //     screenshotted, palette-quantised and LZW-encoded into a looping GIF89a.
@@ -16,6 +20,7 @@ import { readFileSync, writeFileSync, mkdirSync, readdirSync, statSync } from 'n
 import { join, dirname, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { inflateSync } from 'node:zlib'
+import sharp from 'sharp'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const artDir = join(root, 'art')
@@ -38,6 +43,24 @@ const JPEG = [
 ]
 /** JPEG sources that keep the ".jpeg" extension the screens name them by. */
 const JPEG_LONG_EXT = ['imgs/license', 'imgs/license-copy']
+/**
+ * Width in CSS px the screens draw a picture at, where that is not the SVG's own width (a path, or
+ * a folder prefix ending in '/'). Banners fill the phone's width on the welfare tab and the
+ * picture page; goods pictures fill it on the product screen; the sign-in badge is 84 px.
+ */
+const DRAWN = {
+  'banner/b1': 375,
+  'banner/b2': 375,
+  'banner/b3': 375,
+  'banner/b4': 375,
+  'banner/car-insurance': 375,
+  'banner/advert': 347,
+  'goods/': 375,
+  'login_img/head': 84,
+}
+/** Further renditions: a suffix on the name and the width drawn (goods cards are 170 px wide). */
+const RENDITIONS = { 'goods/': [{ suffix: '-card', width: 170 }] }
+const WEBP_QUALITY = 80
 /** Animated sources: frames, delay per frame in 1/100 s. */
 const GIF = { 'img/loading': { frames: 12, delay: 7 } }
 
@@ -55,6 +78,27 @@ function targetOf(rel) {
   if (GIF[rel]) return 'gif'
   if (JPEG.some((j) => (j.endsWith('/') ? rel.startsWith(j) : rel === j))) return 'jpg'
   return 'png'
+}
+
+const byPath = (table, rel) => {
+  const key = Object.keys(table).find((k) => (k.endsWith('/') ? rel.startsWith(k) : rel === k))
+  return key === undefined ? undefined : table[key]
+}
+
+/** Writes the picture as PNG or JPEG, and its WebP beside it. */
+async function writePicture(out, png, kind) {
+  const img = sharp(png)
+  const main =
+    kind === 'png'
+      ? img.clone().png({ compressionLevel: 9, effort: 10 })
+      : img.clone().flatten({ background: '#ffffff' }).jpeg({ quality: JPEG_QUALITY, mozjpeg: true })
+  writeFileSync(out, await main.toBuffer())
+  const webp =
+    kind === 'png'
+      ? img.clone().webp({ quality: 90, alphaQuality: 100, effort: 6 })
+      : img.clone().flatten({ background: '#ffffff' }).webp({ quality: WEBP_QUALITY, effort: 6 })
+  writeFileSync(`${out}.webp`, await webp.toBuffer())
+  console.log(`${relative(root, out)}  ${statSync(out).size} bytes, webp ${statSync(`${out}.webp`).size}`)
 }
 
 function sizeOf(svg, file) {
@@ -271,11 +315,18 @@ const browser = await chromium.launch({
   ],
 })
 try {
-  const context = await browser.newContext({
-    deviceScaleFactor: SCALE,
-    viewport: { width: 1000, height: 800 },
-  })
-  const page = await context.newPage()
+  // one page per device scale: a picture drawn at `w` CSS px from an SVG `width` wide needs 2 * w / width
+  const pages = new Map()
+  const pageAt = async (scale) => {
+    if (!pages.has(scale)) {
+      const context = await browser.newContext({
+        deviceScaleFactor: scale,
+        viewport: { width: 1000, height: 800 },
+      })
+      pages.set(scale, await context.newPage())
+    }
+    return pages.get(scale)
+  }
   for (const file of walk(artDir)) {
     const rel = relative(artDir, file)
       .split(sep)
@@ -289,14 +340,30 @@ try {
     const out = join(outDir, `${rel}.${ext}`)
     mkdirSync(dirname(out), { recursive: true })
     const bg = kind === 'png' ? 'transparent' : '#ffffff'
-    await page.setContent(pageHtml(svg, width, height, bg))
-    await page.evaluate(() => document.fonts.ready)
-    const el = page.locator('#art')
-    if (kind === 'png') {
-      writeFileSync(out, await el.screenshot({ type: 'png', omitBackground: true }))
-    } else if (kind === 'jpg') {
-      writeFileSync(out, await el.screenshot({ type: 'jpeg', quality: JPEG_QUALITY }))
-    } else {
+    const drawn = byPath(DRAWN, rel) ?? width
+    const shots = [{ out, scale: (SCALE * drawn) / width }]
+    for (const r of byPath(RENDITIONS, rel) ?? [])
+      shots.push({ out: join(outDir, `${rel}${r.suffix}.${ext}`), scale: (SCALE * r.width) / width })
+    let page = await pageAt(shots[0].scale)
+    const draw = async (p) => {
+      await p.setContent(pageHtml(svg, width, height, bg))
+      await p.evaluate(() => document.fonts.ready)
+      return p.locator('#art')
+    }
+    if (kind !== 'gif') {
+      for (const shot of shots) {
+        page = await pageAt(shot.scale)
+        const el = await draw(page)
+        await writePicture(
+          shot.out,
+          await el.screenshot({ type: 'png', omitBackground: kind === 'png' }),
+          kind,
+        )
+      }
+      continue
+    }
+    const el = await draw(page)
+    {
       const { frames: n, delay } = GIF[rel]
       const inkAttr = svg.match(/data-ink="(#[0-9a-fA-F]{6})"/)
       const ink = hex(inkAttr ? inkAttr[1] : '#fa436a')

@@ -94,6 +94,8 @@ const CATEGORIES: readonly [name: string, children: readonly [string, string][]]
 ]
 
 const picture = (name: string) => `/static/goods/${name}.jpg`
+/** The rendition of a goods picture for the cards and strips of the lists (170 px wide). */
+const cardPicture = (name: string) => `/static/goods/${name}-card.jpg`
 
 /** A child's id: its parent's id times 100 plus its place (清洁养护 1 → 101, 102, …). */
 const childId = (parent: number, place: number) => parent * 100 + place
@@ -656,7 +658,8 @@ export function seedGoods(db: DB): void {
       isUp: goods.isUp ?? 1,
       cateId: top,
       subCateId: top ? childId(top, place) : 0,
-      image: media[0],
+      // the lists' cover: the video when there is one, else the first picture at card size
+      image: goods.video ?? cardPicture(goods.pics[0]),
       imageList: JSON.stringify(media),
       detail: detailHtml(goods),
       skuDetail: JSON.stringify(goods.skus.map(([sku, price]) => ({ sku, price }))),

@@ -9,6 +9,9 @@ import { IMMUTABLE, REVALIDATE } from './static'
 const HTML = '<!doctype html><title>Quellam</title>' + '<div>launch</div>'.repeat(100)
 const SCRIPT = 'export const screens = [];\n'.repeat(200)
 
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2])
+const WEBP = Buffer.from('RIFF\x00\x00\x00\x00WEBPVP8 ', 'latin1')
+
 let dir: string
 let server: ReturnType<typeof createServer>
 
@@ -28,6 +31,8 @@ beforeAll(() => {
   write('assets/index-cvFaYHIh.js', SCRIPT)
   write('assets/screen-user-login--eSBpbiu.js', SCRIPT)
   write('static/logo.png', Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]), false)
+  write('static/goods/g01.jpg', JPEG, false)
+  write('static/goods/g01.jpg.webp', WEBP, false)
   server = createServer({ staticDir: dir })
 })
 afterAll(() => {
@@ -104,4 +109,24 @@ describe('serving the built app', () => {
       expect((await get(path)).status).toBe(404)
     },
   )
+
+  it.each([
+    [
+      'a browser that takes WebP',
+      '/static/goods/g01.jpg',
+      'image/webp,image/*,*/*;q=0.8',
+      'image/webp',
+      WEBP,
+    ],
+    ['a browser that does not', '/static/goods/g01.jpg', 'image/png,image/*;q=0.8', 'image/jpeg', JPEG],
+    ['a picture without a WebP form', '/static/logo.png', 'image/webp,*/*', 'image/png', null],
+  ])('sends %s the picture it takes, varying by Accept', async (_who, path, accept, type, sent) => {
+    const res = await get(path, { Accept: accept })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('Content-Type')).toBe(type)
+    if (sent) {
+      expect(await body(res)).toEqual(sent)
+      expect(res.headers.get('Vary')).toContain('Accept')
+    }
+  })
 })

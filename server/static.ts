@@ -1,6 +1,7 @@
 import type { Context, MiddlewareHandler } from 'hono'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { existsSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 
 /** What a browser may keep for good: the build names these files by their content. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -26,11 +27,20 @@ function fresh(c: Context, res: Response): boolean {
   return !Number.isNaN(since) && !Number.isNaN(modified) && modified <= since
 }
 
+/** A picture the art script also wrote as WebP beside it ("b1.jpg.webp"). */
+const PICTURE = /\.(png|jpe?g)$/i
+
+/** The WebP form of a picture, for a browser that takes WebP, when there is one. */
+function pictureFor(root: string, path: string, accept: string | undefined): string {
+  if (!PICTURE.test(path) || !/\bimage\/webp\b/.test(accept ?? '')) return path
+  return existsSync(join(root, path + '.webp')) ? path + '.webp' : path
+}
+
 const KEPT_ON_304 = ['ETag', 'Last-Modified', 'Cache-Control', 'Vary', 'Content-Location', 'Expires']
 
 /**
  * Serves the built app from `root`: brotli or gzip files that the build wrote beside each text file go to the
- * browsers that take them; hashed assets are cached for a year, every other file is revalidated and answered
+ * browsers that take them, and so do the WebP forms of the pictures; hashed assets are cached for a year, every other file is revalidated and answered
  * 304 while it is unchanged.
  */
 export function serveApp(root: string): MiddlewareHandler {
@@ -38,6 +48,7 @@ export function serveApp(root: string): MiddlewareHandler {
   const files = serveStatic({
     root,
     precompressed: true,
+    rewriteRequestPath: (path, c) => pictureFor(root, path, c.req.header('Accept')),
     onFound(path, c) {
       found.add(c)
       const stats = statSync(path)
@@ -47,6 +58,9 @@ export function serveApp(root: string): MiddlewareHandler {
       // a plain body of a file that has compressed ones varies by Accept-Encoding too
       if (!/\.(br|gz|zst)$/.test(path) && existsSync(path + '.gz'))
         c.header('Vary', 'Accept-Encoding', { append: true })
+      // a picture with a WebP form varies by what the browser takes
+      if (path.endsWith('.webp') || (PICTURE.test(path) && existsSync(path + '.webp')))
+        c.header('Vary', 'Accept', { append: true })
     },
   })
   return async (c, next) => {
