@@ -182,6 +182,19 @@ describe('home tab', () => {
       top: 'pages/index/index',
     },
     { name: 'an item without url does nothing', level: 100, item: { pic: '' }, top: 'pages/index/index' },
+    {
+      name: 'a members-only advert without url still sends a non-member to the gift packs',
+      level: 100,
+      item: { pic: '/static/banner/advert.jpg', url: '', stat: 'stat2' },
+      top: 'pages/product/vipgoods-list',
+      toast: MEMBER_MSG,
+    },
+    {
+      name: 'a members-only item without url does nothing for a member',
+      level: 101,
+      item: { pic: '/p.jpg', stat: 'stat2' },
+      top: 'pages/index/index',
+    },
   ])('banner tap: $name', async ({ level, item, opts, top, query, toast, pageUrl, assigned }) => {
     const t = homeApp({ user: { level } }, opts)
     const page = await openHome(t)
