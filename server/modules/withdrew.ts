@@ -8,6 +8,7 @@ import { findUserRow } from './user'
 import { adminRefusal } from './backoffice'
 import { CHANNEL } from '../../src/domain/payout'
 import { WITHDREW_STAT, amountProblem, type Withdrew } from '../../src/domain/withdrew'
+import { fromCents, toCents } from '../../src/domain/money'
 
 /**
  * Withdrawal requests. `address` is the payout account the request was filed with, as the JSON text the
@@ -117,8 +118,6 @@ function payoutAccount(text: string): string {
   return text
 }
 
-const cents = (yuan: number) => Math.round(yuan * 100)
-
 function findWithdrawal(db: DB, id: number): WithdrewRow {
   return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrewRow
 }
@@ -171,11 +170,11 @@ export function runWithdrewAction(db: DB, action: WithdrewAction, id: number): W
     if (!out) throw new Refusal(400, move.refusal)
     const user = findUserRow(db, row.userId)
     if (!user) throw new Refusal(404, '用户不存在')
-    const amount = cents(row.amount)
+    const amount = toCents(row.amount)
     // the column names come from the table above, never from the request
     db.prepare(`UPDATE users SET "${out}" = ?, "${move.into}" = ? WHERE id = ?`).run(
-      (cents(user[out]) - amount) / 100,
-      (cents(user[move.into]) + amount) / 100,
+      fromCents(toCents(user[out]) - amount),
+      fromCents(toCents(user[move.into]) + amount),
       row.userId,
     )
     db.prepare('UPDATE withdrawals SET stat = ? WHERE id = ?').run(move.to, id)
@@ -241,15 +240,15 @@ export const operations: Operations = {
       if (checking) throw new Refusal(409, '已经有一个分佣提现正在申请中')
       const problem = amountProblem(amountText, user.readyMomey)
       if (problem) throw new Refusal(400, problem)
-      const amount = cents(Number(amountText))
+      const amount = toCents(Number(amountText))
       ctx.db
         .prepare('UPDATE users SET readyMomey = ?, applyMomey = ? WHERE id = ?')
-        .run((cents(user.readyMomey) - amount) / 100, (cents(user.applyMomey) + amount) / 100, me)
+        .run(fromCents(toCents(user.readyMomey) - amount), fromCents(toCents(user.applyMomey) + amount), me)
       const done = ctx.db
         .prepare(
           `INSERT INTO withdrawals (userId, amount, channel, address, stat, createAt) VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(me, amount / 100, channel, address, WITHDREW_STAT.checking, now())
+        .run(me, fromCents(amount), channel, address, WITHDREW_STAT.checking, now())
       return Number(done.lastInsertRowid)
     })()
     return ctx.ok(findWithdrawal(ctx.db, id))
