@@ -11,6 +11,7 @@ import {
   type AgentApplyDetail,
 } from '../../src/domain/agent-apply'
 import { districtCode } from '../../src/domain/region'
+import { isIdCardNumber } from '../../src/domain/formats'
 import { adminRefusal } from './backoffice'
 
 /** City-partner applications; `detail` is the application's JSON text; stat 1 waiting, 2 granted, 3 refused. */
@@ -32,7 +33,7 @@ const MAX_LENGTH: Record<keyof AgentApplyDetail, number> = {
   pickerText: 60,
   name: 30,
   mobile: 11,
-  idCard: 30,
+  idCard: 18,
 }
 
 export function prepareAgentApplies(db: DB): void {
@@ -57,6 +58,7 @@ function readDetail(text: string): AgentApplyDetail | string {
   if (detail.name === '') return '请填写姓名'
   if (!isApplicantMobile(detail.mobile)) return '请输入正确的手机号码'
   if (detail.idCard === '') return '请填写身份证号码'
+  if (!isIdCardNumber(detail.idCard)) return '请输入正确的身份证号码'
   return detail
 }
 

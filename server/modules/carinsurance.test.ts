@@ -118,10 +118,36 @@ describe('car-insurance applications', () => {
     ['no name', { name: ' ' }],
     ['no phone', { tel: '' }],
     ['no plate number', { plateNumber: '' }],
-  ])('refuses an application with %s', async (_name, change) => {
+    ['a 1 MB name', { name: 'a'.repeat(1 << 20) }],
+    ['a name of 31 characters', { name: '张'.repeat(31) }],
+    ['a phone that is no number', { tel: '电话找我' }],
+    ['a 1 MB phone', { tel: '1'.repeat(1 << 20) }],
+    ['a plate number that is markup', { plateNumber: '<img src=x onerror=alert(1)>' }],
+    ['a plate number of no province', { plateNumber: '火A12345' }],
+    ['a 1 MB plate number', { plateNumber: '京A' + '1'.repeat(1 << 20) }],
+  ])('refuses an application with %s, and stores nothing', async (_name, change) => {
     const { clientid } = await signIn(server.app, member)
+    const count = () => server.db.prepare('SELECT COUNT(*) AS n FROM carinsurance').get()
+    const before = count()
     const reply = await post(server.app, 'carinsurance/create', { ...application, ...change }, clientid)
     expect(reply.status).toBe(400)
+    expect(reply.msg).not.toBe('')
+    expect(count()).toEqual(before)
+  })
+
+  it('takes a landline and keeps a plate number in capitals', async () => {
+    const { clientid } = await signIn(server.app, member)
+    const change = { tel: '010-62345678', plateNumber: ' 沪b54321 ', name: '张'.repeat(30) }
+    const reply = await post(server.app, 'carinsurance/create', { ...application, ...change }, clientid)
+    expect(reply).toMatchObject({ status: 200, data: { tel: '010-62345678', plateNumber: '沪B54321' } })
+  })
+
+  it('refuses a change request of 1 MB', async () => {
+    const { clientid, id } = await asMember()
+    const items = JSON.stringify(Array.from({ length: 20000 }, () => ({ name: '车损险', default: 1 })))
+    const reply = await post(server.app, 'carinsurance/update', { id, stat: 3, updateMsg: items }, clientid)
+    expect(reply).toMatchObject({ status: 400, msg: '险种信息不能超过8000个字' })
+    expect(server.db.prepare('SELECT stat FROM carinsurance WHERE id = ?').get(id)).toEqual({ stat: 2 })
   })
 
   it('files one application at state 0 at a time; once it moves on, the member may file again', async () => {

@@ -10,6 +10,8 @@ import type { DB } from '../db'
 import { now } from '../db'
 import { listQuery } from '../list'
 import { isIssuedUpload } from '../issued-uploads'
+import { limited, MAX_TEXT } from '../text-limits'
+import { isPhone, isPlateNumber, plateNumberText } from '../../src/domain/formats'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { adminRefusal } from './backoffice'
 import {
@@ -222,7 +224,7 @@ function update(ctx: OpContext): Envelope {
   const { quoted, changing, ordered } = INSURANCE_STAT
 
   if (stat === changing || has(ctx, 'updateMsg')) {
-    const items = readInsuranceItems(ctx.fields.updateMsg)
+    const items = readInsuranceItems(limited(ctx.fields.updateMsg ?? '', MAX_TEXT.list, '险种信息'))
     if (stat !== changing || !items || items.length === 0) return ctx.fail(400, '险种信息有误')
     return ctx.ok(
       record(
@@ -279,6 +281,9 @@ function create(ctx: OpContext): Envelope {
     plateNumber: ctx.text('plateNumber'),
   })
   if (problem) return ctx.fail(400, problem)
+  const name = limited(ctx.text('name'), MAX_TEXT.name, '姓名')
+  if (!isPhone(ctx.text('tel'))) return ctx.fail(400, '请输入正确的电话号码')
+  if (!isPlateNumber(ctx.text('plateNumber'))) return ctx.fail(400, '请输入正确的车牌号')
   if (!isDate(registerAt)) return ctx.fail(400, '登记日期有误')
 
   // The insurer's name is the server's own, not the one sent.
@@ -302,9 +307,9 @@ function create(ctx: OpContext): Envelope {
     )
     .run({
       userId: me,
-      name: ctx.text('name'),
+      name,
       tel: ctx.text('tel'),
-      plateNumber: ctx.text('plateNumber'),
+      plateNumber: plateNumberText(ctx.text('plateNumber')),
       registerAt,
       corpId,
       corpName,
@@ -456,12 +461,14 @@ export const operations: Operations = {
     const action = ctx.text('action')
     const id = ctx.int('id')
     if (!isInsuranceAction(action) || id === null) return ctx.fail(400, '参数错误')
-    const items = has(ctx, 'insuranceMsg') ? readInsuranceItems(ctx.fields.insuranceMsg) : undefined
+    const items = has(ctx, 'insuranceMsg')
+      ? readInsuranceItems(limited(ctx.fields.insuranceMsg ?? '', MAX_TEXT.list, '险种信息'))
+      : undefined
     if (has(ctx, 'insuranceMsg') && !items) return ctx.fail(400, '险种信息有误')
     const done = runInsuranceAction(ctx.db, action, id, {
       items,
       priAmount: ctx.num('priAmount') ?? undefined,
-      memo: has(ctx, 'memo') ? ctx.text('memo') : undefined,
+      memo: has(ctx, 'memo') ? limited(ctx.text('memo'), MAX_TEXT.memo, '备注') : undefined,
       payCode: ctx.text('payCode') || undefined,
     })
     return ctx.ok(done)

@@ -57,6 +57,17 @@ describe('fuel cash-back applications', () => {
       () => ({ memo, img: `["http://localhost/uploads/${'a'.repeat(32)}.png"]` }),
     ],
     ['with a picture another user uploaded', () => ({ memo, img: JSON.stringify([othersPicture]) })],
+    [
+      'with a 1 MB name',
+      (a) => ({
+        memo: JSON.stringify({ name: 'a'.repeat(1 << 20), tel: '13900002222' }),
+        img: JSON.stringify([a]),
+      }),
+    ],
+    [
+      'with a phone that is no number',
+      (a) => ({ memo: JSON.stringify({ name: '张三', tel: '<b>call me</b>' }), img: JSON.stringify([a]) }),
+    ],
   ])('refuses an application %s', async (_name, fields) => {
     othersPicture = await issuedAddress(server.app, (await signIn(server.app, member)).clientid)
     const { clientid } = await signIn(server.app, ordinary)

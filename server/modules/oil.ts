@@ -4,6 +4,8 @@ import type { DB } from '../db'
 import { now } from '../db'
 import { listQuery } from '../list'
 import { isIssuedUpload } from '../issued-uploads'
+import { limited, MAX_TEXT } from '../text-limits'
+import { isPhone } from '../../src/domain/formats'
 import { MAX_OIL_IMAGES, oilMemoText, readOilImages, readOilMemo, type Oil } from '../../src/domain/oil'
 
 /** Fuel cash-back applications; `memo` and `img` are JSON text as the app sends them. */
@@ -47,6 +49,8 @@ export const operations: Operations = {
     const me = caller(ctx)
     const memo = readOilMemo(ctx.fields.memo)
     if (!memo || memo.name.trim() === '' || memo.tel.trim() === '') return ctx.fail(400, '请填写姓名和电话')
+    limited(memo.name.trim(), MAX_TEXT.name, '姓名')
+    if (!isPhone(memo.tel.trim())) return ctx.fail(400, '请输入正确的电话号码')
     const img = readOilImages(ctx.fields.img)
     if (!img || img.length === 0 || img.length > MAX_OIL_IMAGES) return ctx.fail(400, '请上传1至9张截图')
     if (!img.every((address) => isIssuedUpload(ctx, address)))

@@ -374,3 +374,19 @@ describe('review pictures', () => {
     expect(taken.status).toBe(200)
   })
 })
+
+describe('order/create delivery address', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a mobile that is no number', { mobile: '<b>13800000009</b>' }, '请输入正确的手机号码'],
+    ['a name of 31 characters', { name: '张'.repeat(31) }, '收货人姓名不能超过30个字'],
+    ['no door number', { area: '' }, '请填写门牌号信息'],
+  ])('refuses an address with %s', async (_name, change, msg) => {
+    const { clientid, user } = await signIn(server.app, member)
+    const fields = form(await orderFields(server.app, user, [[5, '银色,出风口款', 1]]))
+    const address = JSON.stringify({ ...JSON.parse(String(fields.address)), ...change })
+    expect(await post(server.app, 'order/create', { ...fields, address }, clientid)).toMatchObject({
+      status: 400,
+      msg,
+    })
+  })
+})

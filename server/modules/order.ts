@@ -13,6 +13,8 @@ import { buysAsMember, findGoods, linePicture, pricedSku } from './goods'
 import { ownUserId, removeBoughtLines } from './cart'
 import { isIssuedUpload, uploadName } from '../issued-uploads'
 import { showUploads } from '../upload-store'
+import { limited, MAX_TEXT } from '../text-limits'
+import { addressProblem, type Address } from '../../src/domain/address'
 
 /** A row of `orders` as stored. */
 export type OrderRow = {
@@ -253,6 +255,9 @@ function requestedAddress(ctx: OpContext): string {
   const address = parseJson(text)
   if (text.length > MAX_ADDRESS || !isRecord(address) || Object.keys(address).length === 0)
     throw new Refusal(400, '请填写地址')
+  const problem = addressProblem(address as Pick<Address, 'name' | 'mobile' | 'addressName' | 'area'>)
+  if (problem) throw new Refusal(400, problem)
+  limited(String(address.name), MAX_TEXT.name, '收货人姓名')
   return JSON.stringify(address)
 }
 
