@@ -142,6 +142,18 @@ describe('open/register', () => {
     expect(again).toMatchObject({ status: 200, data: { guider: member.id } })
   })
 
+  it.each([
+    ['an agent of its own choice', { agtId: promoter.id }],
+    ['the house account', { agtId: 100000 }],
+    ['a region and an agent', { province: '北京市', city: '北京市', district: '东城区', agtId: promoter.id }],
+    ['a region that does not exist', { province: '火星', city: '火星', district: '火星', agtId: 100000 }],
+  ])('takes no region and no agent from the form: %s', async (_case, fields) => {
+    await sendCode(NEW_MOBILE)
+    const reply = await post<UserRecord>(server.app, 'open/register', registration(fields))
+    expect(reply.status).toBe(200)
+    expect(reply.data).toMatchObject({ agtId: -1, province: '', city: '', district: '' })
+  })
+
   it('refuses a wrong code, and spends the code after repeated wrong tries', async () => {
     await sendCode(NEW_MOBILE)
     const right = lastCode(NEW_MOBILE)
