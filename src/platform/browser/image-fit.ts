@@ -6,7 +6,41 @@
 import type { FitImageResult, UploadFile } from '../types'
 import { fitByReencoding, jpegName, type PixelSize } from '../image-fit'
 
-function encode(bitmap: ImageBitmap, size: PixelSize, quality: number): Promise<Blob | null> {
+/** A decoded picture to draw, and how to let it go. */
+interface Decoded {
+  source: CanvasImageSource
+  width: number
+  height: number
+  release(): void
+}
+
+/**
+ * Decodes a picture: as a bitmap with its EXIF orientation applied, as a plain bitmap where that option is
+ * not known, else through an image element (which browsers also draw upright); undefined when it is none.
+ */
+async function decode(blob: Blob): Promise<Decoded | undefined> {
+  for (const options of [{ imageOrientation: 'from-image' } as const, undefined]) {
+    try {
+      const bitmap = await createImageBitmap(blob, options)
+      return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() }
+    } catch {
+      // try the next way
+    }
+  }
+  const url = URL.createObjectURL(blob)
+  const img = new Image()
+  try {
+    img.src = url
+    await img.decode()
+    return { source: img, width: img.naturalWidth, height: img.naturalHeight, release: () => undefined }
+  } catch {
+    return undefined
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}
+
+function encode(bitmap: CanvasImageSource, size: PixelSize, quality: number): Promise<Blob | null> {
   const canvas = document.createElement('canvas')
   canvas.width = size.width
   canvas.height = size.height
@@ -37,16 +71,10 @@ export async function fitImage(
     }
   }
   if (blob.size <= maxBytes) return { ok: true, file }
-  let bitmap: ImageBitmap
+  const picture = await decode(blob)
+  if (!picture || picture.width === 0 || picture.height === 0) return { ok: false, reason: 'unreadable' }
   try {
-    bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' })
-  } catch {
-    return { ok: false, reason: 'unreadable' }
-  }
-  try {
-    const out = await fitByReencoding({ width: bitmap.width, height: bitmap.height }, maxBytes, (size, q) =>
-      encode(bitmap, size, q),
-    )
+    const out = await fitByReencoding(picture, maxBytes, (size, q) => encode(picture.source, size, q))
     if (!out) return { ok: false, reason: 'too-large' }
     const name = jpegName(file.name)
     const fitted = new File([out], name, { type: 'image/jpeg' })
@@ -54,6 +82,6 @@ export async function fitImage(
     files.set(path, fitted)
     return { ok: true, file: { path, name } }
   } finally {
-    bitmap.close()
+    picture.release()
   }
 }
