@@ -28,6 +28,8 @@ describe('withdrawal amount', () => {
     [1, '状态:审核中'],
     [2, '状态:审核通过待打款'],
     [3, ''],
+    // refused by the back office: the user sees why the amount came back
+    [4, '状态:审核未通过'],
     [9, ''],
   ])('a request of state %d reads "%s" while under way', (stat, text) => {
     expect(inProgressText(stat)).toBe(text)

@@ -27,6 +27,7 @@ export interface Withdrew {
 export function inProgressText(stat: unknown): string {
   if (stat === WITHDREW_STAT.checking) return '状态:审核中'
   if (stat === WITHDREW_STAT.checked) return '状态:审核通过待打款'
+  if (stat === WITHDREW_STAT.refused) return '状态:审核未通过'
   return ''
 }
 
