@@ -304,6 +304,22 @@ describe('home tab view', () => {
     view.unmount()
   })
 
+  it('plays a video banner as the goods cards play videos, and draws a picture banner as a picture', async () => {
+    const slides = [{ pic: '/static/banner/show.mp4' }, { pic: '/static/banner/b1.jpg' }]
+    const t = homeApp({ config: { cfg_mall_banner: JSON.stringify(slides) } })
+    const page = await openHome(t)
+    const view = mount(IndexView, { props: { page } })
+    const drawn = view.findAll('[data-test=slide]').map((slide) => {
+      const media = slide.element.firstElementChild!
+      return [media.tagName.toLowerCase(), media.getAttribute('src'), media.hasAttribute('muted')]
+    })
+    expect(drawn).toEqual([
+      ['video', '/static/banner/show.mp4', true],
+      ['img', '/static/banner/b1.jpg', false],
+    ])
+    view.unmount()
+  })
+
   it('reads configuration that is not JSON as an empty list: no slides, 1/0, no advertisement', async () => {
     const t = homeApp({ config: { cfg_mall_banner: '[{"pic":', cfg_mall_advert: 'not json' } })
     const page = await openHome(t)
