@@ -62,7 +62,8 @@ export function securityHeaders(staticDir?: string): MiddlewareHandler {
 
 /**
  * Cross-origin calls are let in only from the app's own origin (the one the request was made to) and from the
- * origins named in `extra` (the development server's, under `npm run dev`).
+ * origins named in `extra` (the development server's, under `npm run dev`). They may carry cookies: the client
+ * cookie is how the app's pictures of owner-only uploads load from the development server's pages too.
  */
 export function appCors(extra: readonly string[] = []): MiddlewareHandler {
   const allowed = new Set(extra)
@@ -71,5 +72,6 @@ export function appCors(extra: readonly string[] = []): MiddlewareHandler {
     allowMethods: ['GET', 'POST', 'OPTIONS'],
     allowHeaders: ['clientid', 'clientplatform', 'Content-Type'],
     maxAge: 600,
+    credentials: true,
   })
 }

@@ -83,6 +83,8 @@ describe('the server frame', () => {
       })
       expect(pre.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
       expect(pre.headers.get('access-control-allow-headers')).toContain('clientid')
+      // the client cookie of the uploads path comes along, so owner-only pictures show under npm run dev
+      expect(pre.headers.get('access-control-allow-credentials')).toBe('true')
     } finally {
       dev.close()
     }

@@ -25,6 +25,8 @@ async function request(req: HttpRequest): Promise<HttpResult> {
       method: 'POST',
       headers: req.header,
       body: req.data === undefined ? undefined : formEncode(req.data),
+      // the server's client cookie (for the pictures only their uploader sees) also when it is on another port
+      credentials: 'include',
       signal: controller.signal,
     })
     const body = await res.text()
@@ -59,6 +61,7 @@ async function upload(req: UploadRequest): Promise<HttpResult> {
       method: 'POST',
       headers: req.header,
       body: form,
+      credentials: 'include',
       signal: controller.signal,
     })
     return { ok: true, statusCode: res.status, body: await res.text() }
