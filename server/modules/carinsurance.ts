@@ -22,7 +22,7 @@ import {
   type CarInsurance,
   type InsuranceItem,
 } from '../../src/domain/carinsurance'
-import { round2pos } from '../../src/domain/money'
+import { linesTotal } from '../../src/domain/money'
 import { safeUrl } from '../../src/domain/url'
 
 const SCHEMA = `
@@ -105,7 +105,7 @@ export const DEMO_PAY_CODE = '/static/imgs/paycode-demo.png'
 
 /** The yearly total of a quote: the included items' fees. */
 function quoteTotal(items: readonly InsuranceItem[]): number {
-  return round2pos(items.filter(isIncluded).reduce((sum, item) => sum + Number(item.fee || 0), 0))
+  return linesTotal(items.filter(isIncluded).map((item) => ({ price: Number(item.fee || 0), quantity: 1 })))
 }
 
 /** Creates the tables; seeds the insurers and the member's quoted application into empty ones. */
