@@ -1,4 +1,4 @@
-import type { MiddlewareHandler } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
 import { cors } from 'hono/cors'
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
@@ -48,15 +48,33 @@ export function contentSecurityPolicy(staticDir?: string): string {
   ].join('; ')
 }
 
+/**
+ * Sets headers on the finished reply in place. `c.header()` once the reply is made copies the whole reply for
+ * every header it sets, which cost each operation more than its own work; a reply whose headers cannot be
+ * changed in place still gets them that way.
+ */
+function setOnReply(c: Context, headers: readonly (readonly [string, string])[], append = false): void {
+  try {
+    for (const [name, value] of headers) {
+      if (append) c.res.headers.append(name, value)
+      else c.res.headers.set(name, value)
+    }
+  } catch {
+    for (const [name, value] of headers) c.header(name, value, { append })
+  }
+}
+
 /** The security headers of every reply. */
 export function securityHeaders(staticDir?: string): MiddlewareHandler {
-  const policy = contentSecurityPolicy(staticDir)
+  const headers = [
+    ['Content-Security-Policy', contentSecurityPolicy(staticDir)],
+    ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+    ['X-Frame-Options', 'SAMEORIGIN'],
+    ['X-Content-Type-Options', 'nosniff'],
+  ] as const
   return async (c, next) => {
     await next()
-    c.header('Content-Security-Policy', policy)
-    c.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    c.header('X-Frame-Options', 'SAMEORIGIN')
-    c.header('X-Content-Type-Options', 'nosniff')
+    setOnReply(c, headers)
   }
 }
 
@@ -67,11 +85,20 @@ export function securityHeaders(staticDir?: string): MiddlewareHandler {
  */
 export function appCors(extra: readonly string[] = []): MiddlewareHandler {
   const allowed = new Set(extra)
-  return cors({
-    origin: (origin, c) => (origin === new URL(c.req.url).origin || allowed.has(origin) ? origin : null),
+  const allowOrigin = (origin: string, c: Context) =>
+    origin === new URL(c.req.url).origin || allowed.has(origin) ? origin : null
+  const preflight = cors({
+    origin: allowOrigin,
     allowMethods: ['GET', 'POST', 'OPTIONS'],
     allowHeaders: ['clientid', 'clientplatform', 'Content-Type'],
     maxAge: 600,
     credentials: true,
   })
+  return async (c, next) => {
+    if (c.req.method === 'OPTIONS') return preflight(c, next)
+    const origin = allowOrigin(c.req.header('Origin') ?? '', c)
+    await next()
+    if (origin) setOnReply(c, [['Access-Control-Allow-Origin', origin]])
+    setOnReply(c, [['Vary', 'Origin']], true)
+  }
 }

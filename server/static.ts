@@ -40,8 +40,8 @@ const KEPT_ON_304 = ['ETag', 'Last-Modified', 'Cache-Control', 'Vary', 'Content-
 
 /**
  * Serves the built app from `root`: brotli or gzip files that the build wrote beside each text file go to the
- * browsers that take them, and so do the WebP forms of the pictures; hashed assets are cached for a year, every other file is revalidated and answered
- * 304 while it is unchanged.
+ * browsers that take them, and so do the WebP forms of the pictures; hashed assets are cached for a year,
+ * every other file is revalidated and answered 304 while it is unchanged.
  */
 export function serveApp(root: string): MiddlewareHandler {
   const found = new WeakSet<Context>()
