@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../app'
 import { post } from '../testing'
 import { DEMO_NOTICES, prepareNotices } from './notice'
+import { MAX_UNPAGED_ROWS } from '../list'
 
 let server: ReturnType<typeof createServer>
 beforeEach(() => {
@@ -30,6 +31,17 @@ describe('notices', () => {
     expect(await post(server.app, 'notice/find', { id: 99999 })).toMatchObject({ status: 404, data: null })
     expect((await post(server.app, 'notice/find', {})).status).toBe(400)
     expect((await post(server.app, 'notice/find', { id: 'abc' })).status).toBe(400)
+  })
+
+  it('"notice/query" answers at most the rows of an unpaged list however many notices there are', async () => {
+    const insert = server.db.prepare(
+      "INSERT INTO notices (title, image, detail, createAt) VALUES ('t', '', '', ?)",
+    )
+    for (let i = 0; i < MAX_UNPAGED_ROWS; i++)
+      insert.run(`2030-01-01 00:00:${String(i % 60).padStart(2, '0')}`)
+    const rows = (await post(server.app, 'notice/query', {})).rows ?? []
+    expect(rows).toHaveLength(MAX_UNPAGED_ROWS)
+    expect(rows.every((r) => String(r.createAt).startsWith('2030'))).toBe(true)
   })
 
   it('seeds only an empty table', async () => {

@@ -1,3 +1,4 @@
+import { listQuery } from '../list'
 import type { Operations } from '../context'
 import type { DB } from '../db'
 
@@ -69,9 +70,13 @@ export function prepareNotices(db: DB): void {
 const COLUMNS = 'id, title, image, detail, createAt'
 
 export const operations: Operations = {
-  /** Every notice, newest first; no paging. */
+  /** The notices, newest first; no paging, so the list query's bound on an unpaged reply holds. */
   'notice/query'(ctx) {
-    const rows = ctx.db.prepare(`SELECT ${COLUMNS} FROM notices ORDER BY createAt DESC, id DESC`).all()
+    const rows = listQuery(
+      ctx.db,
+      { table: 'notices', select: COLUMNS, defaultOrder: '"createAt" DESC, "id" DESC' },
+      {},
+    )
     return ctx.list(rows)
   },
 
