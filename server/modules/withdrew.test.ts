@@ -27,6 +27,11 @@ const request = (amount: string | number, extra: TestFields = {}): TestFields =>
   ...extra,
 })
 
+/** The request's payout account with some members changed. */
+const withAccount = (change: Record<string, string>): TestFields => ({
+  address: JSON.stringify({ ...(JSON.parse(account) as Record<string, unknown>), ...change }),
+})
+
 type Money = { readyMomey: number; applyMomey: number }
 const balance = (id: number) =>
   server.db.prepare('SELECT readyMomey, applyMomey FROM users WHERE id = ?').get(id) as Money
@@ -86,6 +91,9 @@ describe('withdrew/create', () => {
     ['a WeChat account', () => undefined, 400, { channel: 1 }],
     ['an account that is not JSON', () => undefined, 400, { address: 'lijianguo@example.com' }],
     ['an account without a number', () => undefined, 400, { address: JSON.stringify({ username: '李' }) }],
+    ['a name of 31 characters', () => undefined, 400, withAccount({ username: '李'.repeat(31) })],
+    ['an account number of 65 characters', () => undefined, 400, withAccount({ account: '6'.repeat(65) })],
+    ['a bank name of 31 characters', () => undefined, 400, withAccount({ bankname: '银'.repeat(31) })],
   ])('refuses %s', async (_case, prepare, status, extra: TestFields = {}) => {
     const { clientid } = await signIn(server.app, promoter)
     prepare()

@@ -3,6 +3,7 @@ import { Refusal } from '../context'
 import type { DB } from '../db'
 import { now } from '../db'
 import { listQuery } from '../list'
+import { limited, MAX_TEXT } from '../text-limits'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { findUserRow } from './user'
 import { adminRefusal } from './backoffice'
@@ -104,6 +105,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The payout account of a request: JSON text of a record naming a holder and an account. */
+/** The longest account number: a bank card has up to 19 digits, an Alipay account is a phone or an email. */
+const MAX_ACCOUNT = 64
+
 function payoutAccount(text: string): string {
   if (text.length > MAX_ADDRESS) throw new Refusal(400, '提现账户有误')
   let record: unknown
@@ -115,6 +119,9 @@ function payoutAccount(text: string): string {
   const filled = (v: unknown) => typeof v === 'string' && v.trim() !== ''
   if (!isRecord(record) || !filled(record.username) || !filled(record.account))
     throw new Refusal(400, '提现账户有误')
+  limited(String(record.username), MAX_TEXT.name, '姓名')
+  limited(String(record.account), MAX_ACCOUNT, '账号')
+  if (record.bankname !== undefined) limited(String(record.bankname), MAX_TEXT.name, '银行名称')
   return text
 }
 
