@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { screenModules } from './build/screen-modules.ts'
+import { preloadEntryScreen, screenModules } from './build/screen-modules.ts'
 import { launchPaintsFirst, precompress } from './build/serving.ts'
 
 // One chunk per screen: a screen's page object and its view travel together.
@@ -10,7 +10,13 @@ function screenChunk(id: string): string | undefined {
 }
 
 export default defineConfig({
-  plugins: [screenModules(), vue(), launchPaintsFirst(), precompress()],
+  plugins: [
+    screenModules(),
+    vue(),
+    preloadEntryScreen('pages/user/login'),
+    launchPaintsFirst(),
+    precompress(),
+  ],
   base: './',
   define: {
     __APP_TARGET__: JSON.stringify(process.env.QUELLAM_TARGET ?? 'app'),

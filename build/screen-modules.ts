@@ -26,3 +26,49 @@ export function screenModules({ pageOnly = false } = {}): Plugin {
     },
   }
 }
+
+/**
+ * The entry screen's chunk is imported by the start-up code, so the browser would find it only once
+ * the entry script has run. This announces it in index.html: its scripts as module preloads and its
+ * styles as preloads (not stylesheets, so they cannot hold up the first paint).
+ */
+export function preloadEntryScreen(route: string): Plugin {
+  const facade = `/src/${route}.ts${SUFFIX}`
+  return {
+    name: 'quellam-preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const entry = chunks.find((c) => c.facadeModuleId?.endsWith(facade))
+        if (!entry) throw new Error(`the entry screen ${route} is not in the build`)
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const walk = (file: string) => {
+          if (js.has(file) || html.includes(file)) return
+          js.add(file)
+          const chunk = chunks.find((c) => c.fileName === file)
+          chunk?.viteMetadata?.importedCss.forEach((f) => css.add(f))
+          chunk?.imports.forEach(walk)
+        }
+        walk(entry.fileName)
+        const base = './'
+        return [
+          ...[...js].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: base + f },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}

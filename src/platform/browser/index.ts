@@ -1,4 +1,4 @@
-import { showToast, showDialog, showConfirmDialog, showLoadingToast, allowMultipleToast } from 'vant'
+import { showToast, showLoadingToast, allowMultipleToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import './vant-base'
 import type { AppStorage, HttpRequest, HttpResult, Platform, UploadRequest } from '../types'
@@ -175,6 +175,8 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
           cancelButtonText: o.cancelText ?? '取消',
           confirmButtonColor: o.confirmColor ?? '#fa436a',
         }
+        // the dialog is loaded when first used, to keep it off the first load
+        const { showDialog, showConfirmDialog } = await import('vant/es/dialog/function-call')
         try {
           if (o.showCancel === false) await showDialog(options)
           else await showConfirmDialog(options)
