@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { DEMO_ACCOUNTS } from '../server/demo-accounts'
+import { DEMO_ACCOUNTS, HOUSE_ACCOUNT_ID } from '../server/demo-accounts'
 import { hashPasswordNow } from '../server/auth'
 import { E2E_ADMIN_KEY, E2E_DB, E2E_SERVER_LOG } from './env'
 
@@ -144,24 +144,40 @@ export function freshMobile(): string {
 }
 
 /**
- * Opens an account straight in the demo server's database, as its back office would: level 100, no region,
- * no inviter, never sent an SMS code. Returns its id.
+ * Opens an account straight in the demo server's database, as its back office would: never sent an SMS code,
+ * no inviter; level 100 with no region unless asked (a member's region is bound to the house account).
+ * Returns its id.
  */
-export function addAccount(mobile: string, password: string): number {
+export function addAccount(mobile: string, password: string, options: { level?: number } = {}): number {
+  const level = options.level ?? 100
+  const region = level > 100 ? ['北京市', '北京市', '朝阳区', HOUSE_ACCOUNT_ID] : ['', '', '', -1]
   const db = new Database(E2E_DB, { fileMustExist: true })
   try {
     db.pragma('busy_timeout = 5000')
     const at = new Date().toISOString().slice(0, 19).replace('T', ' ')
     const result = db
       .prepare(
-        `INSERT INTO users (mobile, passwd, nickname, headimage, level, agtId, createAt, lastOptAt)
-         VALUES (?, ?, ?, '/static/missing-face.png', 100, -1, ?, ?)`,
+        `INSERT INTO users (mobile, passwd, nickname, headimage, level, province, city, district, agtId,
+           createAt, lastOptAt)
+         VALUES (?, ?, ?, '/static/missing-face.png', ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(mobile, hashPasswordNow(password), `车主${mobile.slice(-4)}`, at, at)
+      .run(mobile, hashPasswordNow(password), `车主${mobile.slice(-4)}`, level, ...region, at, at)
     return Number(result.lastInsertRowid)
   } finally {
     db.close()
   }
+}
+
+/** A new member of the mall, signed in on the home tab; returns the account's id. */
+export async function signInNewMember(page: Page): Promise<number> {
+  const mobile = freshMobile()
+  const id = addAccount(mobile, 'shop2024', { level: 101 })
+  await openApp(page)
+  await page.getByTestId('account').fill(mobile)
+  await page.getByTestId('password').fill('shop2024')
+  await page.getByTestId('login').click()
+  await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()
+  return id
 }
 
 /**
