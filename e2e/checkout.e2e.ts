@@ -98,12 +98,15 @@ async function orderToPayment(page: Page): Promise<void> {
   await expect(screen(page, 'pages/money/pay').getByTestId('money')).not.toBeEmpty()
 }
 
-/** Goes back until a tab screen shows, with the tab bar. */
+/** Taps the title bar's back button until a tab screen shows, with the tab bar. */
 async function toTabs(page: Page): Promise<void> {
-  for (let i = 0; i < 5 && !(await page.getByTestId('tab-首页').isVisible()); i++) {
-    await page.goBack()
-    await page.waitForTimeout(300)
+  const tabBar = page.getByTestId('tab-首页')
+  for (let i = 0; i < 6 && !(await tabBar.isVisible()); i++) {
+    const back = page.locator('section.screen:visible').getByRole('button', { name: '返回' })
+    await back.click()
+    await expect(tabBar.or(back)).toBeVisible()
   }
+  await expect(tabBar).toBeVisible()
 }
 
 /** Opens the order list on one of its tabs from the member centre. */
@@ -261,6 +264,7 @@ test('shipped by the back office: tracking, receipt, review with a photo, return
   await orderToPayment(page)
   await screen(page, 'pages/money/pay').getByTestId('pay-confirm').click()
   await page.getByTestId('sandbox-pay').click()
+  await expect(screen(page, 'pages/order/order')).toBeVisible()
   const [order] = ordersOf(me)
   await expect.poll(() => orderRow(order.id).stat).toBe(2)
   await backOffice(page.request, 'order', {
