@@ -23,7 +23,7 @@ import { serveApp } from './static'
 import { appCors, securityHeaders } from './headers'
 import { pruneSignins } from './auth'
 import { DEFAULT_SECURITY, type SecuritySettings } from './settings'
-import { prepareUploads, rememberClient, serveUpload, sweepOrphans } from './upload-store'
+import { adoptStoredUploads, prepareUploads, rememberClient, serveUpload, sweepOrphans } from './upload-store'
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) for tests. */
@@ -152,6 +152,7 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
         clientIdleMs: security.clientIdleMs,
       }),
     )
+    adoptStoredUploads(db, dir, Date.now())
     void sweepOrphans(db, dir, Date.now(), true)
   }
   if (opts.staticDir) app.use('*', serveApp(opts.staticDir))

@@ -4,6 +4,7 @@
  * product screen loads, is served to everyone once the review holds it. Each user uploads a limited amount a
  * day, and pictures that no record refers to are removed after a day.
  */
+import { readdirSync, statSync, unlinkSync } from 'node:fs'
 import { readFile, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Context } from 'hono'
@@ -103,15 +104,40 @@ function tableExists(db: DB, table: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
 }
 
-function referred(db: DB, name: string): boolean {
+/** The first record that refers to the stored picture: its table and its user; undefined when none does. */
+function referrer(db: DB, name: string): { table: string; userId: number } | undefined {
   const pattern = `%${name}%` // a stored name is hex digits and a kind: nothing in it is a wildcard
-  return REFERENCES.some(
-    ({ table, columns }) =>
-      tableExists(db, table) &&
-      !!db
-        .prepare(`SELECT 1 FROM "${table}" WHERE ${columns.map((c) => `"${c}" LIKE ?`).join(' OR ')} LIMIT 1`)
-        .get(...columns.map(() => pattern)),
-  )
+  for (const { table, columns } of REFERENCES) {
+    if (!tableExists(db, table)) continue
+    const row = db
+      .prepare(
+        `SELECT userId FROM "${table}" WHERE ${columns.map((c) => `"${c}" LIKE ?`).join(' OR ')} LIMIT 1`,
+      )
+      .get(...columns.map(() => pattern)) as { userId: number } | undefined
+    if (row) return { table, userId: row.userId }
+  }
+  return undefined
+}
+
+const referred = (db: DB, name: string) => referrer(db, name) !== undefined
+
+/**
+ * Takes into the table the pictures stored before it kept who uploaded them: one a record refers to belongs
+ * to that record's user (and a review's is shown to everyone); one nothing refers to is removed once a day old.
+ */
+export function adoptStoredUploads(db: DB, dir: string, now: number): void {
+  const known = db.prepare('SELECT 1 FROM uploads WHERE name = ?')
+  for (const name of readdirSync(dir)) {
+    if (!STORED_NAME.test(name) || known.get(name)) continue
+    const file = join(dir, name)
+    const { size, mtimeMs } = statSync(file)
+    const ref = referrer(db, name)
+    if (ref)
+      db.prepare(
+        'INSERT INTO uploads (name, userId, bytes, createAt, shown, kept) VALUES (?, ?, ?, ?, ?, 1)',
+      ).run(name, ref.userId, size, Math.floor(mtimeMs), ref.table === 'orders' ? 1 : 0)
+    else if (now - mtimeMs > ORPHAN_AFTER_MS) unlinkSync(file)
+  }
 }
 
 const lastSweep = new WeakMap<DB, number>()

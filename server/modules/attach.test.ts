@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
@@ -219,5 +219,38 @@ describe('who uploads and who sees the pictures', () => {
     expect(await sweepOrphans(server.db, dir, Date.now(), true)).toBe(1)
     expect(readdirSync(dir).sort()).toEqual([name(filed), fresh].sort())
     expect(readdirSync(dir)).not.toContain(loose)
+  })
+})
+
+describe('pictures stored before their uploader was kept', () => {
+  it('belong to the user whose record refers to them; the day-old ones nothing refers to are removed', async () => {
+    const dbFile = join(dir, 'quellam.db')
+    const name = (c: string, ext = 'png') => `${c.repeat(32)}.${ext}`
+    const first = createServer({ dbFile, uploadsDir: dir })
+    const { member } = DEMO_ACCOUNTS
+    first.db
+      .prepare("INSERT INTO oil (userId, memo, img, createAt) VALUES (?, '{}', ?, '2026-01-01 00:00:00')")
+      .run(member.id, JSON.stringify([`http://localhost/uploads/${name('a')}`]))
+    first.close()
+    for (const c of ['a', 'b', 'c']) writeFileSync(join(dir, name(c)), PNG)
+    const old = new Date(Date.now() - ORPHAN_AFTER_MS - 60_000)
+    for (const c of ['a', 'b']) utimesSync(join(dir, name(c)), old, old)
+
+    const again = createServer({ dbFile, uploadsDir: dir })
+    try {
+      expect(
+        readdirSync(dir)
+          .filter((f) => f.endsWith('.png'))
+          .sort(),
+      ).toEqual([name('a'), name('c')])
+      const owner = (await signIn(again.app, member)).clientid
+      const cookie = (await (
+        await again.app.request('/user/find', { method: 'POST', headers: { clientid: owner } })
+      ).headers.get('set-cookie'))!.split(';')[0]
+      expect((await again.app.request(`/uploads/${name('a')}`, { headers: { cookie } })).status).toBe(200)
+      expect((await again.app.request(`/uploads/${name('a')}`)).status).toBe(404)
+    } finally {
+      again.close()
+    }
   })
 })
