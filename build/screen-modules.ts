@@ -30,7 +30,8 @@ export function screenModules({ pageOnly = false } = {}): Plugin {
 /**
  * The entry screen's chunk is imported by the start-up code, so the browser would find it only once
  * the entry script has run. This announces it in index.html: its scripts as module preloads and its
- * styles as preloads (not stylesheets, so they cannot hold up the first paint).
+ * styles as preloads (not stylesheets, so they cannot hold up the first paint), both fetched in CORS
+ * mode as the start-up code asks for them, so that its requests find them.
  */
 export function preloadEntryScreen(route: string): Plugin {
   const facade = `/src/${route}.ts${SUFFIX}`
@@ -64,7 +65,7 @@ export function preloadEntryScreen(route: string): Plugin {
           })),
           ...[...css].map((f) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: base + f },
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
             injectTo: 'head' as const,
           })),
         ]

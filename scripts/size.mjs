@@ -44,12 +44,15 @@ const weigh = (files) => {
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
 if (!manifest[ENTRY_SCREEN]) throw new Error(`${ENTRY_SCREEN} is not in the build`)
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const first = closure(ENTRY_SCREEN, closure(entryKey))
+// the entry's stylesheet may ride inside index.html: then the file itself is never fetched
+const inlined = (manifest[entryKey].css ?? []).filter((css) => !html.includes(css.replace(/^assets\//, '')))
 const doc = gz('index.html')
-const f = weigh(first)
+const f = weigh([...first].filter((file) => !inlined.includes(file)))
 const firstAll = f.js + f.css + doc
 console.log(
-  `first load: ${kb(f.js)} JS, ${kb(f.css)} CSS, ${kb(doc)} index.html = ${kb(firstAll)} gzip (${first.size} files)`,
+  `first load: ${kb(f.js)} JS, ${kb(f.css)} CSS, ${kb(doc)} index.html = ${kb(firstAll)} gzip (${first.size - inlined.length} files)`,
 )
 
 const screenKeys = Object.keys(manifest).filter(
