@@ -98,7 +98,11 @@ export function appCors(extra: readonly string[] = []): MiddlewareHandler {
     if (c.req.method === 'OPTIONS') return preflight(c, next)
     const origin = allowOrigin(c.req.header('Origin') ?? '', c)
     await next()
-    if (origin) setOnReply(c, [['Access-Control-Allow-Origin', origin]])
+    if (origin)
+      setOnReply(c, [
+        ['Access-Control-Allow-Origin', origin],
+        ['Access-Control-Allow-Credentials', 'true'],
+      ])
     setOnReply(c, [['Vary', 'Origin']], true)
   }
 }

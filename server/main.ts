@@ -10,6 +10,11 @@ const port = Number(process.env.PORT ?? 8080)
 const dbFile = process.env.QUELLAM_DB || resolve(root, 'server/data/quellam.db')
 const staticDir = resolve(root, 'dist')
 const uploadsDir = process.env.QUELLAM_UPLOADS || resolve(root, 'server/uploads')
+// Origins besides the server's own whose pages may call it (npm run dev names the dev server's).
+const corsOrigins = (process.env.QUELLAM_DEV_ORIGINS ?? '')
+  .split(',')
+  .map((o) => o.trim())
+  .filter((o) => o !== '')
 
 const haveApp = existsSync(staticDir)
 if (!haveApp) console.warn(`dist/ not found: run "npm run build" first to serve the app`)
@@ -22,6 +27,7 @@ function start() {
       uploadsDir,
       adminKey: process.env.QUELLAM_ADMIN_KEY || undefined,
       payKey: process.env.QUELLAM_PAY_KEY || undefined,
+      corsOrigins,
     })
   } catch (err) {
     const problem = databaseProblem(err, dbFile)

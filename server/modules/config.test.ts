@@ -85,6 +85,14 @@ describe('the server frame', () => {
       expect(pre.headers.get('access-control-allow-headers')).toContain('clientid')
       // the client cookie of the uploads path comes along, so owner-only pictures show under npm run dev
       expect(pre.headers.get('access-control-allow-credentials')).toBe('true')
+      // a browser drops the reply of a call made with credentials unless the reply itself allows them too
+      const call = await dev.app.request('/config/find', {
+        method: 'POST',
+        headers: { Origin: 'http://localhost:5173', 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'name=is_show_experience',
+      })
+      expect(call.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
+      expect(call.headers.get('access-control-allow-credentials')).toBe('true')
     } finally {
       dev.close()
     }
