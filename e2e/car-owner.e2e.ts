@@ -1,7 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib'
 import { randomBytes } from 'node:crypto'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { backOffice, screen, signIn, snap } from './helpers'
+import { back, backOffice, screen, signIn, snap } from './helpers'
 
 const PHOTOS = 'public/static/imgs'
 
@@ -55,7 +55,7 @@ test('a member reads the welfare tab and its monthly article', async ({ page }) 
   const picture = article.getByTestId('wx-image')
   await expect(picture).toBeVisible()
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-  await page.goBack()
+  await back(page)
   await expect(welfare).toBeVisible()
 })
 
@@ -96,7 +96,7 @@ test('a promoter takes a car-insurance application through its states to the pay
   const button = insurance.getByTestId('button')
   /** The screen reads the application when it opens: back to the tab and in again. */
   async function reopen() {
-    await page.goBack()
+    await back(page)
     await expect(welfare).toBeVisible()
     await tile.click()
   }

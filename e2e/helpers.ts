@@ -219,3 +219,8 @@ export function advertTo(route: string): () => void {
   }
   return configure('cfg_mall_advert', JSON.stringify([advert]))
 }
+
+/** Goes back one screen by the title bar's back button of the screen on top. */
+export async function back(page: Page): Promise<void> {
+  await page.locator('section.screen:visible').getByRole('button', { name: '返回' }).click()
+}

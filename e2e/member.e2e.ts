@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { backOffice, screen, signIn, snap, swipe } from './helpers'
+import { back, backOffice, screen, signIn, snap, swipe } from './helpers'
 
 // The seeded operator offers the guest showroom, which hides the commission figures in the App build:
 // these roads run as under an operator that has the showroom turned off.
@@ -64,7 +64,7 @@ test('a promoter files a withdrawal to a new bank card, the back office pays it,
   await expect(records.getByTestId('withdrew').first()).toContainText('提现金额:640.5')
   await expect(records.getByTestId('withdrew').first()).toContainText('6222020200112233445')
   await snap(page, 'member-withdrawals')
-  await page.goBack()
+  await back(page)
 
   // The back office approves and pays it: the figures move on, and it is among the paid withdrawals.
   await backOffice(request, 'withdrew', { action: 'approve', id: id! })
@@ -72,7 +72,7 @@ test('a promoter files a withdrawal to a new bank card, the back office pays it,
   await centre.getByTestId('figure').nth(4).click()
   const paid = screen(page, 'pages/user/commission-finished-2').getByTestId('withdrew')
   await expect(paid.filter({ hasText: '6222020200112233445(王小明)' })).toContainText('提现金额:640.5')
-  await page.goBack()
+  await back(page)
   await expect(centre.getByTestId('amount').nth(2)).toHaveText('0')
   await expect(centre.getByTestId('amount').nth(4)).toHaveText(
     String(Math.round((paidBefore + 640.5) * 100) / 100),
@@ -95,7 +95,7 @@ test('a promoter opens the downline lists and swipes a row away', async ({ page 
     await menuRow(page, title).click()
     await expect(screen(page, route).getByTestId('row').first()).toBeVisible()
     await expect(screen(page, route).getByTestId('summary')).toContainText('普通用户:')
-    await page.goBack()
+    await back(page)
   }
 
   await menuRow(page, '一级拼团用户').click()
@@ -167,7 +167,7 @@ test('a member opens the invitation with its QR picture, and the company page', 
   await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await expect(invite.getByTestId('invite-code')).toContainText('邀请码:')
   await snap(page, 'member-invitation')
-  await page.goBack()
+  await back(page)
   await expect(mine).toBeVisible()
   await menuRow(page, '关于我们').click()
   await expect(screen(page, 'pages/user/company-info').getByTestId('company-text')).not.toBeEmpty()

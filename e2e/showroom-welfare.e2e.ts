@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { addAddress, openApp, screen, signIn, snap } from './helpers'
+import { addAddress, back, openApp, screen, signIn, snap } from './helpers'
 
 test('a visitor without an account walks the showroom to the prompt to register', async ({ page }) => {
   await openApp(page)
@@ -63,13 +63,13 @@ test('a visitor sorts a showroom category list, opens the gift packs and a flash
   await snap(page, 'showroom-goods-list')
   await cards.first().click()
   await expect(screen(page, 'pages/experience/product').getByTestId('title')).not.toBeEmpty()
-  await page.goBack()
-  await page.goBack()
+  await back(page)
+  await back(page)
 
   await home.getByTestId('vip-head').click()
   const packs = screen(page, 'pages/experience/vipgoods-list')
   await expect(packs.getByTestId('goods-card').first()).toBeVisible()
-  await page.goBack()
+  await back(page)
 
   await home.getByTestId('seckill-zone').getByTestId('goods-card').first().click()
   const flash = screen(page, 'pages/experience/product-ac')
