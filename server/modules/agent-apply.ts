@@ -12,7 +12,7 @@ import {
 } from '../../src/domain/agent-apply'
 import { districtCode } from '../../src/domain/region'
 import { isIdCardNumber } from '../../src/domain/formats'
-import { adminRefusal } from './backoffice'
+import { adminMove } from './backoffice'
 
 /** City-partner applications; `detail` is the application's JSON text; stat 1 waiting, 2 granted, 3 refused. */
 const SCHEMA = `
@@ -136,14 +136,9 @@ export const operations: Operations = {
    * POST /admin/agent_apply with the header "X-Admin-Key" and the form fields `action` (approve, reject)
    * and `id`; the reply is the application record.
    */
-  'admin/agent_apply'(ctx) {
-    const refused = adminRefusal(ctx)
-    if (refused) return refused
-    const action = ctx.text('action')
-    const id = ctx.int('id')
-    if (!isAgentApplyAction(action) || id === null) return ctx.fail(400, '参数错误')
-    return ctx.ok(runAgentApplyAction(ctx.db, action, id))
-  },
+  'admin/agent_apply': adminMove(isAgentApplyAction, (ctx, action, id) =>
+    runAgentApplyAction(ctx.db, action, id),
+  ),
 
   /** The districts the caller holds, by region code. */
   'city/find_by_holder'(ctx) {

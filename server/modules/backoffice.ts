@@ -6,7 +6,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db'
 import { now } from '../db'
-import type { Envelope, OpContext, Operations } from '../context'
+import type { Envelope, OpContext, Operation, Operations } from '../context'
 import { Refusal } from '../context'
 import { ORDER_KIND, ORDER_STAT } from '../../src/domain/order'
 import { countSold } from './goods'
@@ -164,17 +164,30 @@ export function adminRefusal(ctx: OpContext): Envelope | null {
   return null
 }
 
+/**
+ * An "admin/…" operation: behind the admin key, it takes the form fields `action` (one of the moves
+ * `isAction` knows) and `id`, and answers with the record `move` returns.
+ */
+export function adminMove<A extends string>(
+  isAction: (text: string) => text is A,
+  move: (ctx: OpContext, action: A, id: number) => unknown,
+): Operation {
+  return (ctx) => {
+    const refused = adminRefusal(ctx)
+    if (refused) return refused
+    const action = ctx.text('action')
+    const id = ctx.int('id')
+    if (!isAction(action) || id === null) return ctx.fail(400, '参数错误')
+    return ctx.ok(move(ctx, action, id))
+  }
+}
+
 export const operations: Operations = {
   /**
    * POST /admin/order with the header "X-Admin-Key" and the form fields `action` (ship, close, refund,
    * return, complete), `id`, and for ship `type` (courier code) and `order` (waybill number).
    */
-  'admin/order'(ctx) {
-    const refused = adminRefusal(ctx)
-    if (refused) return refused
-    const action = ctx.text('action')
-    const id = ctx.int('id')
-    if (!isAdminAction(action) || id === null) return ctx.fail(400, '参数错误')
-    return ctx.ok(orderRecord(runAdminAction(ctx.db, action, id, ctx.text('type'), ctx.text('order'))))
-  },
+  'admin/order': adminMove(isAdminAction, (ctx, action, id) =>
+    orderRecord(runAdminAction(ctx.db, action, id, ctx.text('type'), ctx.text('order'))),
+  ),
 }

@@ -13,7 +13,7 @@ import { isIssuedUpload } from '../issued-uploads'
 import { limited, MAX_TEXT } from '../text-limits'
 import { isPhone, isPlateNumber, plateNumberText } from '../../src/domain/formats'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
-import { adminRefusal } from './backoffice'
+import { adminMove } from './backoffice'
 import {
   INSURANCE_STAT,
   applicationProblem,
@@ -455,22 +455,16 @@ export const operations: Operations = {
    * paycode, skip) and `id`; for quote optionally `priAmount`, `memo` and `insuranceMsg` (JSON of the items), for
    * paycode optionally `payCode` (the picture's address).
    */
-  'admin/carinsurance'(ctx) {
-    const refused = adminRefusal(ctx)
-    if (refused) return refused
-    const action = ctx.text('action')
-    const id = ctx.int('id')
-    if (!isInsuranceAction(action) || id === null) return ctx.fail(400, '参数错误')
+  'admin/carinsurance': adminMove(isInsuranceAction, (ctx, action, id) => {
     const items = has(ctx, 'insuranceMsg')
       ? readInsuranceItems(limited(ctx.fields.insuranceMsg ?? '', MAX_TEXT.list, '险种信息'))
       : undefined
-    if (has(ctx, 'insuranceMsg') && !items) return ctx.fail(400, '险种信息有误')
-    const done = runInsuranceAction(ctx.db, action, id, {
+    if (has(ctx, 'insuranceMsg') && !items) throw new Refusal(400, '险种信息有误')
+    return runInsuranceAction(ctx.db, action, id, {
       items,
       priAmount: ctx.num('priAmount') ?? undefined,
       memo: has(ctx, 'memo') ? limited(ctx.text('memo'), MAX_TEXT.memo, '备注') : undefined,
       payCode: ctx.text('payCode') || undefined,
     })
-    return ctx.ok(done)
-  },
+  }),
 }

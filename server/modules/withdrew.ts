@@ -6,7 +6,7 @@ import { listQuery } from '../list'
 import { limited, MAX_TEXT } from '../text-limits'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { findUserRow } from './user'
-import { adminRefusal } from './backoffice'
+import { adminMove } from './backoffice'
 import { CHANNEL } from '../../src/domain/payout'
 import { WITHDREW_STAT, amountProblem, type Withdrew } from '../../src/domain/withdrew'
 import { fromCents, toCents } from '../../src/domain/money'
@@ -214,14 +214,7 @@ export const operations: Operations = {
    * POST /admin/withdrew with the header "X-Admin-Key" and the form fields `action` (approve, pay,
    * reject) and `id`; the reply is the request record.
    */
-  'admin/withdrew'(ctx) {
-    const refused = adminRefusal(ctx)
-    if (refused) return refused
-    const action = ctx.text('action')
-    const id = ctx.int('id')
-    if (!isWithdrewAction(action) || id === null) return ctx.fail(400, '参数错误')
-    return ctx.ok(runWithdrewAction(ctx.db, action, id))
-  },
+  'admin/withdrew': adminMove(isWithdrewAction, (ctx, action, id) => runWithdrewAction(ctx.db, action, id)),
 
   /**
    * Files a request for the caller: a positive amount with at most two decimals, not above the
