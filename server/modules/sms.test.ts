@@ -143,6 +143,20 @@ describe('open/register', () => {
   })
 
   it.each([
+    ['a nickname', { nickname: '车'.repeat(201) }, '昵称不能超过200个字'],
+    [
+      'an avatar address',
+      { headimage: `https://example.com/${'a'.repeat(200)}.png` },
+      '头像地址不能超过200个字',
+    ],
+  ])('refuses %s over its length instead of cutting it, keeping the SMS code', async (_name, fields, msg) => {
+    await sendCode(NEW_MOBILE)
+    expect(await post(server.app, 'open/register', registration(fields))).toMatchObject({ status: 400, msg })
+    expect(server.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(NEW_MOBILE)).toBeUndefined()
+    expect((await post(server.app, 'open/register', registration())).status).toBe(200)
+  })
+
+  it.each([
     ['an agent of its own choice', { agtId: promoter.id }],
     ['the house account', { agtId: 100000 }],
     ['a region and an agent', { province: '北京市', city: '北京市', district: '东城区', agtId: promoter.id }],

@@ -5,6 +5,7 @@ import type { OpContext, Operations } from '../context'
 import { bindClient, hashPassword, issueTicket } from '../auth'
 import { findUserRow, userRecord } from './user'
 import { passwordProblem } from '../../src/domain/password'
+import { limited } from '../text-limits'
 
 /** A code is good for this long after it is sent. */
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000
@@ -123,8 +124,16 @@ function inviterOf(db: DB, code: string): { guider: number; guiderGrand: number 
   return inviter && { guider: inviter.id, guiderGrand: inviter.guider }
 }
 
-/** A profile text from the form, cut to the column's length. */
-const profileText = (ctx: OpContext, name: string) => ctx.text(name).slice(0, MAX_TEXT)
+/** The profile texts a registration may carry, with the name a refusal gives each. */
+const PROFILE = { openId: 'openId', nickname: '昵称', headimage: '头像地址', sex: '性别' } as const
+
+/** The registration's profile texts; one over the column's length is refused, never cut. */
+function profileTexts(ctx: OpContext): Record<keyof typeof PROFILE, string> {
+  const texts = {} as Record<keyof typeof PROFILE, string>
+  for (const [name, label] of Object.entries(PROFILE) as [keyof typeof PROFILE, string][])
+    texts[name] = limited(ctx.text(name), MAX_TEXT, label)
+  return texts
+}
 
 export const operations: Operations = {
   /** Sends a code to the number; with `validateexist` 1 only to a number that has an account. */
@@ -190,6 +199,7 @@ export const operations: Operations = {
     if (hasAccount(ctx.db, mobile)) return ctx.fail(400, '该手机号已注册，请直接登录')
     const inviter = inviterOf(ctx.db, ctx.text('guider'))
     if (!inviter) return ctx.fail(400, '邀请码不存在，请核对后重新填写')
+    const profile = profileTexts(ctx)
     if (!checkCode(ctx.db, mobile, ctx.text('code'))) return ctx.fail(400, '验证码错误或已过期')
     // spent before the hashing lets other requests in, so that a code makes one account only
     spendCode(ctx.db, mobile)
@@ -207,10 +217,10 @@ export const operations: Operations = {
         .run({
           mobile,
           passwd,
-          openId: profileText(ctx, 'openId'),
-          nickname: profileText(ctx, 'nickname') || `车主${mobile.slice(-4)}`,
-          headimage: profileText(ctx, 'headimage') || DEFAULT_AVATAR,
-          sex: profileText(ctx, 'sex'),
+          openId: profile.openId,
+          nickname: profile.nickname || `车主${mobile.slice(-4)}`,
+          headimage: profile.headimage || DEFAULT_AVATAR,
+          sex: profile.sex,
           ...inviter,
           at,
         })
