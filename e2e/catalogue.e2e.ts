@@ -99,7 +99,7 @@ test('category tab to a goods list, through every sort, to the product', async (
     .poll(() => serverRow<{ lookNum: number }>('SELECT lookNum FROM goods WHERE id = ?', id)!.lookNum)
     .toBe(looks.get(id)! + 1)
   const nodes = product.locator('.description > *')
-  expect(await nodes.count()).toBeGreaterThan(0)
+  await expect(nodes.first()).toBeAttached()
   expect(await nodes.evaluateAll((all) => all.every((n) => n.classList.contains('node-item')))).toBe(true)
 })
 
