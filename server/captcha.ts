@@ -94,7 +94,7 @@ export function newCaptchaCode(length = randomInt(CAPTCHA_MIN_LENGTH, CAPTCHA_MA
 
 const rand = (min: number, max: number) => min + Math.random() * (max - min)
 
-/** Size of the picture in pixels: twice the size the sign-in screen shows it at, for sharp phone screens. */
+/** Size of the picture in pixels; the sign-in screen shows it at two thirds of that, sharp on phone screens. */
 export const CAPTCHA_WIDTH = 192
 export const CAPTCHA_HEIGHT = 72
 
@@ -143,9 +143,17 @@ function codeStrokes(code: string): Stroke[] {
   const strokes: Stroke[] = []
   const chars = [...code]
   const half = rand(1.7, 2.2)
-  // a few inks, each character taking any of them: a colour neither marks out one character nor the noise
-  const palette: Rgb[] = Array.from({ length: 3 }, () => hsl(rand(0, 360), rand(0.5, 0.8), rand(0.2, 0.36)))
-  const inks = chars.map(() => palette[randomInt(palette.length)])
+  // three inks of well apart hues, shared by the characters and the noise, so that a colour marks out neither
+  // one character nor the noise; neighbours never share one, which helps a person tell them apart
+  const hue = rand(0, 360)
+  const palette: Rgb[] = [0, 120, 240].map((turn) =>
+    hsl(hue + turn + rand(-20, 20), rand(0.5, 0.8), rand(0.2, 0.34)),
+  )
+  let previous = randomInt(palette.length)
+  const inks = chars.map(() => {
+    previous = (previous + 1 + randomInt(palette.length - 1)) % palette.length
+    return palette[previous]
+  })
   // a longer code is drawn narrower, to fit
   const size = Math.min(1, 5 / chars.length)
   const scales = chars.map(() => ({ sx: rand(3, 3.5) * size, sy: rand(3.2, 3.7) }))
@@ -240,12 +248,12 @@ export function captchaPixels(code: string): Uint8Array {
         const cover = Math.max(0, Math.min(1, b.st.half + 0.5 - distance(sx, sy, b.st)))
         if (cover > 0) for (let k = 0; k < 3; k++) rgb[k] += (b.st.ink[k] - rgb[k]) * cover
       }
-      const grain = rand(-28, 28)
+      const grain = rand(-22, 22)
       const o = (y * w + x) * 3
       for (let k = 0; k < 3; k++) px[o + k] = Math.max(0, Math.min(255, Math.round(rgb[k] + grain)))
     }
   }
-  for (let i = 0; i < 260; i++) {
+  for (let i = 0; i < 180; i++) {
     const x = Math.floor(rand(0, w - 1))
     const y = Math.floor(rand(0, h - 1))
     const dot = hsl(rand(0, 360), rand(0.4, 0.8), rand(0.25, 0.7))

@@ -48,6 +48,8 @@ export interface SecuritySettings {
   smsNumbersBeforeBackoff: number
   /** Pictures taken up to this many pixels (width × height); a larger one would take too much to draw. */
   uploadMaxPixels: number
+  /** Uploads per caller address (the daily amount per user stands in server/upload-store.ts). */
+  uploadsPerAddress: Rate
   /** The admin key has at least this many characters, or the server does not start. */
   adminKeyMinLength: number
   /** Wrong admin keys per caller address. */
@@ -80,6 +82,7 @@ export const DEFAULT_SECURITY: SecuritySettings = {
   smsNumbersBeforeVerify: 10,
   smsNumbersBeforeBackoff: 20,
   uploadMaxPixels: 40_000_000,
+  uploadsPerAddress: { burst: 60, everyMs: 1000 },
   adminKeyMinLength: 16,
   adminKeyPerAddress: { burst: 10, everyMs: 6000 },
   pruneEveryMs: 10 * MINUTE,

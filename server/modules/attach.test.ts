@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { serve, type ServerType } from '@hono/node-server'
 import { createServer } from '../app'
-import { MAX_UPLOAD_BYTES, UPLOADS_PER_ADDRESS } from './attach'
+import { MAX_UPLOAD_BYTES } from './attach'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { post, registerClient, signIn } from '../testing'
 import { ORPHAN_AFTER_MS, sweepOrphans, UPLOADS_PER_DAY } from '../upload-store'
@@ -196,10 +196,11 @@ describe('attach/upload', () => {
   it('limits the uploads of one remote address, and takes more as time goes on', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
-      for (let i = 0; i < UPLOADS_PER_ADDRESS.burst; i++) await upload(new Uint8Array([1]), 'text/plain')
+      for (let i = 0; i < DEFAULT_SECURITY.uploadsPerAddress.burst; i++)
+        await upload(new Uint8Array([1]), 'text/plain')
       expect(await upload(PNG, 'image/png')).toMatchObject({ status: 429 })
       expect((await upload(PNG, 'image/png', 'a.png', '198.51.100.1')).status).toBe(200)
-      vi.advanceTimersByTime(UPLOADS_PER_ADDRESS.everyMs)
+      vi.advanceTimersByTime(DEFAULT_SECURITY.uploadsPerAddress.everyMs)
       expect((await upload(PNG, 'image/png')).status).toBe(200)
     } finally {
       vi.useRealTimers()

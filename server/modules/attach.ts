@@ -5,14 +5,12 @@ import type { Envelope, OpContext, Operations } from '../context'
 import { quotaRefusal, recordUpload, sweepOrphans } from '../upload-store'
 import { MAX_UPLOAD_BYTES } from '../../src/domain/upload'
 import { readPicture } from '../picture-bytes'
-import { rateLimit, type Rate } from '../rate-limit'
+import { rateLimit } from '../rate-limit'
 
 /** The largest picture taken, in bytes; the app makes a larger photo smaller before it sends it. */
 export { MAX_UPLOAD_BYTES }
 /** Room for the multipart framing and the `user` field around the file. */
 const FORM_OVERHEAD = 64 * 1024
-/** Uploads taken from one remote address at once, then one a second. */
-export const UPLOADS_PER_ADDRESS: Rate = { burst: 60, everyMs: 1000 }
 
 /** The declared content type without its parameters, lower case. */
 function mediaType(type: string): string {
@@ -36,7 +34,7 @@ const tooManyPixels = (max: number) => `图片不能超过${Math.floor(max / 10_
 async function upload(ctx: OpContext): Promise<Envelope> {
   const c = ctx.http
   const me = ctx.requireUser()
-  if (rateLimit(ctx.db, 'uploads', UPLOADS_PER_ADDRESS).take(ctx.address) > 0)
+  if (rateLimit(ctx.db, 'uploads', ctx.settings.uploadsPerAddress).take(ctx.address) > 0)
     return ctx.fail(429, '上传过于频繁，请稍后再试')
   if (!ctx.uploads) return ctx.fail(503, '暂不支持上传')
   const length = Number(c.req.header('content-length') ?? '')

@@ -161,7 +161,7 @@ describe('open/register', () => {
     ['none: the built-in one', '', 200],
     ['a script address', 'javascript:alert(3)', 400],
     ['another site’s plain address', 'http://example.com/a.png', 400],
-  ])('takes as the avatar %s: %i', async (_name, headimage, status) => {
+  ])('registration takes as the avatar %s, or refuses it', async (_name, headimage, status) => {
     await sendCode(NEW_MOBILE)
     const reply = await post<UserRecord>(server.app, 'open/register', registration({ headimage }))
     expect(reply.status).toBe(status)

@@ -59,7 +59,7 @@ describe('the avatar address', () => {
     ['an address with a password in it', 'https://user:secret@example.com/a.png', 400],
     ['a path of this site that is no upload', '/static/logo.png', 400],
     ['an address longer than any avatar’s', `https://example.com/${'a'.repeat(200)}.png`, 400],
-  ])('user/update takes %s: %i', async (_case, headimage, status) => {
+  ])('user/update takes %s (or refuses it)', async (_case, headimage, status) => {
     const { clientid } = await signIn(server.app, member)
     const before = stored()
     const reply = await post(server.app, 'user/update', { id: member.id, headimage }, clientid)
