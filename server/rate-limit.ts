@@ -12,11 +12,13 @@ export interface Rate {
   everyMs: number
 }
 
-/** Above this many keys, the ones back at their full allowance are forgotten. */
+/** Above this many keys, the ones back at their full allowance are forgotten, at most once a second. */
 const SWEEP_AT = 10_000
+const SWEEP_EVERY_MS = 1000
 
 export class RateLimit {
   private readonly buckets = new Map<string, { tokens: number; at: number }>()
+  private sweptAt = 0
 
   constructor(readonly rate: Rate) {}
 
@@ -38,12 +40,13 @@ export class RateLimit {
     const wait = this.wait(key, now)
     if (wait > 0) return wait
     const b = this.refilled(key, now)
-    if (this.buckets.size >= SWEEP_AT) this.sweep(now)
+    if (this.buckets.size >= SWEEP_AT && now - this.sweptAt >= SWEEP_EVERY_MS) this.sweep(now)
     this.buckets.set(key, { tokens: b.tokens - 1, at: now })
     return 0
   }
 
   private sweep(now: number): void {
+    this.sweptAt = now
     for (const key of [...this.buckets.keys()])
       if (this.refilled(key, now).tokens >= this.rate.burst) this.buckets.delete(key)
   }
