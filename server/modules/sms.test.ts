@@ -242,9 +242,13 @@ describe('open/resetpwd', () => {
     expect(await post(server.app, 'open/resetpwd', reset())).toMatchObject({ status: 200, data: null })
 
     const old = { account: ordinary.account, passwd: ordinary.password, verify: '' }
-    expect((await post(server.app, 'open/authwithpwd', old, 'c-old')).status).toBe(401)
+    expect((await post(server.app, 'open/authwithpwd', old, await registerClient(server.app))).status).toBe(
+      401,
+    )
     const fresh = { ...old, passwd: 'newpass88' }
-    expect((await post(server.app, 'open/authwithpwd', fresh, 'c-new')).status).toBe(200)
+    expect((await post(server.app, 'open/authwithpwd', fresh, await registerClient(server.app))).status).toBe(
+      200,
+    )
     // the phone that was signed in stays signed in, and its ticket still signs in the next launch
     expect((await post(server.app, 'user/find', { id: user.id }, clientid)).status).toBe(200)
     const auto = { userid: user.id, openid: '', ticket: user.ticket ?? '' }
@@ -254,13 +258,14 @@ describe('open/resetpwd', () => {
   it('forgets the refused sign-ins of the account: the new password signs in without the picture code', async () => {
     const wrong = { account: ordinary.account, passwd: 'wrong1', verify: '' }
     for (let i = 0; i < DEFAULT_SECURITY.accountFailuresBeforeVerify; i++)
-      await post(server.app, 'open/authwithpwd', wrong, undefined, '10.7.0.1')
+      await post(server.app, 'open/authwithpwd', wrong, await registerClient(server.app), '10.7.0.1')
     const fresh = { account: ordinary.account, passwd: 'newpass88', verify: '' }
-    expect((await post(server.app, 'open/authwithpwd', fresh)).data).toBe('requireverify')
+    const signIn = async () => post(server.app, 'open/authwithpwd', fresh, await registerClient(server.app))
+    expect((await signIn()).data).toBe('requireverify')
 
     await sendCode(ordinary.account, { validateexist: 1 })
     expect((await post(server.app, 'open/resetpwd', reset())).status).toBe(200)
-    expect((await post(server.app, 'open/authwithpwd', fresh)).status).toBe(200)
+    expect((await signIn()).status).toBe(200)
   })
 
   it('refuses a code sent to another number', async () => {
@@ -300,7 +305,9 @@ describe('SMS codes against a caller that keeps asking', () => {
     async (_case, path, form) => {
       if (path === 'open/resetpwd') {
         await sendCode(NEW_MOBILE)
-        expect((await post(server.app, 'open/register', registration())).status).toBe(200)
+        expect(
+          (await post(server.app, 'open/register', registration(), await registerClient(server.app))).status,
+        ).toBe(200)
         vi.advanceTimersByTime(SMS_RESEND_MS)
       }
       const stranger = '10.0.9.9'
@@ -309,8 +316,8 @@ describe('SMS codes against a caller that keeps asking', () => {
       const validateexist = path === 'open/resetpwd' ? 1 : 0
       const send = (from: string) =>
         post(server.app, 'open/sendsms', { mobile: NEW_MOBILE, validateexist }, undefined, from)
-      const tryCode = (from: string, code = lastCode(NEW_MOBILE)) =>
-        post(server.app, path, { ...form(), code }, undefined, from)
+      const tryCode = async (from: string, code = lastCode(NEW_MOBILE)) =>
+        post(server.app, path, { ...form(), code }, await registerClient(server.app), from)
 
       // a stranger asks for the owner's code and types wrong ones, across a new code too
       await send(stranger)
@@ -337,9 +344,21 @@ describe('SMS codes against a caller that keeps asking', () => {
     const right = lastCode(NEW_MOBILE)
     const typo = right === '000000' ? '000001' : '000000'
     for (let i = 0; i < SMS_MAX_TRIES; i++)
-      await post(server.app, 'open/register', registration({ code: typo }), undefined, `10.0.7.${i}`)
+      await post(
+        server.app,
+        'open/register',
+        registration({ code: typo }),
+        await registerClient(server.app),
+        `10.0.7.${i}`,
+      )
     expect(
-      await post(server.app, 'open/register', registration({ code: right }), undefined, '10.0.7.99'),
+      await post(
+        server.app,
+        'open/register',
+        registration({ code: right }),
+        await registerClient(server.app),
+        '10.0.7.99',
+      ),
     ).toMatchObject({
       status: 400,
       msg: '验证码错误或已过期',
@@ -347,7 +366,10 @@ describe('SMS codes against a caller that keeps asking', () => {
     // a new code, asked for by the owner, is good again
     vi.advanceTimersByTime(SMS_RESEND_MS)
     await post(server.app, 'open/sendsms', { mobile: NEW_MOBILE }, undefined, '10.0.7.99')
-    expect((await post(server.app, 'open/register', registration(), undefined, '10.0.7.99')).status).toBe(200)
+    expect(
+      (await post(server.app, 'open/register', registration(), await registerClient(server.app), '10.0.7.99'))
+        .status,
+    ).toBe(200)
   })
 
   it.each([
@@ -419,9 +441,9 @@ describe('SMS codes against a caller that keeps asking', () => {
   ])('an address walking numbers by %s gets the picture code, then waits', async (_case, request) => {
     vi.setSystemTime(new Date(2026, 5, 1, 9))
     const walker = '10.0.5.1'
-    const tell = (mobile: string, from = walker, verify = '') => {
+    const tell = async (mobile: string, from = walker, verify = '') => {
       const { path, fields } = request(mobile)
-      return post(server.app, path, { ...fields, verify }, undefined, from)
+      return post(server.app, path, { ...fields, verify }, await registerClient(server.app), from)
     }
     const answers: string[] = []
     for (let i = 0; i < s.smsNumbersBeforeVerify; i++) answers.push((await tell(numbers(i))).msg)
