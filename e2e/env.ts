@@ -2,7 +2,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 /** The back-office key of the browser tests' server; it only ever runs on loopback. */
-export const E2E_ADMIN_KEY = 'e2e-back-office'
+export const E2E_ADMIN_KEY = 'e2e-back-office-key'
 
 /** The port of the demo server the browser tests start. */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8091)

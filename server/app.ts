@@ -10,7 +10,7 @@ import { prepareOil } from './modules/oil'
 import { prepareCarInsurance } from './modules/carinsurance'
 import { prepareDownline } from './modules/downline'
 import { prepareAgentApplies } from './modules/agent-apply'
-import { mountInvitation } from './modules/invitation'
+import { mountInvitation, QR_PATH } from './modules/invitation'
 import { prepareWelfare } from './modules/welfare'
 import { prepareCommissions } from './modules/commission'
 import { prepareWithdrawals } from './modules/withdrew'
@@ -114,8 +114,8 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
     return countBody(c, next)
   })
 
-  app.get('/open/verify', (c) => verifyPicture(db, c, security))
-  mountInvitation(app, db)
+  app.get('/open/verify', (c) => verifyPicture(db, c, callerAddress(c), security))
+  mountInvitation(app, db, security)
 
   app.post('/*', async (c) => {
     const op = registry.get(c.req.path.slice(1))
@@ -139,7 +139,7 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
       if (!(err instanceof Refusal)) throw err
       reply = fail(err.status, err.message, err.data)
     }
-    if (opts.uploadsDir) rememberClient(c, ctx.clientId, UPLOADS_PATH)
+    rememberClient(c, ctx.clientId, opts.uploadsDir ? [UPLOADS_PATH, QR_PATH] : [QR_PATH])
     return c.json(reply)
   })
 
@@ -149,7 +149,8 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
     app.get(`${UPLOADS_PATH}:name`, (c) =>
       serveUpload(db, c, dir, c.req.param('name'), {
         adminKey: opts.adminKey,
-        clientIdleMs: security.clientIdleMs,
+        address: callerAddress(c),
+        settings: security,
       }),
     )
     adoptStoredUploads(db, dir, Date.now())

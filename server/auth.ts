@@ -140,10 +140,11 @@ export function bindClient(db: DB, clientId: string, userId: number): void {
   db.prepare('UPDATE users SET lastOptAt = ? WHERE id = ?').run(now(), userId)
 }
 
-/** Removes expired client ids and tickets and forgotten sign-in refusals. */
+/** Removes expired client ids (sooner those never signed in) and tickets and forgotten sign-in refusals. */
 export function pruneSignins(db: DB, s: SecuritySettings): void {
   const at = Date.now()
   db.prepare('DELETE FROM clients WHERE used_at <= ?').run(at - s.clientIdleMs)
+  db.prepare('DELETE FROM clients WHERE user_id IS NULL AND used_at <= ?').run(at - s.unboundClientIdleMs)
   db.prepare('DELETE FROM tickets WHERE used_at <= ?').run(at - s.ticketIdleMs)
   db.prepare('DELETE FROM signin_failures WHERE last_at <= ?').run(at - s.signinWindowMs)
 }

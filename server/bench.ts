@@ -208,3 +208,4 @@ async function main() {
 }
 
 await main()
+await (await import('./bench-flood')).benchBesideFlood()

@@ -82,7 +82,11 @@ const GLYPHS: Record<string, number[][]> = {
 
 const ALPHABET = Object.keys(GLYPHS).join('')
 
-export function newCaptchaCode(length = 4): string {
+/** A picture code has between these many characters, a new count each time. */
+export const CAPTCHA_MIN_LENGTH = 4
+export const CAPTCHA_MAX_LENGTH = 5
+
+export function newCaptchaCode(length = randomInt(CAPTCHA_MIN_LENGTH, CAPTCHA_MAX_LENGTH + 1)): string {
   let code = ''
   for (let i = 0; i < length; i++) code += ALPHABET[randomInt(ALPHABET.length)]
   return code
@@ -90,7 +94,7 @@ export function newCaptchaCode(length = 4): string {
 
 const rand = (min: number, max: number) => min + Math.random() * (max - min)
 
-/** Size of the picture in pixels: twice the size the sign-in screen shows it at, for sharp phone screens. */
+/** Size of the picture in pixels; the sign-in screen shows it at two thirds of that, sharp on phone screens. */
 export const CAPTCHA_WIDTH = 192
 export const CAPTCHA_HEIGHT = 72
 
@@ -122,27 +126,52 @@ function distance(px: number, py: number, s: Stroke): number {
   return Math.hypot(px - (s.ax + t * dx), py - (s.ay + t * dy))
 }
 
+/** A polyline as strokes of one width and ink. */
+function polyline(points: [number, number][], half: number, ink: Rgb): Stroke[] {
+  return points
+    .slice(1)
+    .map((b, i) => ({ ax: points[i][0], ay: points[i][1], bx: b[0], by: b[1], half, ink }))
+}
+
 /**
- * The strokes of the code: every character turned, slanted, scaled and shaken on its own, over two stray curves
- * in the characters' own inks, so that no colour or line width sets the characters apart.
+ * The strokes of the code and of the noise. The characters stand at random places, each turned, slanted and
+ * scaled on its own and overlapping its neighbours by a random amount, so that no fixed slot holds a
+ * character; the noise curves are drawn as thick as the characters and in their inks, so that neither line
+ * width nor colour sets the characters apart.
  */
 function codeStrokes(code: string): Stroke[] {
   const strokes: Stroke[] = []
-  const step = CAPTCHA_WIDTH / (code.length + 0.6)
-  const inks: Rgb[] = []
-  ;[...code].forEach((ch, i) => {
-    const ink = hsl(rand(0, 360), rand(0.5, 0.8), rand(0.22, 0.38))
-    inks.push(ink)
-    const angle = (rand(-25, 25) * Math.PI) / 180
-    const skew = rand(-0.35, 0.35)
-    const sx = rand(2.6, 3.3)
-    const sy = rand(3.2, 3.9)
-    const cx = step * (i + 0.8) + rand(-4, 4)
-    const cy = CAPTCHA_HEIGHT / 2 + rand(-5, 5)
-    const half = rand(2.4, 3.4)
+  const chars = [...code]
+  const half = rand(1.7, 2.2)
+  // three inks of well apart hues, shared by the characters and the noise, so that a colour marks out neither
+  // one character nor the noise; neighbours never share one, which helps a person tell them apart
+  const hue = rand(0, 360)
+  const palette: Rgb[] = [0, 120, 240].map((turn) =>
+    hsl(hue + turn + rand(-20, 20), rand(0.5, 0.8), rand(0.2, 0.34)),
+  )
+  let previous = randomInt(palette.length)
+  const inks = chars.map(() => {
+    previous = (previous + 1 + randomInt(palette.length - 1)) % palette.length
+    return palette[previous]
+  })
+  // a longer code is drawn narrower, to fit
+  const size = Math.min(1, 5 / chars.length)
+  const scales = chars.map(() => ({ sx: rand(3, 3.5) * size, sy: rand(3.2, 3.7) }))
+  const widths = scales.map(({ sx }) => 10 * sx)
+  // each character starts where the one before it ends less a random overlap
+  const advances = widths.slice(1).map((_, i) => widths[i] * rand(0.86, 1.04))
+  const spread = advances.reduce((a, b) => a + b, 0) + widths[widths.length - 1]
+  let left = rand(6, Math.max(6, CAPTCHA_WIDTH - 6 - spread))
+  chars.forEach((ch, i) => {
+    const { sx, sy } = scales[i]
+    const angle = (rand(-18, 18) * Math.PI) / 180
+    const skew = rand(-0.3, 0.3)
+    const cx = left + widths[i] / 2
+    const cy = CAPTCHA_HEIGHT / 2 + rand(-7, 7)
+    left += advances[i] ?? 0
     const place = (x: number, y: number): [number, number] => {
-      const gx = (x - 5 + rand(-0.45, 0.45)) * sx
-      const gy = (y - 7 + rand(-0.45, 0.45)) * sy
+      const gx = (x - 5 + rand(-0.4, 0.4)) * sx
+      const gy = (y - 7 + rand(-0.4, 0.4)) * sy
       const kx = gx + skew * gy
       return [
         cx + kx * Math.cos(angle) - gy * Math.sin(angle),
@@ -150,27 +179,24 @@ function codeStrokes(code: string): Stroke[] {
       ]
     }
     for (const line of GLYPHS[ch] ?? []) {
-      let prev = place(line[0], line[1])
-      for (let k = 2; k < line.length; k += 2) {
-        const next = place(line[k], line[k + 1])
-        strokes.push({ ax: prev[0], ay: prev[1], bx: next[0], by: next[1], half, ink })
-        prev = next
-      }
+      const points: [number, number][] = []
+      for (let k = 0; k < line.length; k += 2) points.push(place(line[k], line[k + 1]))
+      strokes.push(...polyline(points, half + rand(-0.2, 0.2), inks[i]))
     }
   })
-  for (let c = 0; c < 2; c++) {
-    const ink = inks[Math.floor(rand(0, inks.length))] ?? hsl(rand(0, 360), 0.6, 0.3)
-    const half = rand(1, 1.8)
-    const y0 = rand(15, CAPTCHA_HEIGHT - 15)
-    const amp = rand(8, 18)
+  // long curves across the characters, as thick as they are
+  const curves = 2
+  for (let c = 0; c < curves; c++) {
+    const ink = palette[randomInt(palette.length)]
+    const y0 = rand(20, CAPTCHA_HEIGHT - 20)
+    const amp = rand(10, 18)
     const phase = rand(0, Math.PI * 2)
-    const wave = rand(0.015, 0.035)
-    let prev: [number, number] = [0, y0 + amp * Math.sin(phase)]
-    for (let x = 6; x <= CAPTCHA_WIDTH; x += 6) {
-      const next: [number, number] = [x, y0 + amp * Math.sin(phase + x * wave)]
-      strokes.push({ ax: prev[0], ay: prev[1], bx: next[0], by: next[1], half, ink })
-      prev = next
-    }
+    const wave = rand(0.03, 0.05)
+    const from = rand(0, CAPTCHA_WIDTH * 0.3)
+    const to = rand(CAPTCHA_WIDTH * 0.7, CAPTCHA_WIDTH)
+    const points: [number, number][] = []
+    for (let x = from; x <= to; x += 6) points.push([x, y0 + amp * Math.sin(phase + x * wave)])
+    strokes.push(...polyline(points, half + rand(-0.2, 0.2), ink))
   }
   return strokes
 }
@@ -222,12 +248,12 @@ export function captchaPixels(code: string): Uint8Array {
         const cover = Math.max(0, Math.min(1, b.st.half + 0.5 - distance(sx, sy, b.st)))
         if (cover > 0) for (let k = 0; k < 3; k++) rgb[k] += (b.st.ink[k] - rgb[k]) * cover
       }
-      const grain = rand(-28, 28)
+      const grain = rand(-22, 22)
       const o = (y * w + x) * 3
       for (let k = 0; k < 3; k++) px[o + k] = Math.max(0, Math.min(255, Math.round(rgb[k] + grain)))
     }
   }
-  for (let i = 0; i < 260; i++) {
+  for (let i = 0; i < 180; i++) {
     const x = Math.floor(rand(0, w - 1))
     const y = Math.floor(rand(0, h - 1))
     const dot = hsl(rand(0, 360), rand(0.4, 0.8), rand(0.25, 0.7))

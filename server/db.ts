@@ -59,8 +59,8 @@ CREATE TABLE IF NOT EXISTS clients (
   captcha_expires  INTEGER
 );
 
--- Refused password sign-ins, per account ("account:" and the account typed) and per caller address
--- ("address:" and the address); last_at in ms.
+-- Refused password sign-ins, per account ("account:" and the account typed), per caller address
+-- ("address:" and the address) and per pair of the two ("pair:address|account"); last_at in ms.
 CREATE TABLE IF NOT EXISTS signin_failures (
   key       TEXT PRIMARY KEY,
   failures  INTEGER NOT NULL,

@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url'
 import { serve } from '@hono/node-server'
 import { createServer } from './app'
 import { databaseProblem } from './db-problem'
+import { adminKeyProblem } from './admin-key'
+import { DEFAULT_SECURITY } from './settings'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT ?? 8080)
@@ -16,6 +18,13 @@ const corsOrigins = (process.env.QUELLAM_DEV_ORIGINS ?? '')
   .map((o) => o.trim())
   .filter((o) => o !== '')
 
+const adminKey = process.env.QUELLAM_ADMIN_KEY || undefined
+const keyProblem = adminKeyProblem(adminKey, DEFAULT_SECURITY)
+if (keyProblem) {
+  console.error(keyProblem)
+  process.exit(1)
+}
+
 const haveApp = existsSync(staticDir)
 if (!haveApp) console.warn(`dist/ not found: run "npm run build" first to serve the app`)
 
@@ -25,7 +34,7 @@ function start() {
       dbFile,
       staticDir: haveApp ? staticDir : undefined,
       uploadsDir,
-      adminKey: process.env.QUELLAM_ADMIN_KEY || undefined,
+      adminKey,
       payKey: process.env.QUELLAM_PAY_KEY || undefined,
       corsOrigins,
     })

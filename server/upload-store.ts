@@ -10,8 +10,9 @@ import { join } from 'node:path'
 import type { Context } from 'hono'
 import { getCookie, setCookie } from 'hono/cookie'
 import type { DB } from './db'
-import { ADMIN_KEY_HEADER, isAdminKey } from './modules/backoffice'
+import { ADMIN_KEY_HEADER, checkAdminKey } from './admin-key'
 import { liveClient } from './auth'
+import type { SecuritySettings } from './settings'
 
 const SCHEMA = `
 -- shown 1: served to everyone (a review's picture); kept 1: a record was found to refer to it.
@@ -167,33 +168,44 @@ export async function sweepOrphans(db: DB, dir: string, now: number, force = fal
 }
 
 /** The user the request's client cookie is signed in as (a live client id only); null when none. */
-function cookieUser(db: DB, c: Context, clientIdleMs: number): number | null {
+export function cookieUser(db: DB, c: Context, clientIdleMs: number): number | null {
   const clientId = getCookie(c, CLIENT_COOKIE)
   return (clientId && liveClient(db, clientId, clientIdleMs)?.user_id) || null
 }
 
-/** Lets the app's pictures name the client the app posts with: the cookie goes with the uploads path only. */
-export function rememberClient(c: Context, clientId: string, path: string): void {
+/**
+ * Lets the app's pictures name the client the app posts with: the cookie goes with the paths of `paths`
+ * only (the uploads, the QR pictures).
+ */
+export function rememberClient(c: Context, clientId: string, paths: readonly string[]): void {
   if (!clientId || getCookie(c, CLIENT_COOKIE) === clientId) return
-  setCookie(c, CLIENT_COOKIE, clientId, { path, httpOnly: true, sameSite: 'Strict' })
+  for (const path of paths)
+    setCookie(c, CLIENT_COOKIE, clientId, { path, httpOnly: true, sameSite: 'Strict' })
 }
 
 /**
  * GET of a stored picture: a review's picture for everyone; any other for its uploader (by the client
- * cookie) and the back office (by the admin key header). Anyone else, and a name never issued, gets 404.
+ * cookie) and the back office (by the admin key header). Anyone else, and a name never issued, gets 404;
+ * an address that has sent too many wrong admin keys gets 429 for a while.
  */
 export async function serveUpload(
   db: DB,
   c: Context,
   dir: string,
   name: string,
-  opts: { adminKey: string | undefined; clientIdleMs: number },
+  opts: { adminKey: string | undefined; address: string; settings: SecuritySettings },
 ): Promise<Response> {
-  const { adminKey } = opts
+  const { adminKey, settings } = opts
   const row = STORED_NAME.test(name) ? findUpload(db, name) : undefined
-  const backOffice = !!adminKey && isAdminKey(c.req.header(ADMIN_KEY_HEADER) ?? '', adminKey)
+  const given = c.req.header(ADMIN_KEY_HEADER)
+  let backOffice = false
+  if (adminKey && given !== undefined) {
+    const check = checkAdminKey(db, opts.address, given, adminKey, settings)
+    if (!check.ok && check.status === 429) return c.text(check.msg, 429)
+    backOffice = check.ok
+  }
   const allowed =
-    row && (row.shown === 1 || backOffice || cookieUser(db, c, opts.clientIdleMs) === row.userId)
+    row && (row.shown === 1 || backOffice || cookieUser(db, c, settings.clientIdleMs) === row.userId)
   if (!row || !allowed) return c.text('Not Found', 404)
   let bytes: Buffer
   try {

@@ -1,21 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { serve, type ServerType } from '@hono/node-server'
 import { createServer } from '../app'
-import { MAX_UPLOAD_BYTES, UPLOADS_PER_WINDOW } from './attach'
+import { MAX_UPLOAD_BYTES } from './attach'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { post, registerClient, signIn } from '../testing'
 import { ORPHAN_AFTER_MS, sweepOrphans, UPLOADS_PER_DAY } from '../upload-store'
+import { picture } from '../upload-testing'
+import { DEFAULT_SECURITY } from '../settings'
 
-const PNG = Uint8Array.from([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+const PNG = picture('png', 640, 480)
+const JPEG = picture('jpg', 4000, 3000)
+const GIF = picture('gif', 16, 16)
+const WEBP = picture('webp', 1080, 1920)
+/** The start of a HEIC photo as an iPhone writes it: an ISO media "ftyp" box of the HEIC brands. */
+const HEIC = Uint8Array.from([
+  ...[0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70],
+  ...new TextEncoder().encode('heic\0\0\0\0mif1heic'),
+  ...[0, 0, 0, 0],
 ])
-const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0])
-const GIF = new TextEncoder().encode('GIF89a\x01\x00\x01\x00')
-const WEBP = new TextEncoder().encode('RIFF\x10\x00\x00\x00WEBPVP8 ')
 
 const ADMIN_KEY = 'test-admin-key'
 let dir: string
@@ -84,13 +90,65 @@ describe('attach/upload', () => {
   })
 
   it.each([
-    ['a text file', new TextEncoder().encode('hello'), 'text/plain'],
-    ['HTML declared as a picture', new TextEncoder().encode('<script>alert(1)</script>'), 'image/png'],
-    ['SVG', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml'],
-    ['PNG bytes declared as HTML', PNG, 'text/html'],
-  ])('refuses %s and stores nothing', async (_name, bytes, type) => {
-    expect(await upload(bytes, type)).toMatchObject({ status: 415, data: null })
+    ['a text file', new TextEncoder().encode('hello'), 'text/plain', '只能上传PNG、JPEG、GIF或WebP图片'],
+    [
+      'HTML declared as a picture',
+      new TextEncoder().encode('<script>alert(1)</script>'),
+      'image/png',
+      '只能上传PNG、JPEG、GIF或WebP图片',
+    ],
+    [
+      'SVG',
+      new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      'image/svg+xml',
+      '只能上传PNG、JPEG、GIF或WebP图片',
+    ],
+    ['a HEIC photo', HEIC, 'image/heic', '暂不支持HEIC格式的图片，请换成JPEG或PNG图片'],
+    ['a HEIC photo declared as JPEG', HEIC, 'image/jpeg', '暂不支持HEIC格式的图片，请换成JPEG或PNG图片'],
+    ['a PNG signature without its header', PNG.subarray(0, 12), 'image/png', '无法读取该图片，请换一张'],
+    ['a JPEG start without its frame header', JPEG.subarray(0, 22), 'image/jpeg', '无法读取该图片，请换一张'],
+  ])('refuses %s and stores nothing', async (_name, bytes, type, msg) => {
+    expect(await upload(bytes, type)).toMatchObject({ status: 415, msg, data: null })
     expect(readdirSync(dir)).toEqual([])
+  })
+
+  it('refuses an empty file as empty, not as missing', async () => {
+    expect(await upload(new Uint8Array(0), 'image/jpeg', 'photo.jpg')).toMatchObject({
+      status: 400,
+      msg: '所选图片是空文件，请换一张',
+    })
+    expect(readdirSync(dir)).toEqual([])
+  })
+
+  it.each([
+    ['a JPEG declared with no type (a file without extension)', JPEG, '', 'photo', 'jpg'],
+    ['a JPEG declared "image/pjpeg" (a .jfif file)', JPEG, 'image/pjpeg', 'photo.jfif', 'jpg'],
+    ['a JPEG named .heic', JPEG, 'image/heic', 'IMG_0001.heic', 'jpg'],
+    ['PNG bytes declared as HTML', PNG, 'text/html', 'photo.html', 'png'],
+  ])('judges %s by its bytes: stored as what they are', async (_name, bytes, type, filename, ext) => {
+    const reply = await upload(bytes, type, filename)
+    expect(reply.status).toBe(200)
+    const path = new URL(reply.data![0].url).pathname
+    expect(path).toMatch(new RegExp(`\\.${ext}$`))
+    const served = await server.app.request(path, { headers: { cookie: await cookieOf(uploader) } })
+    expect(served.headers.get('content-type')).toBe(ext === 'jpg' ? 'image/jpeg' : 'image/png')
+  })
+
+  const max = DEFAULT_SECURITY.uploadMaxPixels
+  it.each<[string, Uint8Array, number]>([
+    ['a phone photo of 12 megapixels', picture('jpg', 4000, 3000), 200],
+    ['a picture of exactly the limit', picture('png', 8000, max / 8000), 200],
+    ['a 20000 × 20000 PNG of a few bytes (1.2 GB decoded)', picture('png', 20000, 20000), 413],
+    ['a JPEG one pixel row over the limit', picture('jpg', 8000, max / 8000 + 1), 413],
+    ['a GIF of 65535 × 65535', picture('gif', 65535, 65535), 413],
+    ['a WebP of 16383 × 16383', picture('webp', 16383, 16383), 413],
+  ])('takes pictures up to the pixel limit only: %s', async (_name, bytes, status) => {
+    const reply = await upload(bytes, 'image/png')
+    expect(reply.status).toBe(status)
+    if (status === 413) {
+      expect(reply.msg).toBe('图片不能超过4000万像素，请换一张较小的图片')
+      expect(readdirSync(dir)).toEqual([])
+    }
   })
 
   it('refuses a picture over 5 MB and stores nothing', async () => {
@@ -135,10 +193,18 @@ describe('attach/upload', () => {
     expect(await res.json()).toMatchObject({ status: 400 })
   })
 
-  it('limits the uploads of one remote address per minute', async () => {
-    for (let i = 0; i < UPLOADS_PER_WINDOW; i++) await upload(GIF, 'text/plain')
-    expect(await upload(PNG, 'image/png')).toMatchObject({ status: 429 })
-    expect((await upload(PNG, 'image/png', 'a.png', '198.51.100.1')).status).toBe(200)
+  it('limits the uploads of one remote address, and takes more as time goes on', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      for (let i = 0; i < DEFAULT_SECURITY.uploadsPerAddress.burst; i++)
+        await upload(new Uint8Array([1]), 'text/plain')
+      expect(await upload(PNG, 'image/png')).toMatchObject({ status: 429 })
+      expect((await upload(PNG, 'image/png', 'a.png', '198.51.100.1')).status).toBe(200)
+      vi.advanceTimersByTime(DEFAULT_SECURITY.uploadsPerAddress.everyMs)
+      expect((await upload(PNG, 'image/png')).status).toBe(200)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -1,45 +1,16 @@
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Context } from 'hono'
-import { getConnInfo } from '@hono/node-server/conninfo'
-import type { DB } from '../db'
 import type { Envelope, OpContext, Operations } from '../context'
 import { quotaRefusal, recordUpload, sweepOrphans } from '../upload-store'
 import { MAX_UPLOAD_BYTES } from '../../src/domain/upload'
+import { readPicture } from '../picture-bytes'
+import { rateLimit } from '../rate-limit'
 
 /** The largest picture taken, in bytes; the app makes a larger photo smaller before it sends it. */
 export { MAX_UPLOAD_BYTES }
 /** Room for the multipart framing and the `user` field around the file. */
 const FORM_OVERHEAD = 64 * 1024
-/** Uploads taken from one remote address per window. */
-export const UPLOADS_PER_WINDOW = 60
-const WINDOW_MS = 60_000
-/** Above this many addresses in the table, the expired windows are swept out. */
-const SWEEP_AT = 1000
-
-/** The picture kinds taken: the content type a part must declare, and how its first bytes begin. */
-const KINDS = [
-  {
-    type: 'image/png',
-    ext: 'png',
-    test: (b: Uint8Array) => startsWith(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  },
-  { type: 'image/jpeg', ext: 'jpg', test: (b: Uint8Array) => startsWith(b, [0xff, 0xd8, 0xff]) },
-  { type: 'image/gif', ext: 'gif', test: (b: Uint8Array) => ascii(b, 0, 'GIF87a') || ascii(b, 0, 'GIF89a') },
-  { type: 'image/webp', ext: 'webp', test: (b: Uint8Array) => ascii(b, 0, 'RIFF') && ascii(b, 8, 'WEBP') },
-] as const
-
-function startsWith(bytes: Uint8Array, prefix: readonly number[]): boolean {
-  return bytes.length >= prefix.length && prefix.every((b, i) => bytes[i] === b)
-}
-
-function ascii(bytes: Uint8Array, at: number, text: string): boolean {
-  return startsWith(
-    bytes.subarray(at),
-    [...text].map((ch) => ch.charCodeAt(0)),
-  )
-}
 
 /** The declared content type without its parameters, lower case. */
 function mediaType(type: string): string {
@@ -47,39 +18,14 @@ function mediaType(type: string): string {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Rate limit: the upload takes no sign-in, so each remote address gets a fixed number of tries a minute.
-
-type Windows = Map<string, { start: number; count: number }>
-const windowsByServer = new WeakMap<DB, Windows>()
-
-function remoteAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown'
-  } catch {
-    return 'unknown'
-  }
-}
-
-/** Counts one try from `address`; false once the address has used up its window. */
-function allow(db: DB, address: string, now: number): boolean {
-  let windows = windowsByServer.get(db)
-  if (!windows) windowsByServer.set(db, (windows = new Map()))
-  if (windows.size > SWEEP_AT)
-    for (const [key, w] of windows) if (now - w.start >= WINDOW_MS) windows.delete(key)
-  const w = windows.get(address)
-  if (!w || now - w.start >= WINDOW_MS) {
-    windows.set(address, { start: now, count: 1 })
-    return true
-  }
-  w.count += 1
-  return w.count <= UPLOADS_PER_WINDOW
-}
-
-// ---------------------------------------------------------------------------------------------------------
 // "attach/upload"
 
 const TOO_LARGE = '图片不能超过5MB'
 const NOT_AN_IMAGE = '只能上传PNG、JPEG、GIF或WebP图片'
+const EMPTY_FILE = '所选图片是空文件，请换一张'
+const HEIC = '暂不支持HEIC格式的图片，请换成JPEG或PNG图片'
+const UNREADABLE = '无法读取该图片，请换一张'
+const tooManyPixels = (max: number) => `图片不能超过${Math.floor(max / 10_000)}万像素，请换一张较小的图片`
 
 /**
  * Stores one picture of a signed-in user, the multipart part "file", under a name the server makes up, and
@@ -88,7 +34,8 @@ const NOT_AN_IMAGE = '只能上传PNG、JPEG、GIF或WebP图片'
 async function upload(ctx: OpContext): Promise<Envelope> {
   const c = ctx.http
   const me = ctx.requireUser()
-  if (!allow(ctx.db, remoteAddress(c), Date.now())) return ctx.fail(429, '上传过于频繁，请稍后再试')
+  if (rateLimit(ctx.db, 'uploads', ctx.settings.uploadsPerAddress).take(ctx.address) > 0)
+    return ctx.fail(429, '上传过于频繁，请稍后再试')
   if (!ctx.uploads) return ctx.fail(503, '暂不支持上传')
   const length = Number(c.req.header('content-length') ?? '')
   if (Number.isFinite(length) && length > MAX_UPLOAD_BYTES + FORM_OVERHEAD) return ctx.fail(413, TOO_LARGE)
@@ -102,19 +49,24 @@ async function upload(ctx: OpContext): Promise<Envelope> {
     return ctx.fail(400, '请选择要上传的图片')
   }
   const file = form.file
-  if (!(file instanceof File) || file.size === 0) return ctx.fail(400, '请选择要上传的图片')
+  if (!(file instanceof File)) return ctx.fail(400, '请选择要上传的图片')
+  if (file.size === 0) return ctx.fail(400, EMPTY_FILE)
   if (file.size > MAX_UPLOAD_BYTES) return ctx.fail(413, TOO_LARGE)
 
+  // judged by its bytes alone: a phone may declare a JPEG as "image/pjpeg", as nothing at all, or name it .heic
   const bytes = new Uint8Array(await file.arrayBuffer())
-  const kind = KINDS.find((k) => k.test(bytes))
-  const declared = mediaType(file.type)
-  if (!kind || !KINDS.some((k) => k.type === declared)) return ctx.fail(415, NOT_AN_IMAGE)
+  const picture = readPicture(bytes)
+  if (picture?.kind === 'heic') return ctx.fail(415, HEIC)
+  if (!picture) return ctx.fail(415, NOT_AN_IMAGE)
+  if (picture.width === 0 || picture.height === 0) return ctx.fail(415, UNREADABLE)
+  const maxPixels = ctx.settings.uploadMaxPixels
+  if (picture.width * picture.height > maxPixels) return ctx.fail(413, tooManyPixels(maxPixels))
 
   const at = Date.now()
   const overQuota = quotaRefusal(ctx.db, me, bytes.length, at)
   if (overQuota) return ctx.fail(429, overQuota)
 
-  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+  const name = `${randomBytes(16).toString('hex')}.${picture.kind}`
   await writeFile(join(ctx.uploads.dir, name), bytes, { flag: 'wx' })
   recordUpload(ctx.db, name, me, bytes.length, at)
   void sweepOrphans(ctx.db, ctx.uploads.dir, at)

@@ -3,7 +3,6 @@
  * a return, completing a received order. Used by "admin/order" (guarded by the admin key) and by the command
  * line of server/admin.ts.
  */
-import { createHash, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db'
 import { now } from '../db'
 import type { Envelope, OpContext, Operation, Operations } from '../context'
@@ -12,12 +11,10 @@ import { ORDER_KIND, ORDER_STAT } from '../../src/domain/order'
 import { countSold } from './goods'
 import { revokeGiftPack } from '../membership'
 import { findOrder, orderRecord, type OrderRow } from './order'
+import { ADMIN_KEY_HEADER, checkAdminKey } from '../admin-key'
 
 export const ADMIN_ACTIONS = ['ship', 'close', 'refund', 'return', 'complete'] as const
 export type AdminAction = (typeof ADMIN_ACTIONS)[number]
-
-/** The header that carries the admin key. */
-export const ADMIN_KEY_HEADER = 'x-admin-key'
 
 const COURIER_CODE = /^[A-Za-z]{2,20}$/
 const WAYBILL = /^[A-Za-z0-9-]{4,40}$/
@@ -147,21 +144,15 @@ export function isAdminAction(text: string): text is AdminAction {
   return (ADMIN_ACTIONS as readonly string[]).includes(text)
 }
 
-/** Whether `given` is the admin key; compared as digests, in constant time. */
-export function isAdminKey(given: string, key: string): boolean {
-  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest()
-  return timingSafeEqual(digest(given), digest(key))
-}
-
 /**
  * The gate of every "admin/…" operation: the refusal to answer when the server has no admin key setting or
- * the request does not carry it; null when the request may go on.
+ * the request does not carry it (or its address has sent too many wrong keys); null when it may go on.
  */
 export function adminRefusal(ctx: OpContext): Envelope | null {
   if (!ctx.adminKey) return ctx.fail(403, '后台操作未启用')
-  if (!isAdminKey(ctx.http.req.header(ADMIN_KEY_HEADER) ?? '', ctx.adminKey))
-    return ctx.fail(401, '后台密钥错误')
-  return null
+  const given = ctx.http.req.header(ADMIN_KEY_HEADER) ?? ''
+  const check = checkAdminKey(ctx.db, ctx.address, given, ctx.adminKey, ctx.settings)
+  return check.ok ? null : ctx.fail(check.status, check.msg)
 }
 
 /**

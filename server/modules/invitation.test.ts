@@ -2,16 +2,27 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../app'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { MAX_QR_SIZE, MAX_QR_TEXT } from './invitation'
-import { post } from '../testing'
-import { QR_MAX_WAITING, qrDrawings } from '../qr-pictures'
+import { post, registerClient, signIn } from '../testing'
+import { QR_WAITING_PER_CALLER, qrDrawings } from '../qr-pictures'
 
 let server: ReturnType<typeof createServer>
-beforeEach(() => {
+/** The cookie the signed-in member's app carries to the QR pictures. */
+let cookie: string
+beforeEach(async () => {
   server = createServer()
+  cookie = await cookieOf((await signIn(server.app, DEMO_ACCOUNTS.member)).clientid)
 })
 afterEach(() => server.close())
 
-const qr = (url: string, size = '10') => server.app.request(`/api/tessor/create.php?size=${size}&url=${url}`)
+/** The client cookie a browser keeps from the server's replies to this client's requests. */
+async function cookieOf(clientid: string): Promise<string> {
+  const res = await server.app.request('/user/find', { method: 'POST', headers: { clientid } })
+  expect(res.headers.get('set-cookie')).toContain('Path=/api/tessor/')
+  return (res.headers.get('set-cookie') ?? '').split(';')[0]
+}
+
+const qr = (url: string, size = '10', as = cookie) =>
+  server.app.request(`/api/tessor/create.php?size=${size}&url=${url}`, { headers: as ? { cookie: as } : {} })
 const PNG = [0x89, 0x50, 0x4e, 0x47]
 
 describe('the QR picture service', () => {
@@ -51,17 +62,35 @@ describe('the QR picture service', () => {
     expect(qrDrawings()).toBe(before + 2)
   })
 
-  it('draws a burst of large pictures without holding up other requests, refusing what cannot wait', async () => {
-    const burst = Array.from({ length: 10 + QR_MAX_WAITING }, (_, i) =>
+  it.each<[string, () => Promise<string>]>([
+    ['no client cookie', async () => ''],
+    ['a client that never signed in', async () => cookieOf(await registerClient(server.app))],
+    ['a made-up client', async () => 'quellam_client=' + 'f'.repeat(32)],
+  ])('draws nothing for %s', async (_case, as) => {
+    const before = qrDrawings()
+    const res = await qr(`http://127.0.0.1:8080/open/guider/${Date.now()}`, '10', await as())
+    expect(res.status).toBe(401)
+    expect(qrDrawings()).toBe(before)
+  })
+
+  it('keeps a share for each caller: one caller’s burst neither holds up other requests nor the next poster', async () => {
+    const burst = Array.from({ length: 20 }, (_, i) =>
       qr(`${i}-${Date.now()}-`.padEnd(MAX_QR_TEXT, 'q'), '20'),
     )
     const started = Date.now()
     expect((await post(server.app, 'goods/find', { id: 4 })).status).toBe(200)
     expect(Date.now() - started).toBeLessThan(200)
+    // another member's poster, asked for in the middle of the burst, is drawn
+    const other = await cookieOf((await signIn(server.app, DEMO_ACCOUNTS.promoter)).clientid)
+    const poster = await qr(
+      `http://127.0.0.1:8080/open/guider/${DEMO_ACCOUNTS.promoter.id}?${Date.now()}`,
+      '10',
+      other,
+    )
+    expect(poster.status).toBe(200)
     const answers = await Promise.all(burst)
     const statuses = answers.map((res) => res.status)
-    expect(statuses.filter((status) => status === 200)).toHaveLength(QR_MAX_WAITING)
-    expect(new Set(statuses)).toEqual(new Set([200, 503]))
+    expect(statuses.filter((status) => status === 200)).toHaveLength(QR_WAITING_PER_CALLER)
     expect(answers.find((res) => res.status === 503)!.headers.get('retry-after')).toBe('1')
   }, 20000)
 })

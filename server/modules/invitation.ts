@@ -1,6 +1,11 @@
 import type { Hono } from 'hono'
 import type { DB } from '../db'
 import { QrBusy, qrPicture } from '../qr-pictures'
+import type { SecuritySettings } from '../settings'
+import { cookieUser } from '../upload-store'
+
+/** The address the QR pictures are served under; the client cookie goes with it. */
+export const QR_PATH = '/api/tessor/'
 
 /** The longest text the QR picture service draws. */
 export const MAX_QR_TEXT = 500
@@ -54,9 +59,12 @@ function invitationPage(id: number | null): string {
  * The demo's stand-ins for two outside services the app only points to: the QR-code picture service and the
  * invitation page of the operator's web site.
  */
-export function mountInvitation(app: Hono, db: DB): void {
-  // A PNG of the QR code of `url`, drawn `size` px per module.
-  app.get('/api/tessor/create.php', async (c) => {
+export function mountInvitation(app: Hono, db: DB, s: SecuritySettings): void {
+  // A PNG of the QR code of `url`, drawn `size` px per module, for a signed-in client (named by the client
+  // cookie the app's picture carries): the invitation screen's poster is the only use of it.
+  app.get(`${QR_PATH}create.php`, async (c) => {
+    const caller = cookieUser(db, c, s.clientIdleMs)
+    if (caller === null) return c.text('请先登录', 401, { 'Cache-Control': 'no-store' })
     const text = c.req.query('url') ?? ''
     if (text === '') return c.text('缺少二维码内容', 400)
     if (text.length > MAX_QR_TEXT) return c.text('二维码内容过长', 400)
@@ -64,14 +72,15 @@ export function mountInvitation(app: Hono, db: DB): void {
     const scale = Number.isInteger(asked) ? Math.min(MAX_QR_SIZE, Math.max(MIN_SIZE, asked)) : DEFAULT_SIZE
     let png: Uint8Array<ArrayBuffer>
     try {
-      png = await qrPicture(text, scale)
+      png = await qrPicture(text, scale, String(caller))
     } catch (err) {
       if (!(err instanceof QrBusy)) throw err
       return c.text('二维码服务繁忙，请稍后再试', 503, { 'Retry-After': '1' })
     }
     return c.body(png, 200, {
       'Content-Type': 'image/png',
-      'Cache-Control': 'public, max-age=86400',
+      'Cache-Control': 'private, max-age=86400',
+      Vary: 'Cookie',
     })
   })
 

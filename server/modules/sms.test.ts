@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UserRecord } from '../../src/core/types'
 import { createServer } from '../app'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
-import { post, registerClient, signIn } from '../testing'
+import { issuedCaptcha, post, registerClient, signIn } from '../testing'
 import { DEFAULT_SECURITY } from '../settings'
 import { SMS_CODE_LIFETIME_MS, SMS_MAX_TRIES, SMS_RESEND_MS, smsGateway } from './sms'
 
@@ -157,6 +157,19 @@ describe('open/register', () => {
   })
 
   it.each([
+    ['the messenger’s avatar', 'https://thirdwx.qlogo.cn/mmopen/vi_32/abc/132', 200],
+    ['none: the built-in one', '', 200],
+    ['a script address', 'javascript:alert(3)', 400],
+    ['another site’s plain address', 'http://example.com/a.png', 400],
+  ])('registration takes as the avatar %s, or refuses it', async (_name, headimage, status) => {
+    await sendCode(NEW_MOBILE)
+    const reply = await post<UserRecord>(server.app, 'open/register', registration({ headimage }))
+    expect(reply.status).toBe(status)
+    if (status === 200) expect(reply.data.headimage).toBe(headimage || '/static/missing-face.png')
+    else expect(reply.msg).toBe('头像地址不正确')
+  })
+
+  it.each([
     ['an agent of its own choice', { agtId: promoter.id }],
     ['the house account', { agtId: 100000 }],
     ['a region and an agent', { province: '北京市', city: '北京市', district: '东城区', agtId: promoter.id }],
@@ -223,18 +236,36 @@ describe('open/resetpwd', () => {
     ...fields,
   })
 
-  it('sets the new password with the code sent to the number and ends the account’s sign-ins', async () => {
+  it('sets the new password with the code sent to the number; the other sign-ins go on', async () => {
     const { clientid, user } = await signIn(server.app, ordinary)
     await sendCode(ordinary.account, { validateexist: 1 })
     expect(await post(server.app, 'open/resetpwd', reset())).toMatchObject({ status: 200, data: null })
 
     const old = { account: ordinary.account, passwd: ordinary.password, verify: '' }
-    expect((await post(server.app, 'open/authwithpwd', old, 'c-old')).status).toBe(401)
+    expect((await post(server.app, 'open/authwithpwd', old, await registerClient(server.app))).status).toBe(
+      401,
+    )
     const fresh = { ...old, passwd: 'newpass88' }
-    expect((await post(server.app, 'open/authwithpwd', fresh, 'c-new')).status).toBe(200)
+    expect((await post(server.app, 'open/authwithpwd', fresh, await registerClient(server.app))).status).toBe(
+      200,
+    )
+    // the phone that was signed in stays signed in, and its ticket still signs in the next launch
+    expect((await post(server.app, 'user/find', { id: user.id }, clientid)).status).toBe(200)
     const auto = { userid: user.id, openid: '', ticket: user.ticket ?? '' }
-    expect((await post(server.app, 'open/authwithticket', auto)).status).toBe(401)
-    expect((await post(server.app, 'user/find', { id: user.id }, clientid)).status).toBe(401)
+    expect((await post(server.app, 'open/authwithticket', auto)).status).toBe(200)
+  })
+
+  it('forgets the refused sign-ins of the account: the new password signs in without the picture code', async () => {
+    const wrong = { account: ordinary.account, passwd: 'wrong1', verify: '' }
+    for (let i = 0; i < DEFAULT_SECURITY.accountFailuresBeforeVerify; i++)
+      await post(server.app, 'open/authwithpwd', wrong, await registerClient(server.app), '10.7.0.1')
+    const fresh = { account: ordinary.account, passwd: 'newpass88', verify: '' }
+    const signIn = async () => post(server.app, 'open/authwithpwd', fresh, await registerClient(server.app))
+    expect((await signIn()).data).toBe('requireverify')
+
+    await sendCode(ordinary.account, { validateexist: 1 })
+    expect((await post(server.app, 'open/resetpwd', reset())).status).toBe(200)
+    expect((await signIn()).status).toBe(200)
   })
 
   it('refuses a code sent to another number', async () => {
@@ -269,26 +300,76 @@ describe('SMS codes against a caller that keeps asking', () => {
       'open/resetpwd',
       () => ({ mobile: NEW_MOBILE, passwd: 'newpass88', code: lastCode(NEW_MOBILE), validateexist: 1 }),
     ],
-  ])('%s: a new code does not clear the wrong tries of the day', async (_case, path, form) => {
-    if (path === 'open/resetpwd') {
-      await sendCode(NEW_MOBILE)
-      expect((await post(server.app, 'open/register', registration())).status).toBe(200)
-      vi.advanceTimersByTime(SMS_RESEND_MS)
-    }
-    const typo = (code: string) => (code === '000000' ? '000001' : '000000')
-    await sendCode(NEW_MOBILE)
-    for (let i = 0; i < SMS_MAX_TRIES - 1; i++)
-      await post(server.app, path, { ...form(), code: typo(lastCode(NEW_MOBILE)) })
-    vi.advanceTimersByTime(SMS_RESEND_MS)
-    expect((await sendCode(NEW_MOBILE)).status).toBe(200)
-    await post(server.app, path, { ...form(), code: typo(lastCode(NEW_MOBILE)) })
-    expect(await post(server.app, path, form())).toMatchObject({ status: 400, msg: '验证码错误或已过期' })
+  ])(
+    '%s: wrong codes end the day for the address that typed them, not for the number',
+    async (_case, path, form) => {
+      if (path === 'open/resetpwd') {
+        await sendCode(NEW_MOBILE)
+        expect(
+          (await post(server.app, 'open/register', registration(), await registerClient(server.app))).status,
+        ).toBe(200)
+        vi.advanceTimersByTime(SMS_RESEND_MS)
+      }
+      const stranger = '10.0.9.9'
+      const owner = '10.0.8.8'
+      const typo = (code: string) => (code === '000000' ? '000001' : '000000')
+      const validateexist = path === 'open/resetpwd' ? 1 : 0
+      const send = (from: string) =>
+        post(server.app, 'open/sendsms', { mobile: NEW_MOBILE, validateexist }, undefined, from)
+      const tryCode = async (from: string, code = lastCode(NEW_MOBILE)) =>
+        post(server.app, path, { ...form(), code }, await registerClient(server.app), from)
 
+      // a stranger asks for the owner's code and types wrong ones, across a new code too
+      await send(stranger)
+      for (let i = 0; i < s.smsWrongPerAddressDaily - 1; i++)
+        await tryCode(stranger, typo(lastCode(NEW_MOBILE)))
+      vi.advanceTimersByTime(SMS_RESEND_MS)
+      expect((await send(stranger)).status).toBe(200)
+      await tryCode(stranger, typo(lastCode(NEW_MOBILE)))
+      // that is the end of the stranger's day for this number, even with the right code
+      expect(await tryCode(stranger)).toMatchObject({ status: 400, msg: '验证码错误次数过多，请明天再试' })
+      vi.advanceTimersByTime(SMS_RESEND_MS)
+      expect(await send(stranger)).toMatchObject({ status: 429, msg: '验证码错误次数过多，请明天再试' })
+
+      // the owner gets a code and uses it
+      expect((await send(owner)).status).toBe(200)
+      expect((await tryCode(owner)).status).toBe(200)
+      vi.advanceTimersByTime(DAY)
+      expect((await send(stranger)).status).toBe(200)
+    },
+  )
+
+  it('one code takes a few wrong tries, then it is spent', async () => {
+    await sendCode(NEW_MOBILE)
+    const right = lastCode(NEW_MOBILE)
+    const typo = right === '000000' ? '000001' : '000000'
+    for (let i = 0; i < SMS_MAX_TRIES; i++)
+      await post(
+        server.app,
+        'open/register',
+        registration({ code: typo }),
+        await registerClient(server.app),
+        `10.0.7.${i}`,
+      )
+    expect(
+      await post(
+        server.app,
+        'open/register',
+        registration({ code: right }),
+        await registerClient(server.app),
+        '10.0.7.99',
+      ),
+    ).toMatchObject({
+      status: 400,
+      msg: '验证码错误或已过期',
+    })
+    // a new code, asked for by the owner, is good again
     vi.advanceTimersByTime(SMS_RESEND_MS)
-    expect(await sendCode(NEW_MOBILE)).toMatchObject({ status: 429, msg: '验证码错误次数过多，请明天再试' })
-    vi.advanceTimersByTime(DAY)
-    expect((await sendCode(NEW_MOBILE)).status).toBe(200)
-    expect((await post(server.app, path, form())).status).toBe(200)
+    await post(server.app, 'open/sendsms', { mobile: NEW_MOBILE }, undefined, '10.0.7.99')
+    expect(
+      (await post(server.app, 'open/register', registration(), await registerClient(server.app), '10.0.7.99'))
+        .status,
+    ).toBe(200)
   })
 
   it.each([
@@ -308,10 +389,30 @@ describe('SMS codes against a caller that keeps asking', () => {
     expect((await ask(...(shape(100) as [string, string]))).status).toBe(200)
   })
 
+  /** Asks for a code with the picture code read off a picture loaded from the same address, as a person does. */
+  async function askReading(mobile: string, from: string) {
+    const clientid = await registerClient(server.app)
+    await server.app.request(
+      `/open/verify?clientid=${clientid}&t=1`,
+      {},
+      { incoming: { socket: { remoteAddress: from } } },
+    )
+    const verify = issuedCaptcha(server.db, clientid) ?? ''
+    return post(server.app, 'open/sendsms', { mobile, verify }, clientid, from)
+  }
+
   it('one address asking for many numbers gets its daily number of codes, then none', async () => {
-    for (let i = 0; i < s.smsPerAddressDaily; i++)
-      expect((await ask(numbers(i), '10.0.4.1')).status).toBe(200)
-    expect(await ask(numbers(99), '10.0.4.1')).toMatchObject({
+    vi.setSystemTime(new Date(2026, 5, 1, 9))
+    for (let i = 0; i < s.smsPerAddressDaily; i++) {
+      const reply = await askReading(numbers(i), '10.0.4.1')
+      if (reply.status === 429) {
+        // past many numbers each new one also waits: the caller waits it out
+        vi.advanceTimersByTime(Number(/请(\d+)秒/.exec(reply.msg)![1]) * 1000)
+        expect((await askReading(numbers(i), '10.0.4.1')).status).toBe(200)
+      } else expect(reply.status).toBe(200)
+    }
+    vi.advanceTimersByTime(s.backoffMaxMs)
+    expect(await askReading(numbers(99), '10.0.4.1')).toMatchObject({
       status: 429,
       msg: '今日获取验证码次数已达上限，请明天再试',
     })
@@ -319,5 +420,60 @@ describe('SMS codes against a caller that keeps asking', () => {
     expect((await ask(numbers(99), '10.0.4.2')).status).toBe(200)
     vi.advanceTimersByTime(DAY)
     expect((await ask(numbers(98), '10.0.4.1')).status).toBe(200)
+  })
+
+  it.each([
+    [
+      'asking for codes',
+      (mobile: string) => ({ path: 'open/sendsms', fields: { mobile, validateexist: 1 } }),
+    ],
+    [
+      'registering',
+      (mobile: string) => ({ path: 'open/register', fields: registration({ mobile, code: '123456' }) }),
+    ],
+    [
+      'resetting passwords',
+      (mobile: string) => ({
+        path: 'open/resetpwd',
+        fields: { mobile, passwd: 'newpass88', code: '123456', validateexist: 1 },
+      }),
+    ],
+  ])('an address walking numbers by %s gets the picture code, then waits', async (_case, request) => {
+    vi.setSystemTime(new Date(2026, 5, 1, 9))
+    const walker = '10.0.5.1'
+    const tell = async (mobile: string, from = walker, verify = '') => {
+      const { path, fields } = request(mobile)
+      return post(server.app, path, { ...fields, verify }, await registerClient(server.app), from)
+    }
+    const answers: string[] = []
+    for (let i = 0; i < s.smsNumbersBeforeVerify; i++) answers.push((await tell(numbers(i))).msg)
+    // each of those told the caller something about its number
+    expect(answers.every((msg) => !msg.includes('图片验证码'))).toBe(true)
+    expect(await tell(numbers(50))).toMatchObject({
+      status: 401,
+      msg: '请输入图片验证码',
+      data: 'requireverify',
+    })
+    expect(await tell(numbers(50), walker, 'WRONG')).toMatchObject({ status: 401, msg: '图片验证码错误' })
+    // the numbers asked about already are answered as before
+    expect((await tell(numbers(0))).msg).toBe(answers[0])
+    // another address is not held up
+    expect((await tell(numbers(51), '10.0.5.2')).msg).not.toContain('图片验证码')
+
+    // past more numbers, each new one also waits, even with the picture code
+    for (let i = s.smsNumbersBeforeVerify; i < s.smsNumbersBeforeBackoff; i++) {
+      const clientid = await registerClient(server.app)
+      await server.app.request(
+        `/open/verify?clientid=${clientid}&t=1`,
+        {},
+        { incoming: { socket: { remoteAddress: walker } } },
+      )
+      const { path, fields } = request(numbers(i))
+      const verify = issuedCaptcha(server.db, clientid) ?? ''
+      expect((await post(server.app, path, { ...fields, verify }, clientid, walker)).msg).not.toContain(
+        '图片验证码',
+      )
+    }
+    expect(await tell(numbers(60))).toMatchObject({ status: 429, msg: '操作过于频繁，请2秒后再试' })
   })
 })

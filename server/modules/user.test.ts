@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../app'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { post, signIn } from '../testing'
+import { issuedAddress } from '../upload-testing'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 const { ordinary, member, promoter } = DEMO_ACCOUNTS
 let server: ReturnType<typeof createServer>
@@ -25,16 +29,62 @@ describe('user/find', () => {
     expect(own.data).not.toHaveProperty('passwd')
     expect(own.data).not.toHaveProperty('ticket')
 
-    // the settings screen looks up the inviter to learn the inviter's own inviter
+    // the settings screen looks up an inviter by the code typed: its id and nickname, nothing more
     const inviter = await post(server.app, 'user/find', { id: promoter.id }, clientid)
-    expect(inviter.data).toEqual({
-      id: promoter.id,
-      nickname: promoter.nickname,
-      headimage: '/static/missing-face.png',
-      guider: 0,
-      level: 102,
-    })
+    expect(inviter.data).toEqual({ id: promoter.id, nickname: promoter.nickname })
     expect((await post(server.app, 'user/find', { id: 999999 }, clientid)).status).toBe(404)
+  })
+
+  it('walking the ids tells nobody the other users’ avatars, inviters or levels', async () => {
+    const { clientid } = await signIn(server.app, ordinary)
+    const seen = []
+    for (const id of [member.id, promoter.id])
+      seen.push((await post(server.app, 'user/find', { id }, clientid)).data)
+    for (const record of seen) expect(Object.keys(record).sort()).toEqual(['id', 'nickname'])
+  })
+})
+
+describe('the avatar address', () => {
+  const stored = () =>
+    (server.db.prepare('SELECT headimage FROM users WHERE id = ?').get(member.id) as { headimage: string })
+      .headimage
+
+  it.each([
+    ['the messenger’s https avatar', 'https://thirdwx.qlogo.cn/mmopen/vi_32/Q0j4TwGTfTK/132', 200],
+    ['the built-in avatar', '/static/missing-face.png', 200],
+    ['an empty text, as the built-in avatar', '', 200],
+    ['a script address', 'javascript:alert(3)', 400],
+    ['a data address', 'data:image/png;base64,iVBORw0KGgo=', 400],
+    ['a plain http address of another site', 'http://tracker.example.com/pixel.png', 400],
+    ['an address with a password in it', 'https://user:secret@example.com/a.png', 400],
+    ['a path of this site that is no upload', '/static/logo.png', 400],
+    ['an address longer than any avatar’s', `https://example.com/${'a'.repeat(200)}.png`, 400],
+  ])('user/update takes %s (or refuses it)', async (_case, headimage, status) => {
+    const { clientid } = await signIn(server.app, member)
+    const before = stored()
+    const reply = await post(server.app, 'user/update', { id: member.id, headimage }, clientid)
+    expect(reply.status).toBe(status)
+    if (status === 200) expect(stored()).toBe(headimage || '/static/missing-face.png')
+    else expect(stored()).toBe(before)
+  })
+
+  it('user/update takes a picture this server took from the caller, not one another user uploaded', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quellam-avatar-'))
+    server.close()
+    server = createServer({ uploadsDir: dir })
+    try {
+      const mine = await signIn(server.app, member)
+      const theirs = await signIn(server.app, promoter)
+      const own = await issuedAddress(server.app, mine.clientid)
+      const other = await issuedAddress(server.app, theirs.clientid)
+      const update = (headimage: string) =>
+        post(server.app, 'user/update', { id: member.id, headimage }, mine.clientid)
+      expect((await update(other)).status).toBe(400)
+      expect((await update(own)).status).toBe(200)
+      expect(stored()).toBe(own)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -3,8 +3,10 @@ import type { UserRecord } from '../../src/core/types'
 import { districtCode } from '../../src/domain/region'
 import type { DB } from '../db'
 import { HOUSE_ACCOUNT_ID } from '../demo-accounts'
-import type { Operations } from '../context'
+import type { OpContext, Operations } from '../context'
 import { Refusal } from '../context'
+import { isIssuedUpload } from '../issued-uploads'
+import { limited } from '../text-limits'
 
 /** A row of `users` as stored (booleans 0/1, the password's stored form). */
 export interface UserRow {
@@ -53,18 +55,36 @@ export function userRecord(row: UserRow, ticket?: string): UserRecord {
   return record
 }
 
-/** What another user may see of a record: the settings screen looks up an inviter's `guider`. */
-export function publicRecord(row: UserRow): UserRecord {
-  return {
-    id: row.id,
-    nickname: row.nickname,
-    headimage: row.headimage,
-    guider: row.guider,
-    level: row.level,
-  }
+/** What another user may see of a record: the settings screen looks up an inviter by the code typed. */
+export function publicRecord(row: UserRow): Pick<UserRecord, 'id' | 'nickname'> {
+  return { id: row.id, nickname: row.nickname }
 }
 
-const TEXT_FIELDS = ['nickname', 'headimage', 'openId'] as const
+/** The avatar of an account that has none of its own. */
+export const DEFAULT_AVATAR = '/static/missing-face.png'
+/** The longest avatar address taken: the messenger's avatar addresses are well under it. */
+const MAX_AVATAR = 200
+
+/**
+ * The avatar address a profile may hold: an `https:` address (the messenger's avatar), a picture this server
+ * took from the caller, or the built-in avatar, which an empty text also stands for. Anything else is refused.
+ */
+export function avatarAddress(ctx: OpContext, value: string): string {
+  if (value === '' || value === DEFAULT_AVATAR) return DEFAULT_AVATAR
+  limited(value, MAX_AVATAR, '头像地址')
+  if (isIssuedUpload(ctx, value)) return value
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (url?.protocol !== 'https:' || !url.hostname || url.username || url.password)
+    throw new Refusal(400, '头像地址不正确')
+  return url.href
+}
+
+const TEXT_FIELDS = ['nickname', 'openId'] as const
 const MAX_TEXT = 200
 const REGION_FIELDS = ['province', 'city', 'district'] as const
 
@@ -103,6 +123,7 @@ export const operations: Operations = {
       if (value.length > MAX_TEXT) throw new Refusal(400, '参数错误')
       set[name] = value
     }
+    if ('headimage' in ctx.fields) set.headimage = avatarAddress(ctx, ctx.text('headimage'))
 
     // The account's number is its sign-in name and where its reset codes go: no screen changes it, so
     // "mobile" is not taken from the request at all.

@@ -1,0 +1,26 @@
+/**
+ * The picture codes' drawing, on a worker thread of its own: a picture takes a few ms of pixel work, which
+ * would otherwise hold up every other request while a caller asks for pictures in a loop. Only a few pictures
+ * wait to be drawn at a time; a request beyond them is refused at once.
+ */
+import { DrawingBusy, DrawingWorker } from './drawing-worker'
+
+/** Pictures waiting for the worker at most. */
+export const CAPTCHA_MAX_WAITING = 16
+
+const drawing = new DrawingWorker<{ code: string }>(
+  new URL('./captcha-worker.mjs', import.meta.url),
+  CAPTCHA_MAX_WAITING,
+)
+
+export { DrawingBusy as CaptchaBusy }
+
+/** The PNG of the picture of `code`, drawn by the worker; rejects with `CaptchaBusy` when it has all it takes. */
+export function drawCaptcha(code: string): Promise<Uint8Array<ArrayBuffer>> {
+  return drawing.draw({ code })
+}
+
+/** How many pictures the worker has drawn since start. */
+export function captchaDrawings(): number {
+  return drawing.drawn
+}
