@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { extname, join } from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { E2E_RUN_DIR } from './env'
-import { addAccount, freshMobile, openApp, screen, serverRow, smsCode, snap } from './helpers'
+import { addAccount, expect, freshMobile, openApp, screen, serverRow, smsCode, snap, test } from './helpers'
 
 interface UserRow {
   id: number
@@ -73,10 +73,13 @@ test('a forgotten password is reset with an SMS code and the new one signs in', 
   await expect(screen(page, 'pages/index/index')).toBeVisible()
 })
 
-test('the region dialog leads to settings, where the region and the inviter are bound', async ({ page }) => {
+test('the region dialog leads to settings, where the region and the inviter are bound', async ({
+  page,
+  ordinary,
+}) => {
   const mobile = freshMobile()
   addAccount(mobile, 'region2024')
-  const inviter = userOf('13800000001').id
+  const inviter = ordinary.id
   await openApp(page)
   await page.getByTestId('account').fill(mobile)
   await page.getByTestId('password').fill('region2024')
