@@ -129,13 +129,15 @@ test('the user agreement opens in the web-page viewer and back returns to the fi
 })
 
 test.describe('in the WeChat browser', () => {
-  const webBuild = join(E2E_RUN_DIR, 'web')
+  // one build for each worker that runs these tests, so that no worker empties a folder another serves from
+  let webBuild = ''
   test.use({
     userAgent:
       'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) ' +
       'Mobile/15E148 MicroMessenger/8.0.40(0x18002831) NetType/WIFI Language/zh_CN',
   })
   test.beforeAll(() => {
+    webBuild = join(E2E_RUN_DIR, `web-${test.info().workerIndex}`)
     // The web build of the app; the demo server serves the installed-app build, so the test serves this one.
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', webBuild, '--emptyOutDir'], {
       env: { ...process.env, QUELLAM_TARGET: 'web' },
