@@ -16,8 +16,8 @@
  * - What a road starts from, the test makes: `addCartLines(userId, lines)` fills a cart, `addGoods()` and
  *   `addCategory()` make goods and a category of its own (the counters of the seeded goods, views,
  *   favourites, sales and stock, move under other tests), `addAccount()` an account with a password of its
- *   own. `freshMobile()` is a number no account holds: from the worker and a count, never the same twice in a
- *   run.
+ *   own. `freshMobile()` is a number no account holds and `uniqueTag()` a text no other call returns in the
+ *   run (for names of the test's own records).
  * - Configuration entries are every test's: `routeConfig(page, name, value)` and `advertTo(page, route)`
  *   change one as that page's app reads it and leave the server's entry alone.
  * - The demo accounts (DEMO_ACCOUNTS) are for the demo sign-in itself and for reading the seed, never for a
@@ -34,6 +34,7 @@ import { expect, test as base } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { DEMO_ACCOUNTS, HOUSE_ACCOUNT_ID } from '../server/demo-accounts'
 import { hashPasswordNow } from '../server/auth'
+import { now } from '../server/db'
 import { addCartLine } from '../server/modules/cart'
 import { DEMO_COMMISSIONS } from '../server/modules/commission'
 import { DEMO_WITHDRAWALS } from '../server/modules/withdrew'
@@ -232,15 +233,13 @@ function insert(db: Database.Database, table: string, row: Row): number {
   return Number(db.prepare(sql).run(row).lastInsertRowid)
 }
 
-const stamp = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
-
 /** A user row: never sent an SMS code, no inviter unless given; a member's region is the house's. */
 function userRow(mobile: string, level: number, more: Row = {}): Row {
   const region =
     level > 100
       ? { province: '北京市', city: '北京市', district: '朝阳区', agtId: HOUSE_ACCOUNT_ID }
       : { province: '', city: '', district: '', agtId: -1 }
-  const at = stamp()
+  const at = now()
   return {
     mobile,
     nickname: `车主${mobile.slice(-4)}`,
