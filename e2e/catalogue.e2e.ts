@@ -69,8 +69,7 @@ const shownGoodsId = (page: Page) => Number(new URL(page.url()).hash.match(/[?&]
 test('category tab to a goods list, through every sort, to the product', async ({ page, member }) => {
   // A category of its own with one goods, whose looks only this test counts.
   const child = `记录仪${uniqueTag()}`
-  const subCateId = addCategory(child, '电子电器')
-  addGoods({ name: `4K行车记录仪 ${child}`, subCateId, activityId: 0, sortLevel: 0 }, 4)
+  addGoods({ name: `行车记录仪 ${child}`, ...addCategory(child, '电子电器') }, 4)
   // Pictures that are not square: the list draws each in its own proportions.
   await page.route('**/static/goods/*.jpg', (route) => route.fulfill({ path: 'public/static/user-bg.jpg' }))
   await signIn(page, member)
@@ -212,7 +211,7 @@ test('favourites on and off on a product, as the device and the server keep them
   member,
 }) => {
   // Goods of its own, whose favourites only this test counts, shown from the home tab's advertisement.
-  const own = addGoods({ name: `4K行车记录仪 ${uniqueTag()}`, activityId: 0, sortLevel: 0 }, 4)
+  const own = addGoods({ name: `行车记录仪 ${uniqueTag()}` }, 4)
   await advertTo(page, `/pages/product/product?id=${own}`)
   await signIn(page, member)
   await screen(page, 'pages/index/index').getByTestId('advert').click()

@@ -325,14 +325,16 @@ export function addCartLines(userId: number, lines: readonly [goodsId: number, s
 
 /**
  * Goods of the test's own: a copy of seeded goods (all their columns, so also those a later schema adds) with
- * the changes given; the copy is counted from zero. Returns its id.
+ * the changes given. Unless changed, the copy is counted from zero, stands outside every category and zone and
+ * comes last in the lists by rank, so that no other road meets it. Returns its id.
  */
 export function addGoods(changes: Row, from = 1): number {
   return write((db) => {
     const columns = (db.pragma('table_info(goods)') as { name: string }[])
       .map((c) => c.name)
       .filter((c) => c !== 'id')
-    const fresh: Row = { saleNum: 0, lookNum: 0, collectNum: 0, commentNum: 0, ...changes }
+    const counters = { saleNum: 0, lookNum: 0, collectNum: 0, commentNum: 0 }
+    const fresh: Row = { ...counters, cateId: 0, subCateId: 0, activityId: 0, sortLevel: 0, ...changes }
     const values = columns.map((c) => (c in fresh ? `@${c}` : `"${c}"`))
     const sql = `INSERT INTO goods (${columns.map((c) => `"${c}"`).join(', ')})
       SELECT ${values.join(', ')} FROM goods WHERE id = @from`
@@ -342,13 +344,21 @@ export function addGoods(changes: Row, from = 1): number {
   })
 }
 
-/** A category of the test's own, under the named top-level one (listed after its seeded children). */
-export function addCategory(name: string, parentName: string): number {
+/** A category of the test's own under the named top-level one, after its seeded children; returns both ids. */
+export function addCategory(name: string, parentName: string): { cateId: number; subCateId: number } {
   return write((db) => {
     const parent = db.prepare('SELECT id FROM cates WHERE name = ? AND grade = 1').get(parentName) as
       { id: number } | undefined
     if (!parent) throw new Error(`addCategory: no category ${parentName}`)
-    return insert(db, 'cates', { name, image: '', grade: 2, pId: parent.id, stat: 1, sortLevel: 0 })
+    const subCateId = insert(db, 'cates', {
+      name,
+      image: '',
+      grade: 2,
+      pId: parent.id,
+      stat: 1,
+      sortLevel: 0,
+    })
+    return { cateId: parent.id, subCateId }
   })
 }
 
