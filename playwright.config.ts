@@ -15,11 +15,18 @@ function findChromium(): string | undefined {
 
 const port = E2E_PORT
 
+/**
+ * Every test runs on accounts and data of its own (e2e/helpers.ts), so the tests run in any order, in as many
+ * browsers at once as the machine carries beside the demo server: half its cores, E2E_WORKERS to choose.
+ */
+const chosen = process.env.E2E_WORKERS
+const workers = chosen ? (chosen.endsWith('%') ? chosen : Number(chosen)) : '50%'
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],

@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { extname, join } from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { E2E_RUN_DIR } from './env'
-import { addAccount, freshMobile, openApp, screen, serverRow, smsCode, snap } from './helpers'
+import { addAccount, expect, freshMobile, openApp, screen, serverRow, smsCode, snap, test } from './helpers'
 
 interface UserRow {
   id: number
@@ -73,10 +73,13 @@ test('a forgotten password is reset with an SMS code and the new one signs in', 
   await expect(screen(page, 'pages/index/index')).toBeVisible()
 })
 
-test('the region dialog leads to settings, where the region and the inviter are bound', async ({ page }) => {
+test('the region dialog leads to settings, where the region and the inviter are bound', async ({
+  page,
+  ordinary,
+}) => {
   const mobile = freshMobile()
   addAccount(mobile, 'region2024')
-  const inviter = userOf('13800000001').id
+  const inviter = ordinary.id
   await openApp(page)
   await page.getByTestId('account').fill(mobile)
   await page.getByTestId('password').fill('region2024')
@@ -126,13 +129,15 @@ test('the user agreement opens in the web-page viewer and back returns to the fi
 })
 
 test.describe('in the WeChat browser', () => {
-  const webBuild = join(E2E_RUN_DIR, 'web')
+  // one build for each worker that runs these tests, so that no worker empties a folder another serves from
+  let webBuild = ''
   test.use({
     userAgent:
       'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) ' +
       'Mobile/15E148 MicroMessenger/8.0.40(0x18002831) NetType/WIFI Language/zh_CN',
   })
   test.beforeAll(() => {
+    webBuild = join(E2E_RUN_DIR, `web-${test.info().workerIndex}`)
     // The web build of the app; the demo server serves the installed-app build, so the test serves this one.
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', webBuild, '--emptyOutDir'], {
       env: { ...process.env, QUELLAM_TARGET: 'web' },

@@ -1,7 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib'
 import { randomBytes } from 'node:crypto'
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { back, backOffice, screen, signIn, snap } from './helpers'
+import type { Locator, Page } from '@playwright/test'
+import { back, backOffice, expect, screen, signIn, snap, test } from './helpers'
 
 const PHOTOS = 'public/static/imgs'
 
@@ -44,8 +44,8 @@ async function openWelfare(page: Page) {
   return welfare
 }
 
-test('a member reads the welfare tab and its monthly article', async ({ page }) => {
-  await signIn(page, 'member')
+test('a member reads the welfare tab and its monthly article', async ({ page, member }) => {
+  await signIn(page, member)
   const welfare = await openWelfare(page)
   await expect(welfare.getByTestId('carousel')).toBeVisible()
   await expect(welfare.getByTestId('marquee')).not.toBeEmpty()
@@ -59,8 +59,8 @@ test('a member reads the welfare tab and its monthly article', async ({ page }) 
   await expect(welfare).toBeVisible()
 })
 
-test('a member files a fuel cash-back with a screenshot and sees its detail', async ({ page }) => {
-  await signIn(page, 'member')
+test('a member files a fuel cash-back with a screenshot and sees its detail', async ({ page, member }) => {
+  await signIn(page, member)
   const welfare = await openWelfare(page)
   await welfare.getByTestId('tile').filter({ hasText: '加油返现' }).click()
   const oil = screen(page, 'pages/set/oil')
@@ -87,9 +87,10 @@ test('a member files a fuel cash-back with a screenshot and sees its detail', as
 test('a promoter takes a car-insurance application through its states to the pay code', async ({
   page,
   request,
+  promoter,
 }) => {
-  // The member's seeded application stands quoted; the promoter (a member too) has none yet.
-  await signIn(page, 'promoter')
+  // A promoter (a member too) of its own: no application yet.
+  await signIn(page, promoter)
   const welfare = await openWelfare(page)
   const tile = welfare.getByTestId('tile').filter({ hasText: '车险比价' })
   const insurance = screen(page, 'pages/public/car-insurance')

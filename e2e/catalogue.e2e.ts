@@ -1,10 +1,23 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { advertTo, screen, serverRow, serverRows, signIn, snap } from './helpers'
+import type { Locator, Page } from '@playwright/test'
+import {
+  addCategory,
+  addGoods,
+  advertTo,
+  expect,
+  screen,
+  serverRow,
+  serverRows,
+  signIn,
+  snap,
+  test,
+  uniqueTag,
+} from './helpers'
 
 test('a promoter browses the home tab with member prices, pages on, and buys a product at once', async ({
   page,
+  promoter,
 }) => {
-  await signIn(page, 'promoter')
+  await signIn(page, promoter)
   const home = page.locator('section[data-route="pages/index/index"]')
   const guess = home.getByTestId('guess-goods').getByTestId('goods-card')
   await expect(guess.first()).toBeVisible({ timeout: 15_000 })
@@ -53,14 +66,17 @@ async function sortBy(page: Page, list: Locator, label: string, toast: string): 
 /** The goods id of the product screen on top, from the address. */
 const shownGoodsId = (page: Page) => Number(new URL(page.url()).hash.match(/[?&]id=(\d+)/)?.[1])
 
-test('category tab to a goods list, through every sort, to the product', async ({ page }) => {
+test('category tab to a goods list, through every sort, to the product', async ({ page, member }) => {
+  // A category of its own with one goods, whose looks only this test counts.
+  const child = `记录仪${uniqueTag()}`
+  addGoods({ name: `行车记录仪 ${child}`, ...addCategory(child, '电子电器') }, 4)
   // Pictures that are not square: the list draws each in its own proportions.
   await page.route('**/static/goods/*.jpg', (route) => route.fulfill({ path: 'public/static/user-bg.jpg' }))
-  await signIn(page, 'member')
+  await signIn(page, member)
   await page.getByTestId('tab-分类').click()
   const category = screen(page, 'pages/product/category')
   await category.getByTestId('top-category').filter({ hasText: '电子电器' }).click()
-  await category.getByTestId('child-category').first().click()
+  await category.getByTestId('child-category').filter({ hasText: child }).click()
   const list = screen(page, 'pages/product/goods-list')
   const grid = list.getByTestId('goods-grid')
   await expect(grid.getByTestId('goods-card')).toHaveCount(1)
@@ -103,8 +119,11 @@ test('category tab to a goods list, through every sort, to the product', async (
   expect(await nodes.evaluateAll((all) => all.every((n) => n.classList.contains('node-item')))).toBe(true)
 })
 
-test('the gift-pack list from the home tab, sorted by price both ways, to a gift pack', async ({ page }) => {
-  await signIn(page, 'member')
+test('the gift-pack list from the home tab, sorted by price both ways, to a gift pack', async ({
+  page,
+  member,
+}) => {
+  await signIn(page, member)
   await screen(page, 'pages/index/index').getByTestId('vip-head').click()
   const list = screen(page, 'pages/product/vipgoods-list')
   const grid = list.getByTestId('goods-grid')
@@ -120,8 +139,8 @@ test('the gift-pack list from the home tab, sorted by price both ways, to a gift
   await expect(screen(page, 'pages/product/product').getByTestId('title')).toContainText('礼包')
 })
 
-test('keyword page, its history, the results and a product', async ({ page }) => {
-  await signIn(page, 'member')
+test('keyword page, its history, the results and a product', async ({ page, member }) => {
+  await signIn(page, member)
   await screen(page, 'pages/index/index').getByTestId('title-search').click()
   const keywords = screen(page, 'pages/product/VQ-search')
   await keywords.getByTestId('search-input').locator('input').fill('洗车')
@@ -142,8 +161,11 @@ test('keyword page, its history, the results and a product', async ({ page }) =>
   await expect(screen(page, 'pages/product/product').getByTestId('title')).toContainText('洗车')
 })
 
-test('notices from the home tab bell, and a notice with its list drawn as a list', async ({ page }) => {
-  await signIn(page, 'member')
+test('notices from the home tab bell, and a notice with its list drawn as a list', async ({
+  page,
+  member,
+}) => {
+  await signIn(page, member)
   await screen(page, 'pages/index/index').getByTestId('title-button-0').click()
   const notices = screen(page, 'pages/notice/notice')
   const count = serverRows('SELECT id FROM notices').length
@@ -162,8 +184,9 @@ test('notices from the home tab bell, and a notice with its list drawn as a list
 
 test('a home banner opens the picture page; the title bar covers the home tab once it scrolls', async ({
   page,
+  member,
 }) => {
-  await signIn(page, 'member')
+  await signIn(page, member)
   const home = screen(page, 'pages/index/index')
   const bar = home.getByTestId('title-bar')
   await expect(bar).toHaveCSS('background-color', 'rgba(255, 255, 255, 0)')
@@ -183,12 +206,19 @@ test('a home banner opens the picture page; the title bar covers the home tab on
   await snap(page, 'catalogue-picture')
 })
 
-test('favourites on and off on a product, as the device and the server keep them', async ({ page }) => {
-  await signIn(page, 'member')
-  await screen(page, 'pages/index/index').getByTestId('guess-goods').getByTestId('goods-card').first().click()
+test('favourites on and off on a product, as the device and the server keep them', async ({
+  page,
+  member,
+}) => {
+  // Goods of its own, whose favourites only this test counts, shown from the home tab's advertisement.
+  const own = addGoods({ name: `行车记录仪 ${uniqueTag()}` }, 4)
+  await advertTo(page, `/pages/product/product?id=${own}`)
+  await signIn(page, member)
+  await screen(page, 'pages/index/index').getByTestId('advert').click()
   const product = screen(page, 'pages/product/product')
   await expect(product.getByTestId('title')).not.toBeEmpty()
   const id = shownGoodsId(page)
+  expect(id).toBe(own)
   const collects = () =>
     serverRow<{ collectNum: number }>('SELECT collectNum FROM goods WHERE id = ?', id)!.collectNum
   const before = collects()
@@ -210,8 +240,9 @@ test('favourites on and off on a product, as the device and the server keep them
 
 test('the flash-sale screen from the home tab, and the second one from a configured banner', async ({
   page,
+  member,
 }) => {
-  await signIn(page, 'member')
+  await signIn(page, member)
   const home = screen(page, 'pages/index/index')
   await home.getByTestId('seckill-zone').getByTestId('goods-card').first().click()
   const flash = screen(page, 'pages/product/product-ac')
@@ -223,16 +254,12 @@ test('the flash-sale screen from the home tab, and the second one from a configu
 
   // Nothing in the app links the second flash-sale screen; the operator can, through a banner.
   const id = serverRow<{ id: number }>('SELECT id FROM goods WHERE activityId = 2 AND isUp = 1')!.id
-  const restore = advertTo(`/pages/product/product-ac2?id=${id}`)
-  try {
-    await page.goto('/')
-    await expect(home).toBeVisible({ timeout: 15_000 })
-    await home.getByTestId('advert').click()
-    const second = screen(page, 'pages/product/product-ac2')
-    await expect(second.getByTestId('title')).not.toBeEmpty()
-    await expect(second.getByTestId('buy')).toBeVisible()
-    await snap(page, 'catalogue-flash-sale-2')
-  } finally {
-    restore()
-  }
+  await advertTo(page, `/pages/product/product-ac2?id=${id}`)
+  await page.goto('/')
+  await expect(home).toBeVisible({ timeout: 15_000 })
+  await home.getByTestId('advert').click()
+  const second = screen(page, 'pages/product/product-ac2')
+  await expect(second.getByTestId('title')).not.toBeEmpty()
+  await expect(second.getByTestId('buy')).toBeVisible()
+  await snap(page, 'catalogue-flash-sale-2')
 })

@@ -1,14 +1,17 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import {
   addAddress,
+  addCartLines,
   advertTo,
   backOffice,
+  expect,
   screen,
   serverRow,
   serverRows,
   signIn,
   signInNewMember,
   snap,
+  test,
 } from './helpers'
 
 /** On the payment screen: pays through the sandbox and lands on the order list's awaiting-shipment tab. */
@@ -32,8 +35,9 @@ async function payInSandbox(page: Page, provider: 'wxpay' | 'alipay', shot: stri
 
 test('buy at once: confirmation with a new address, sandbox payment, order awaiting shipment', async ({
   page,
+  member,
 }) => {
-  await signIn(page, 'promoter')
+  await signIn(page, member)
   const home = screen(page, 'pages/index/index')
   await home.getByTestId('guess-goods').getByTestId('goods-card').first().click()
   const product = screen(page, 'pages/product/product')
@@ -47,8 +51,12 @@ test('buy at once: confirmation with a new address, sandbox payment, order await
   await payInSandbox(page, 'wxpay', 'buy')
 })
 
-test('cart checkout of two lines paid with Alipay', async ({ page }) => {
-  await signIn(page, 'member')
+test('cart checkout of two lines paid with Alipay', async ({ page, member }) => {
+  addCartLines(member.id, [
+    [3, '经典款,650ml'],
+    [8, '黑色,38cm'],
+  ])
+  await signIn(page, member)
   await page.getByTestId('tab-购物车').click()
   const cart = screen(page, 'pages/cart/cart')
   await expect(cart.getByTestId('cart-line')).toHaveCount(2)
@@ -324,25 +332,18 @@ test('shipped by the back office: tracking, receipt, review with a photo, return
   await snap(page, 'checkout-returned')
 })
 
-test('the payment-result screens, opened from a banner the operator set', async ({ page }) => {
-  const restore = advertTo('/pages/money/paySuccess')
-  try {
-    await signIn(page, 'member')
-    await screen(page, 'pages/index/index').getByTestId('advert').click()
-    const success = screen(page, 'pages/money/paySuccess')
-    await expect(success.locator('p', { hasText: '支付成功' })).toBeVisible()
-    await snap(page, 'checkout-pay-success')
-    await success.getByTestId('to-order').click()
-    await expect(screen(page, 'pages/order/order')).toBeVisible()
-  } finally {
-    restore()
-  }
-  const restoreAgain = advertTo('/pages/money/money')
-  try {
-    await page.goto('/')
-    await screen(page, 'pages/index/index').getByTestId('advert').click()
-    await expect(screen(page, 'pages/money/money')).toBeVisible()
-  } finally {
-    restoreAgain()
-  }
+test('the payment-result screens, opened from a banner the operator set', async ({ page, member }) => {
+  await advertTo(page, '/pages/money/paySuccess')
+  await signIn(page, member)
+  await screen(page, 'pages/index/index').getByTestId('advert').click()
+  const success = screen(page, 'pages/money/paySuccess')
+  await expect(success.locator('p', { hasText: '支付成功' })).toBeVisible()
+  await snap(page, 'checkout-pay-success')
+  await success.getByTestId('to-order').click()
+  await expect(screen(page, 'pages/order/order')).toBeVisible()
+
+  await advertTo(page, '/pages/money/money')
+  await page.goto('/')
+  await screen(page, 'pages/index/index').getByTestId('advert').click()
+  await expect(screen(page, 'pages/money/money')).toBeVisible()
 })

@@ -1,12 +1,66 @@
+/**
+ * What the browser tests share, and how they keep apart. They run in parallel: several workers, each with its
+ * own browser, against one demo server and one database, in no set order. So each test works on accounts and
+ * data of its own and leaves nothing that another test reads.
+ *
+ * - Import `test` and `expect` from here. `test` hands each test that names one of these a fresh account of
+ *   its own (an `Account`: id, mobile number, password, level), made in the server's database as the test
+ *   starts; `signIn(page, account)` signs it in:
+ *     member    a member (level 101), registered in a district of the house, without an inviter
+ *     promoter  a promoter (level 102) with books of its own: the demo's commissions, its withdrawals approved
+ *               and paid, the balance left of them to withdraw (PROMOTER_BALANCE), two invitees, an invitee
+ *               of an invitee and a user of its district
+ *     ordinary  an ordinary user (level 100) without a registration region, so the app asks to bind one
+ *   e.g. `test('…', async ({ page, member }) => { await signIn(page, member) … })`. `newAccount(level)` and
+ *   `newPromoter()` make more of them, for a test that needs two.
+ * - What a road starts from, the test makes: `addCartLines(userId, lines)` fills a cart, `addGoods()` and
+ *   `addCategory()` make goods and a category of its own (the counters of the seeded goods, views,
+ *   favourites, sales and stock, move under other tests), `addAccount()` an account with a password of its
+ *   own. `freshMobile()` is a number no account holds and `uniqueTag()` a text no other call returns in the
+ *   run (for names of the test's own records).
+ * - Configuration entries are every test's: `routeConfig(page, name, value)` and `advertTo(page, route)`
+ *   change one as that page's app reads it and leave the server's entry alone.
+ * - The demo accounts (DEMO_ACCOUNTS) are for the demo sign-in itself and for reading the seed, never for a
+ *   road that changes them.
+ * - Every test signs in from 127.0.0.1, and the server asks for the picture code once one address has had 10
+ *   refused sign-ins within an hour: keep refused sign-ins few (the suite has five), on accounts of the test's
+ *   own.
+ * - The back office (`backOffice`) and the reads of what the server holds (`serverRow`) go by record id: the
+ *   ids of the test's own records.
+ */
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { expect } from '@playwright/test'
+import { expect, test as base } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { DEMO_ACCOUNTS, HOUSE_ACCOUNT_ID } from '../server/demo-accounts'
 import { hashPasswordNow } from '../server/auth'
+import { now } from '../server/db'
+import { addCartLine } from '../server/modules/cart'
+import { DEMO_COMMISSIONS } from '../server/modules/commission'
+import { DEMO_WITHDRAWALS } from '../server/modules/withdrew'
+import { fromCents, toCents } from '../src/domain/money'
+import { COMMISSION_STAT } from '../src/domain/commission'
+import { WITHDREW_STAT } from '../src/domain/withdrew'
 import { E2E_ADMIN_KEY, E2E_DB, E2E_SERVER_LOG } from './env'
 
-export { DEMO_ACCOUNTS }
+export { DEMO_ACCOUNTS, expect }
+
+/** An account a test made for itself: what the sign-in screen takes, and its id and level. */
+export interface Account {
+  id: number
+  /** the mobile number, as typed on the sign-in screen */
+  account: string
+  password: string
+  level: number
+}
+
+/* eslint-disable no-empty-pattern -- a fixture that needs no other fixture still destructures its first argument */
+export const test = base.extend<{ member: Account; promoter: Account; ordinary: Account }>({
+  member: async ({}, use) => use(newAccount(101)),
+  promoter: async ({}, use) => use(newPromoter()),
+  ordinary: async ({}, use) => use(newAccount(100)),
+})
+/* eslint-enable no-empty-pattern */
 
 const refusals = new WeakMap<Page, string[]>()
 /**
@@ -41,14 +95,17 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.getByTestId('pwd-panel')).toBeVisible({ timeout: 15_000 })
 }
 
-/** Signs in on the password panel and waits for the home tab. */
-export async function signIn(page: Page, who: keyof typeof DEMO_ACCOUNTS = 'member'): Promise<void> {
-  const account = DEMO_ACCOUNTS[who]
+/** Signs in on the password panel, with an account of the test's own or a demo account, and waits for the home tab. */
+export async function signIn(
+  page: Page,
+  who: Account | keyof typeof DEMO_ACCOUNTS = 'member',
+): Promise<void> {
+  const account = typeof who === 'string' ? DEMO_ACCOUNTS[who] : who
   await openApp(page)
   await page.getByTestId('account').fill(account.account)
   await page.getByTestId('password').fill(account.password)
   await page.getByTestId('login').click()
-  await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()
+  await expect(screen(page, 'pages/index/index')).toBeVisible()
 }
 
 /** The section of a live screen, by its route. */
@@ -137,10 +194,62 @@ export async function smsCode(mobile: string): Promise<string> {
   return code
 }
 
-/** A mobile number no account holds yet, different in every run. */
-let mobiles = 0
+let made = 0
+/**
+ * A tag no other call of the run returns: the worker's index and a count of the worker's own. The index is
+ * unique to each worker process of a run (one started again after a failure gets a new one).
+ */
+export function uniqueTag(): string {
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 1000
+  return `${String(worker).padStart(3, '0')}${String(made++).padStart(5, '0')}`
+}
+
+/**
+ * A mobile number no account holds: "166" and a unique tag. The server's database is new at every run, and no
+ * seeded account starts with 166.
+ */
 export function freshMobile(): string {
-  return `139${String(Date.now() + mobiles++).slice(-8)}`
+  return `166${uniqueTag()}`
+}
+
+/** Runs a change on the demo server's database, as its back office would, while the server runs. */
+function write<T>(change: (db: Database.Database) => T): T {
+  const db = new Database(E2E_DB, { fileMustExist: true })
+  try {
+    db.pragma('busy_timeout = 10000')
+    return db.transaction(change)(db)
+  } finally {
+    db.close()
+  }
+}
+
+type Row = Record<string, string | number | null>
+
+/** Inserts one row of the named columns; returns its id. */
+function insert(db: Database.Database, table: string, row: Row): number {
+  const columns = Object.keys(row)
+  const sql = `INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')})
+    VALUES (${columns.map((c) => `@${c}`).join(', ')})`
+  return Number(db.prepare(sql).run(row).lastInsertRowid)
+}
+
+/** A user row: never sent an SMS code, no inviter unless given; a member's region is the house's. */
+function userRow(mobile: string, level: number, more: Row = {}): Row {
+  const region =
+    level > 100
+      ? { province: '北京市', city: '北京市', district: '朝阳区', agtId: HOUSE_ACCOUNT_ID }
+      : { province: '', city: '', district: '', agtId: -1 }
+  const at = now()
+  return {
+    mobile,
+    nickname: `车主${mobile.slice(-4)}`,
+    headimage: '/static/missing-face.png',
+    level,
+    ...region,
+    createAt: at,
+    lastOptAt: at,
+    ...more,
+  }
 }
 
 /**
@@ -149,67 +258,123 @@ export function freshMobile(): string {
  * Returns its id.
  */
 export function addAccount(mobile: string, password: string, options: { level?: number } = {}): number {
-  const level = options.level ?? 100
-  const region = level > 100 ? ['北京市', '北京市', '朝阳区', HOUSE_ACCOUNT_ID] : ['', '', '', -1]
-  const db = new Database(E2E_DB, { fileMustExist: true })
-  try {
-    db.pragma('busy_timeout = 5000')
-    const at = new Date().toISOString().slice(0, 19).replace('T', ' ')
-    const result = db
-      .prepare(
-        `INSERT INTO users (mobile, passwd, nickname, headimage, level, province, city, district, agtId,
-           createAt, lastOptAt)
-         VALUES (?, ?, ?, '/static/missing-face.png', ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(mobile, hashPasswordNow(password), `车主${mobile.slice(-4)}`, level, ...region, at, at)
-    return Number(result.lastInsertRowid)
-  } finally {
-    db.close()
-  }
+  const passwd = hashPasswordNow(password)
+  return write((db) => insert(db, 'users', userRow(mobile, options.level ?? 100, { passwd })))
+}
+
+/** A new account of the given level with a number of its own, not signed in. */
+export function newAccount(level = 101): Account {
+  const account = freshMobile()
+  const password = 'road2024'
+  return { id: addAccount(account, password, { level }), account, password, level }
+}
+
+/** Yuan amounts added up in cents. */
+const cents = (rows: readonly Record<string, unknown>[]) =>
+  rows.reduce((sum, r) => sum + toCents(Number(r.amount)), 0)
+const EARNED = cents(DEMO_COMMISSIONS.filter((c) => c.stat === COMMISSION_STAT.ready))
+const withdrawn = (stat: number) => cents(DEMO_WITHDRAWALS.filter((w) => w.stat === stat))
+
+/** The withdrawable balance of a promoter that `newPromoter` makes: its commissions less its withdrawals. */
+export const PROMOTER_BALANCE = fromCents(EARNED - cents(DEMO_WITHDRAWALS))
+
+/**
+ * A new promoter with books of its own: the demo's commissions and withdrawal requests (approved and paid, none
+ * under review), the figures that follow from them, and a network: two invitees (one a member who holds an
+ * invitee of its own) and a user registered in a district the promoter holds.
+ */
+export function newPromoter(): Account {
+  const promoter = newAccount(102)
+  const { id } = promoter
+  write((db) => {
+    db.prepare(
+      `UPDATE users SET isAgent = 1, applyAgent = 1, momey = ?, readyMomey = ?, applyMomey = 0, checkedMomey = ?,
+         sucMomey = ? WHERE id = ?`,
+    ).run(
+      fromCents(EARNED),
+      PROMOTER_BALANCE,
+      fromCents(withdrawn(WITHDREW_STAT.checked)),
+      fromCents(withdrawn(WITHDREW_STAT.paid)),
+      id,
+    )
+    for (const c of DEMO_COMMISSIONS) insert(db, 'commissions', { ...(c as Row), userId: id })
+    for (const w of DEMO_WITHDRAWALS) insert(db, 'withdrawals', { ...(w as Row), userId: id })
+    const user = (nickname: string, level: number, more: Row) =>
+      insert(db, 'users', userRow(freshMobile(), level, { nickname, ...more }))
+    const first = user('车友阿强', 101, { guider: id, agtId: id })
+    user('小周爱自驾', 100, { guider: id })
+    user('洗车达人', 100, { guider: first, guiderGrand: id })
+    user('新手司机小陈', 100, { agtId: id })
+  })
+  return promoter
 }
 
 /** A new member of the mall, signed in on the home tab; returns the account's id. */
 export async function signInNewMember(page: Page): Promise<number> {
-  const mobile = freshMobile()
-  const id = addAccount(mobile, 'shop2024', { level: 101 })
-  await openApp(page)
-  await page.getByTestId('account').fill(mobile)
-  await page.getByTestId('password').fill('shop2024')
-  await page.getByTestId('login').click()
-  await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()
-  return id
+  const member = newAccount(101)
+  await signIn(page, member)
+  return member.id
+}
+
+/** Puts lines in a user's cart as the cart operation does: [goods id, SKU text] each, at the current price. */
+export function addCartLines(userId: number, lines: readonly [goodsId: number, sku: string][]): void {
+  write((db) => {
+    for (const [goodsId, sku] of lines) addCartLine(db, userId, goodsId, sku)
+  })
 }
 
 /**
- * Sets a configuration entry of the demo server, as the operator's back office would, and returns a function
- * that puts the previous value back.
+ * Goods of the test's own: a copy of seeded goods (all their columns, so also those a later schema adds) with
+ * the changes given. Unless changed, the copy is counted from zero, stands outside every category and zone and
+ * comes last in the lists by rank, so that no other road meets it. Returns its id.
  */
-export function configure(name: string, value: string): () => void {
-  const db = new Database(E2E_DB, { fileMustExist: true })
-  try {
-    db.pragma('busy_timeout = 5000')
-    const before = db.prepare('SELECT value FROM configs WHERE name = ?').get(name) as
-      { value: string } | undefined
-    db.prepare(
-      'INSERT INTO configs (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
-    ).run(name, value)
-    return () => {
-      const again = new Database(E2E_DB, { fileMustExist: true })
-      try {
-        again.pragma('busy_timeout = 5000')
-        if (before) again.prepare('UPDATE configs SET value = ? WHERE name = ?').run(before.value, name)
-        else again.prepare('DELETE FROM configs WHERE name = ?').run(name)
-      } finally {
-        again.close()
-      }
-    }
-  } finally {
-    db.close()
-  }
+export function addGoods(changes: Row, from = 1): number {
+  return write((db) => {
+    const columns = (db.pragma('table_info(goods)') as { name: string }[])
+      .map((c) => c.name)
+      .filter((c) => c !== 'id')
+    const counters = { saleNum: 0, lookNum: 0, collectNum: 0, commentNum: 0 }
+    const fresh: Row = { ...counters, cateId: 0, subCateId: 0, activityId: 0, sortLevel: 0, ...changes }
+    const values = columns.map((c) => (c in fresh ? `@${c}` : `"${c}"`))
+    const sql = `INSERT INTO goods (${columns.map((c) => `"${c}"`).join(', ')})
+      SELECT ${values.join(', ')} FROM goods WHERE id = @from`
+    const id = Number(db.prepare(sql).run({ ...fresh, from }).lastInsertRowid)
+    if (!id) throw new Error(`addGoods: no goods ${from} to copy`)
+    return id
+  })
+}
+
+/** A category of the test's own under the named top-level one, after its seeded children; returns both ids. */
+export function addCategory(name: string, parentName: string): { cateId: number; subCateId: number } {
+  return write((db) => {
+    const parent = db.prepare('SELECT id FROM cates WHERE name = ? AND grade = 1').get(parentName) as
+      { id: number } | undefined
+    if (!parent) throw new Error(`addCategory: no category ${parentName}`)
+    const subCateId = insert(db, 'cates', {
+      name,
+      image: '',
+      grade: 2,
+      pId: parent.id,
+      stat: 1,
+      sortLevel: 0,
+    })
+    return { cateId: parent.id, subCateId }
+  })
+}
+
+/**
+ * A configuration entry as the page's app reads it ("config/find" answered with this value), the server's own
+ * untouched: the server's entries are every test's. A later call for the same name takes over.
+ */
+export async function routeConfig(page: Page, name: string, value: string): Promise<void> {
+  await page.route('**/config/find', async (route) => {
+    if (new URLSearchParams(route.request().postData() ?? '').get('name') !== name) return route.fallback()
+    await route.fulfill({ json: { status: 200, data: { name, value } } })
+  })
 }
 
 /** The home tab's advertisement picture leading to an in-app route, for the screens nothing else opens. */
-export function advertTo(route: string): () => void {
+export async function advertTo(page: Page, route: string): Promise<void> {
   const advert = {
     pic: '/static/banner/advert.jpg',
     url: route,
@@ -217,7 +382,7 @@ export function advertTo(route: string): () => void {
     stat: 'stat1',
     background: '',
   }
-  return configure('cfg_mall_advert', JSON.stringify([advert]))
+  await routeConfig(page, 'cfg_mall_advert', JSON.stringify([advert]))
 }
 
 /** Goes back one screen by the title bar's back button of the screen on top. */

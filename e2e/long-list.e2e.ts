@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { screen, signIn } from './helpers'
+import { expect, screen, signIn, test } from './helpers'
 
 /** A category of 1000 goods, made up here: 10 to a page, as the goods list asks for them. */
 const made = (page: number, size: number) =>
@@ -15,7 +14,7 @@ const made = (page: number, size: number) =>
     }
   })
 
-test('a goods list paged through 1000 goods draws only the cards near the view', async ({ page }) => {
+test('a goods list paged through 1000 goods draws only the cards near the view', async ({ page, member }) => {
   let served = 0
   await page.route('**/goods/query', async (route) => {
     const form = new URLSearchParams(route.request().postData() ?? '')
@@ -24,7 +23,7 @@ test('a goods list paged through 1000 goods draws only the cards near the view',
     if (rows.length) served = Math.max(served, rows[rows.length - 1].id - 49999)
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 200, rows }) })
   })
-  await signIn(page)
+  await signIn(page, member)
   await screen(page, 'pages/index/index').getByTestId('category').first().click()
   const list = screen(page, 'pages/product/goods-list')
   const box = list.locator('.screen-body')

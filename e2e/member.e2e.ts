@@ -1,15 +1,10 @@
-import { expect, test, type Page } from '@playwright/test'
-import { back, backOffice, screen, signIn, snap, swipe } from './helpers'
+import type { Page } from '@playwright/test'
+import { back, backOffice, expect, routeConfig, screen, signIn, snap, swipe, test } from './helpers'
 
 // The seeded operator offers the guest showroom, which hides the commission figures in the App build:
 // these roads run as under an operator that has the showroom turned off.
 test.beforeEach(async ({ page }) => {
-  await page.route('**/config/find', async (route) => {
-    if (new URLSearchParams(route.request().postData() ?? '').get('name') !== 'is_show_experience') {
-      return route.continue()
-    }
-    await route.fulfill({ json: { status: 200, data: { name: 'is_show_experience', value: '0' } } })
-  })
+  await routeConfig(page, 'is_show_experience', '0')
 })
 
 async function openMine(page: Page) {
@@ -25,8 +20,9 @@ const menuRow = (page: Page, title: string) =>
 test('a promoter files a withdrawal to a new bank card, the back office pays it, and the records show it', async ({
   page,
   request,
+  promoter,
 }) => {
-  await signIn(page, 'promoter')
+  await signIn(page, promoter)
   const mine = await openMine(page)
   await expect(mine.getByTestId('counter').nth(1)).toHaveText('640.5')
   await mine.getByTestId('counters').click()
@@ -84,8 +80,8 @@ test('a promoter files a withdrawal to a new bank card, the back office pays it,
   await snap(page, 'member-commissions')
 })
 
-test('a promoter opens the downline lists and swipes a row away', async ({ page }) => {
-  await signIn(page, 'promoter')
+test('a promoter opens the downline lists and swipes a row away', async ({ page, promoter }) => {
+  await signIn(page, promoter)
   await openMine(page)
 
   for (const [title, route] of [
@@ -117,8 +113,9 @@ test('a promoter opens the downline lists and swipes a row away', async ({ page 
 test('a member applies to be a city partner, is refused by the back office, and applies again', async ({
   page,
   request,
+  member,
 }) => {
-  await signIn(page, 'member')
+  await signIn(page, member)
   await page.getByTestId('tab-我的').click()
   await menuRow(page, '城市合伙人').click()
   const intro = screen(page, 'pages/set/apply-agent')
@@ -157,8 +154,8 @@ test('a member applies to be a city partner, is refused by the back office, and 
   await expect(intro).toBeVisible({ timeout: 5_000 })
 })
 
-test('a member opens the invitation with its QR picture, and the company page', async ({ page }) => {
-  await signIn(page, 'member')
+test('a member opens the invitation with its QR picture, and the company page', async ({ page, member }) => {
+  await signIn(page, member)
   const mine = await openMine(page)
   await menuRow(page, '我的推广码').click()
   const invite = screen(page, 'pages/user/pelto-share')

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { openApp, screen, snap, watchPolicy } from './helpers'
+import { expect, openApp, screen, snap, test, watchPolicy } from './helpers'
 
 test('the app and the operations carry the content and referrer policies', async ({ request }) => {
   for (const res of [

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './helpers'
 
 test('the built app travels compressed and cached, and no stylesheet holds up the launch screen', async ({
   page,

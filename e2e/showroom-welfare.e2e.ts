@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { addAddress, back, openApp, screen, signIn, snap } from './helpers'
+import { addAddress, back, expect, openApp, screen, signIn, snap, test } from './helpers'
 
 test('a visitor without an account walks the showroom to the prompt to register', async ({ page }) => {
   await openApp(page)
@@ -21,9 +20,9 @@ test('a visitor without an account walks the showroom to the prompt to register'
   await expect(screen(page, 'pages/user/register')).toBeVisible({ timeout: 5_000 })
 })
 
-test('a member claims a free welfare goods and returns to the welfare tab', async ({ page }) => {
-  // The promoter (a member too) has claimed nothing yet.
-  await signIn(page, 'promoter')
+test('a member claims a free welfare goods and returns to the welfare tab', async ({ page, member }) => {
+  // A member of its own: nothing claimed yet.
+  await signIn(page, member)
   await page.getByTestId('tab-会员福利').click()
   const welfare = screen(page, 'pages/public/photoList')
   const free = welfare.getByTestId('tile').filter({ hasText: '￥0' }).first()

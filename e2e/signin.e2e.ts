@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { DEMO_ACCOUNTS, openApp, signIn, snap } from './helpers'
+import { expect, freshMobile, openApp, signIn, snap, test } from './helpers'
 
 test('first launch shows the password panel after the loading animation', async ({ page }) => {
   await page.goto('/')
@@ -25,9 +24,9 @@ test('a demo account signs in, lands on the home tab, and a reload signs in agai
   expect(authRequests.some((u) => u.endsWith('open/authwithticket'))).toBe(true)
 })
 
-test('a wrong password shows the server message and keeps the panel', async ({ page }) => {
+test('a wrong password shows the server message and keeps the panel', async ({ page, ordinary }) => {
   await openApp(page)
-  await page.getByTestId('account').fill(DEMO_ACCOUNTS.ordinary.account)
+  await page.getByTestId('account').fill(ordinary.account)
   await page.getByTestId('password').fill('wrong-password')
   await page.getByTestId('login').click()
   await expect(page.getByText('账号或密码错误')).toBeVisible()
@@ -39,8 +38,8 @@ test('after repeated refusals the panel asks for the picture code and shows the 
   page,
 }) => {
   await openApp(page)
-  // an account of its own, so that the demo accounts stay free of the picture code
-  await page.getByTestId('account').fill('13999990001')
+  // a number no account holds, so that no other test's account needs the picture code
+  await page.getByTestId('account').fill(freshMobile())
   await page.getByTestId('password').fill('wrong-password')
   for (let i = 0; i < 3; i++) {
     await page.getByTestId('login').click()
