@@ -3,6 +3,7 @@ import { createServer } from '../app'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { post, signIn } from '../testing'
 import { DEMO_COMMISSIONS } from './commission'
+import { toCents } from '../../src/domain/money'
 
 const { member, promoter } = DEMO_ACCOUNTS
 let server: ReturnType<typeof createServer>
@@ -12,7 +13,7 @@ beforeEach(() => {
 afterEach(() => server.close())
 
 describe('commission/query', () => {
-  it('lists the caller’s commissions, newest first; the withdrawable ones make up the earned total', async () => {
+  it('lists the caller’s commissions, newest first; they add up to the figures the member centre shows', async () => {
     const { clientid, user } = await signIn(server.app, promoter)
     const all = await post(
       server.app,
@@ -23,10 +24,15 @@ describe('commission/query', () => {
     expect(all.rows).toHaveLength(DEMO_COMMISSIONS.length)
     const times = all.rows!.map((r) => String(r.createAt))
     expect(times).toEqual([...times].sort().reverse())
-    const ready = await post(server.app, 'commission/query', { userId: promoter.id, stat: 3 }, clientid)
-    expect(ready.rows!.every((r) => r.stat === 3)).toBe(true)
-    const sum = ready.rows!.reduce((s, r) => s + Math.round(Number(r.amount) * 100), 0)
-    expect(sum / 100).toBe(user.momey)
+    const sum = async (stat: number) => {
+      const rows = (await post(server.app, 'commission/query', { userId: promoter.id, stat }, clientid)).rows!
+      expect(rows.every((r) => r.stat === stat)).toBe(true)
+      return rows.reduce((s, r) => s + toCents(Number(r.amount)), 0)
+    }
+    // "可提现": the withdrawable ones; the ones the withdrawals took: under way and paid out
+    expect(await sum(3)).toBe(toCents(user.readyMomey))
+    expect(await sum(4)).toBe(toCents(user.applyMomey) + toCents(user.checkedMomey) + toCents(user.sucMomey))
+    expect((await sum(3)) + (await sum(4))).toBe(toCents(user.momey))
   })
 
   it('shows nobody another user’s commissions', async () => {
