@@ -5,6 +5,7 @@ import type { OpContext, Operations } from '../context'
 import { bindClient, hashPassword, issueTicket } from '../auth'
 import { findUserRow, userRecord } from './user'
 import { passwordProblem } from '../../src/domain/password'
+import { isMobile } from '../../src/domain/mobile'
 import { limited } from '../text-limits'
 
 /** A code is good for this long after it is sent. */
@@ -14,7 +15,6 @@ export const SMS_RESEND_MS = 60 * 1000
 /** Wrong codes typed for a number before its code is spent. */
 export const SMS_MAX_TRIES = 5
 
-const MOBILE = /^1\d{10}$/
 const MAX_TEXT = 200
 const DEFAULT_AVATAR = '/static/missing-face.png'
 
@@ -104,7 +104,7 @@ function formProblem(ctx: OpContext): string {
   const mobile = ctx.text('mobile')
   const passwd = ctx.fields.passwd ?? ''
   if (!mobile) return '请输入手机号'
-  if (!MOBILE.test(mobile)) return '手机号码格式不正确'
+  if (!isMobile(mobile)) return '手机号码格式不正确'
   if (!ctx.text('code')) return '请输入验证码'
   if (!passwd) return '请输入密码'
   if (passwordProblem(passwd)) return passwordProblem(passwd)
@@ -140,7 +140,7 @@ export const operations: Operations = {
   'open/sendsms'(ctx) {
     const mobile = ctx.text('mobile')
     if (!mobile) return ctx.fail(400, '请输入手机号')
-    if (!MOBILE.test(mobile)) return ctx.fail(400, '手机号码格式不正确')
+    if (!isMobile(mobile)) return ctx.fail(400, '手机号码格式不正确')
     if (ctx.text('validateexist') === '1' && !hasAccount(ctx.db, mobile))
       return ctx.fail(400, '该手机号未注册')
 

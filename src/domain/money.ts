@@ -11,16 +11,38 @@ function toAmount(x: number | string | null | undefined): number {
 }
 
 /**
- * Rounds yuan to cents: ×100, nearest whole number with halves going up, ÷100, all in doubles.
- * So 2.675 gives 2.68 and 0.125 gives 0.13, but 1.005 gives 1 (100 × 1.005 is just below 100.5).
+ * Rounds yuan to cents as the member prices are rounded: ×100, nearest whole number with halves going up,
+ * ÷100, all in doubles. So 2.675 gives 2.68 and 0.125 gives 0.13, but 1.005 gives 1 (100 × 1.005 is just
+ * below 100.5).
  */
 export function round2pos(x: number | string | null | undefined): number {
-  return fromCents(toCents(x))
+  return fromCents(Math.round(toAmount(x) * 100))
 }
 
-/** An amount in yuan as whole cents, rounded as `round2pos` rounds (numeric text reads as its number). */
+const DECIMAL = /^(-?)(\d*)(?:\.(\d*))?$/
+
+/** The decimal digits an amount is written with: a number's shortest text, numeric text as written. */
+function decimalDigits(x: number | string | null | undefined): string {
+  if (typeof x === 'string' && DECIMAL.test(x.trim()) && /\d/.test(x)) return x.trim()
+  return moneyText(toAmount(x))
+}
+
+/**
+ * An amount in yuan as whole cents, rounded from the decimal digits it is written with, halves going up:
+ * 1234.565 and "1234.565" give 123457, 1.005 gives 101. Multiplying the double by 100 instead would round
+ * the product, not the amount (100 × 1.005 is 100.49999999999999). Empty text, null or junk give 0.
+ */
 export function toCents(x: number | string | null | undefined): number {
-  return Math.round(toAmount(x) * 100)
+  const match = DECIMAL.exec(decimalDigits(x))
+  if (!match) return 0
+  const [, sign, whole, fraction = ''] = match
+  const cents = Number(whole || '0') * 100 + Number((fraction + '00').slice(0, 2))
+  const rest = fraction.slice(2).replace(/0+$/, '')
+  // halves go up, towards +∞: a positive amount at or past the half, a negative one only past it
+  const half = rest === '5'
+  const past = rest !== '' && rest[0] >= '5' && !half
+  if (sign === '') return cents + (half || past ? 1 : 0)
+  return -(cents + (past ? 1 : 0)) || 0
 }
 
 /** Whole cents as yuan: the double nearest to the two-decimal amount, so its text has at most two decimals. */
