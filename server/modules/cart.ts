@@ -21,7 +21,7 @@ export type CartLineRow = {
 }
 
 /** A cart line as "cart/query" lists it. */
-type CartLine = CartLineRow & { stock?: number; unavailable?: string }
+type ListedLine = CartLineRow & { stock?: number; unavailable?: string }
 
 const IN_CART = 1
 const REMOVED = 2
@@ -104,13 +104,13 @@ export function addCartLine(
  * the goods went off sale (or is gone), its SKU is gone, or the purchase rules refuse it to this buyer now;
  * such a line keeps what it was stored with.
  */
-function lineToday(db: DB, user: UserRow, row: CartLineRow): CartLine {
+function lineToday(db: DB, user: UserRow, row: CartLineRow): ListedLine {
   const goods = findGoods(db, row.goodsId)
   if (!goods || goods.isUp !== 1) return { ...row, unavailable: OFF_SALE }
   const skuText = (parseJson(row.skuDetail) as { sku?: unknown } | undefined)?.sku
   const sku = pricedSku(goods, typeof skuText === 'string' ? skuText : '', buysAsMember(user.level))
   if (!sku) return { ...row, stock: goods.storageNum, unavailable: SKU_GONE }
-  const line: CartLine = {
+  const line: ListedLine = {
     ...row,
     price: sku.price,
     goodsDetail: goodsDetailOf(goods),

@@ -173,13 +173,13 @@ describe('product detail screen', () => {
     beforeEach(() => vi.useFakeTimers())
 
     it.each([
-      ['welfare goods', { type: 3, prePrice: 9.9 }, 'buy'],
-      ['welfare goods', { type: 3, prePrice: 9.9 }, 'cart'],
-      ['hot-zone goods', { activityId: 1 }, 'buy'],
-      ['hot-zone goods', { activityId: 1 }, 'cart'],
+      ['welfare goods', 'buy', { type: 3, prePrice: 9.9 }],
+      ['welfare goods', 'cart', { type: 3, prePrice: 9.9 }],
+      ['hot-zone goods', 'buy', { activityId: 1 }],
+      ['hot-zone goods', 'cart', { activityId: 1 }],
     ] as const)(
-      '%s: "%s" says they are for members, then opens the gift packs',
-      async (_goods, over, action) => {
+      '%s, %s: says they are for members, then opens the gift packs',
+      async (_goods, action, over) => {
         const t = setup({ user: ordinary, goods: goodsRecord(over) })
         const page = await open(t)
         page[action]()
