@@ -22,7 +22,7 @@ import {
   type CarInsurance,
   type InsuranceItem,
 } from '../../src/domain/carinsurance'
-import { isWholeCents, linesTotal } from '../../src/domain/money'
+import { isWholeCents, linesTotal } from '../../src/domain/cents'
 import { safeUrl } from '../../src/domain/url'
 
 const SCHEMA = `

@@ -3,7 +3,7 @@ import { createServer } from '../app'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { post, signIn } from '../testing'
 import { DEMO_COMMISSIONS } from './commission'
-import { toCents } from '../../src/domain/money'
+import { toCents } from '../../src/domain/cents'
 
 const { member, promoter } = DEMO_ACCOUNTS
 let server: ReturnType<typeof createServer>

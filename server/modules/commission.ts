@@ -6,7 +6,8 @@ import { listQuery } from '../list'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { COMMISSION_STAT, type Commission } from '../../src/domain/commission'
 import { WITHDREW_STAT } from '../../src/domain/withdrew'
-import { fromCents, toCents } from '../../src/domain/money'
+import { fromCents } from '../../src/domain/money'
+import { toCents } from '../../src/domain/cents'
 
 /**
  * Commissions credited to a user (`userId`): on an order of a recruited user (type 2 first level, 3 second

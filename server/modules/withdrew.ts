@@ -10,7 +10,8 @@ import { adminMove } from './backoffice'
 import { returnCommissions, takeCommissions } from './commission'
 import { CHANNEL } from '../../src/domain/payout'
 import { WITHDREW_STAT, amountProblem, type Withdrew } from '../../src/domain/withdrew'
-import { fromCents, toCents } from '../../src/domain/money'
+import { fromCents } from '../../src/domain/money'
+import { toCents } from '../../src/domain/cents'
 
 /**
  * Withdrawal requests. `address` is the payout account the request was filed with, as the JSON text the

@@ -4,7 +4,8 @@
  * records: the screens and the demo server apply the same rules.
  */
 import type { KeyValueStorage } from '../platform/storage-types'
-import { amountText, round2pos, toCents } from './money'
+import { amountText, round2pos } from './money'
+import { toCents } from './cents'
 import { isRecord } from './records'
 
 // ---------------------------------------------------------------------------------------------------------

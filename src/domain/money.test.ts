@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { amountText, isWholeCents, linesTotal, moneyText, round2pos, toCents, yuanText } from './money'
+import { amountText, moneyText, round2pos, yuanText } from './money'
+import { isWholeCents, linesTotal, toCents } from './cents'
 
 describe('round2pos', () => {
   it.each([

@@ -1,11 +1,12 @@
 /**
  * Yuan amounts. Amounts travel and are shown as yuan, but every sum or product of money is worked in whole
  * cents and turned back into yuan only at the end, so a total reads 234.96 and never 234.95999999999998.
- * The app and the demo server work their totals with these same functions.
+ * The app and the demo server work their totals with these same functions; the sums in cents are in
+ * cents.ts (which the first screen does not need).
  */
 
 /** Reads an amount: a number as it is, numeric text as the number it spells; empty text, null or junk as 0. */
-function toAmount(x: number | string | null | undefined): number {
+export function toAmount(x: number | string | null | undefined): number {
   const n = typeof x === 'number' ? x : Number(x ?? 0)
   return Number.isNaN(n) ? 0 : n
 }
@@ -19,50 +20,9 @@ export function round2pos(x: number | string | null | undefined): number {
   return fromCents(Math.round(toAmount(x) * 100))
 }
 
-const DECIMAL = /^(-?)(\d*)(?:\.(\d*))?$/
-
-/** The decimal digits an amount is written with: a number's shortest text, numeric text as written. */
-function decimalDigits(x: number | string | null | undefined): string {
-  if (typeof x === 'string' && DECIMAL.test(x.trim()) && /\d/.test(x)) return x.trim()
-  return moneyText(toAmount(x))
-}
-
-/**
- * An amount in yuan as whole cents, rounded from the decimal digits it is written with, halves going up:
- * 1234.565 and "1234.565" give 123457, 1.005 gives 101. Multiplying the double by 100 instead would round
- * the product, not the amount (100 × 1.005 is 100.49999999999999). Empty text, null or junk give 0.
- */
-export function toCents(x: number | string | null | undefined): number {
-  const match = DECIMAL.exec(decimalDigits(x))
-  if (!match) return 0
-  const [, sign, whole, fraction = ''] = match
-  const cents = Number(whole || '0') * 100 + Number((fraction + '00').slice(0, 2))
-  const rest = fraction.slice(2).replace(/0+$/, '')
-  // halves go up, towards +∞: a positive amount at or past the half, a negative one only past it
-  const half = rest === '5'
-  const past = rest !== '' && rest[0] >= '5' && !half
-  if (sign === '') return cents + (half || past ? 1 : 0)
-  return -(cents + (past ? 1 : 0)) || 0
-}
-
 /** Whole cents as yuan: the double nearest to the two-decimal amount, so its text has at most two decimals. */
 export function fromCents(cents: number): number {
   return cents / 100
-}
-
-/** Unit prices times quantities summed in cents, as a total in yuan (cart total, goods total of an order). */
-export function linesTotal(
-  lines: Iterable<{ price: number | string | null | undefined; quantity: number }>,
-): number {
-  let cents = 0
-  for (const line of lines)
-    cents += toCents(line.price) * (Number.isFinite(line.quantity) ? line.quantity : 0)
-  return fromCents(cents)
-}
-
-/** Whether an amount is a whole number of cents (what the server takes as an order total). */
-export function isWholeCents(x: number): boolean {
-  return Number.isFinite(x) && fromCents(toCents(x)) === x
 }
 
 /** Rewrites JavaScript's exponent form ("1.5e-7", "1e+21") as plain decimal digits, keeping every digit. */

@@ -3,7 +3,7 @@ import { definePage } from '../../core/page'
 import { refusalText, replyRows } from '../../core/reply'
 import type { UserRecord } from '../../core/types'
 import { toCartLine, writeCheckout, type CartLine, type CartRow } from '../../domain/goods'
-import { linesTotal } from '../../domain/money'
+import { linesTotal } from '../../domain/cents'
 
 /** Where the cart keeps the whole list at checkout, checked or not. */
 const CART_LIST_KEY = 'cart_list'
