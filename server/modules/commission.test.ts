@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../app'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { post, signIn } from '../testing'
-import { DEMO_COMMISSIONS } from './commission'
+import { DEMO_COMMISSIONS, prepareCommissions } from './commission'
 import { toCents } from '../../src/domain/cents'
 
 const { member, promoter } = DEMO_ACCOUNTS
@@ -41,5 +41,29 @@ describe('commission/query', () => {
     expect((await post(server.app, 'commission/query', { userId: promoter.id }, clientid)).status).toBe(403)
     expect((await post(server.app, 'commission/query', { userId: -1 }, clientid)).status).toBe(403)
     expect((await post(server.app, 'commission/query', {})).status).toBe(401)
+  })
+})
+
+describe('a database file made before withdrawals took their commissions', () => {
+  it('has its requests under way or paid take theirs, once, when the server starts on it', () => {
+    const db = server.db
+    db.exec(`DROP INDEX commissions_user;
+      ALTER TABLE commissions DROP COLUMN withdrewId;
+      ALTER TABLE commissions DROP COLUMN splitFrom;
+      UPDATE commissions SET stat = 3 WHERE stat = 4;`)
+    const sum = (stat: number) =>
+      (
+        db
+          .prepare('SELECT SUM(amount) AS s FROM commissions WHERE userId = ? AND stat = ?')
+          .get(promoter.id, stat) as { s: number }
+      ).s
+    expect(sum(3)).toBe(1288.5)
+    prepareCommissions(db)
+    prepareCommissions(db)
+    const ready = db.prepare('SELECT readyMomey FROM users WHERE id = ?').get(promoter.id) as {
+      readyMomey: number
+    }
+    expect(toCents(sum(3))).toBe(toCents(ready.readyMomey))
+    expect(toCents(sum(4))).toBe(toCents(648))
   })
 })
