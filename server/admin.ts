@@ -8,7 +8,10 @@
  *                                                   ship a paid order (state 2 → 3); courier codes STO, ZTO,
  *                                                   YTO, SFEXPRESS, YUNDA, HTKY, CHINAPOST, or ziti (self
  *                                                   pickup, no waybill)
- *   npx tsx server/admin.ts close <orderId>         close an order (→ 9)
+ *   npx tsx server/admin.ts close <orderId>         close an order awaiting payment (its pieces go back to
+ *                                                   stock) or one whose refund or return is complete (→ 9);
+ *                                                   an order holding the buyer's money is refused: use
+ *                                                   refund, return or complete
  *   npx tsx server/admin.ts refund <orderId>        complete a refund (refundStat 1 → 2)
  *   npx tsx server/admin.ts return <orderId>        complete a return (refundpStat 1 → 2)
  *   npx tsx server/admin.ts complete <orderId>      complete a received order (4 → 6)
@@ -28,11 +31,13 @@
  *                                                   from applyMomey to checkedMomey
  *   npx tsx server/admin.ts withdrawal pay <id>     pay an approved request (2 → 3): checkedMomey → sucMomey
  *   npx tsx server/admin.ts withdrawal reject <id>  refuse a request not yet paid (1 or 2 → 4): the amount
- *                                                   goes back to readyMomey
+ *                                                   goes back to readyMomey, its commissions to the
+ *                                                   withdrawable ones
  *   npx tsx server/admin.ts agent-applies [stat]    list the city-partner applications
  *   npx tsx server/admin.ts agent-apply approve <id>
  *                                                   grant a waiting application (1 → 2): the applicant
- *                                                   becomes the holder of the district applied for
+ *                                                   becomes the holder of the district applied for, and
+ *                                                   the agent of the users registered in it
  *   npx tsx server/admin.ts agent-apply reject <id> refuse a waiting application (1 → 3)
  *
  * The same moves over HTTP, when the server was started with QUELLAM_ADMIN_KEY set (without it the
@@ -71,6 +76,7 @@ import {
   runWithdrewAction,
   withdrawalLine,
 } from './modules/withdrew'
+import { prepareCommissions } from './modules/commission'
 import {
   agentApplyLine,
   isAgentApplyAction,
@@ -126,6 +132,8 @@ function main(args: string[]): number {
     }
     const stat = (text: string | undefined) => (text === undefined ? null : Number(text))
     if (command === 'withdrawals' || command === 'withdrawal') {
+      // a refused request gives its commissions back
+      prepareCommissions(db)
       prepareWithdrawals(db)
       if (command === 'withdrawals') {
         const rows = listWithdrawals(db, stat(rest[0]))

@@ -136,7 +136,8 @@ CREATE INDEX IF NOT EXISTS carts_user ON carts(userId, stat);
 
 -- Orders. goodsDetail, address, cusDetail, commentMsg, refundpDetail and postDetail are JSON text;
 -- price and goodsId only on one-line orders; guider and guiderGrand only when the buyer has them.
--- payType, payAt and shipAt are the server's own bookkeeping and are not part of the order record.
+-- payType, payAt and shipAt are the server's own bookkeeping and are not part of the order record, nor is
+-- stockHeld: 1 while the order holds its pieces out of the goods' stock (server/stock.ts).
 CREATE TABLE IF NOT EXISTS orders (
   id             INTEGER PRIMARY KEY,
   createAt       TEXT NOT NULL,
@@ -164,7 +165,8 @@ CREATE TABLE IF NOT EXISTS orders (
   postDetail     TEXT,
   payType        TEXT,
   payAt          TEXT,
-  shipAt         TEXT
+  shipAt         TEXT,
+  stockHeld      INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders(userId, stat);
 CREATE INDEX IF NOT EXISTS orders_goods ON orders(goodsId);
@@ -234,6 +236,8 @@ function migrate(db: DB): void {
   }
   addColumn(db, 'clients', 'captcha', 'TEXT')
   addColumn(db, 'clients', 'captcha_expires', 'INTEGER')
+  // orders placed before stock was counted hold none
+  addColumn(db, 'orders', 'stockHeld', 'INTEGER NOT NULL DEFAULT 0')
   // refusals counted per client id, which a caller can change at will; now per account and address
   db.exec('DROP TABLE IF EXISTS signin_guard')
 }

@@ -1,4 +1,5 @@
 import { areaList } from '@vant/area-data'
+import { regionNames } from '../src/domain/region'
 import type { DB } from './db'
 import { hashPasswordNow } from './auth'
 import { DEMO_ACCOUNTS, HOUSE_ACCOUNT_ID } from './demo-accounts'
@@ -113,13 +114,7 @@ const DISTRICTS: readonly [code: string, holder: number | null][] = [
 ]
 
 /** Province, city and district names of a district code, from the region picker's own data. */
-function region(code: string): { province: string; city: string; district: string } {
-  return {
-    province: areaList.province_list[code.slice(0, 2) + '0000'] ?? '',
-    city: areaList.city_list[code.slice(0, 4) + '00'] ?? '',
-    district: areaList.county_list[code] ?? '',
-  }
-}
+const region = (code: string) => regionNames(areaList, code)
 
 function seedUsers(db: DB): void {
   const insert = db.prepare(`INSERT INTO users

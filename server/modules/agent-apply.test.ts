@@ -138,6 +138,22 @@ describe('the back office’s moves of an application', () => {
     expect(() => runAgentApplyAction(server.db, 'reject', id)).toThrow('只有审核中的申请可以处理')
   })
 
+  it('approving brings the users registered in the district to the new holder, and no others', async () => {
+    const agentOf = (mobile: string) =>
+      (server.db.prepare('SELECT agtId FROM users WHERE mobile = ?').get(mobile) as { agtId: number }).agtId
+    // registered in 徐汇区 (no holder yet, so the house account's): the promoter and a reviewer of the seed
+    expect([agentOf(promoter.account), agentOf('13900000101')]).toEqual([100000, 100000])
+    const { clientid, id } = await applied('上海市-上海市-徐汇区')
+    runAgentApplyAction(server.db, 'approve', id)
+    expect([agentOf(promoter.account), agentOf('13900000101')]).toEqual([member.id, member.id])
+    // 南山区 stays with the house account
+    expect(agentOf('13900000102')).toBe(100000)
+    // "代理区域用户": the district's users (three in the seed), the holder left out
+    const rows = (await post(server.app, 'user/search', { agtId: member.id }, clientid)).rows!
+    expect(rows.map((r) => r.district)).toEqual(['徐汇区', '徐汇区', '徐汇区'])
+    expect(rows.map((r) => r.id)).toContain(promoter.id)
+  })
+
   it('approving a district the picker knows but no one has held yet records the district', async () => {
     const { id } = await applied()
     runAgentApplyAction(server.db, 'approve', id)

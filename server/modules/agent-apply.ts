@@ -10,7 +10,7 @@ import {
   isApplicantMobile,
   type AgentApplyDetail,
 } from '../../src/domain/agent-apply'
-import { districtCode } from '../../src/domain/region'
+import { districtCode, regionNames } from '../../src/domain/region'
 import { isIdCardNumber } from '../../src/domain/formats'
 import { adminMove } from './backoffice'
 
@@ -113,6 +113,14 @@ export function runAgentApplyAction(db: DB, action: AgentApplyAction, id: number
          ON CONFLICT(id) DO UPDATE SET holder = excluded.holder`,
       ).run(code, areaList.county_list[code], row.userId)
       db.prepare('UPDATE users SET isAgent = 1 WHERE id = ?').run(row.userId)
+      // the users registered in the district are the new holder's from now on ("代理区域用户")
+      const { province, city: cityName, district } = regionNames(areaList, code)
+      db.prepare('UPDATE users SET agtId = ? WHERE province = ? AND city = ? AND district = ?').run(
+        row.userId,
+        province,
+        cityName,
+        district,
+      )
     }
     const stat = action === 'approve' ? APPLY_STAT.granted : APPLY_STAT.refused
     db.prepare('UPDATE agent_applies SET stat = ? WHERE id = ?').run(stat, id)

@@ -4,10 +4,12 @@ import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { post, signIn, type TestFields } from '../testing'
 import { parseTracking } from '../../src/domain/order'
 import { trackParcel } from '../courier'
+import { runAdminAction } from './backoffice'
 
 const { ordinary, member } = DEMO_ACCOUNTS
 const ADMIN_KEY = 'test-admin-key'
 /** Seeded orders of the member: paid (awaiting shipment) and refund requested. */
+const UNPAID = 10004
 const PAID = 10003
 const REFUNDING = 10006
 
@@ -67,12 +69,51 @@ describe('POST /admin/order', () => {
 
   it.each<[string, number, TestFields]>([
     ['completes a refund', REFUNDING, { refundStat: 2, stat: 5 }],
-    ['closes an order', PAID, { stat: 9 }],
+    ['closes an order awaiting payment', UNPAID, { stat: 9 }],
   ])('%s', async (_name, id, after) => {
     server = createServer({ adminKey: ADMIN_KEY })
     const action = 'refundStat' in after ? 'refund' : 'close'
     expect(await admin({ action, id }, ADMIN_KEY)).toMatchObject({ status: 200, data: after })
     expect((await admin({ action, id }, ADMIN_KEY)).status).toBe(400)
+  })
+
+  // [state, refundStat, refundpStat, closed, what the refusal names]
+  it.each<[number, number, number, boolean, string]>([
+    [1, 0, 0, true, ''],
+    [2, 0, 0, false, 'refund'],
+    [3, 0, 0, false, 'return'],
+    [4, 0, 0, false, 'complete'],
+    [5, 1, 0, false, 'refund'],
+    [5, 0, 1, false, 'return'],
+    [5, 2, 0, true, ''],
+    [5, 0, 2, true, ''],
+    [6, 0, 0, false, ''],
+    [9, 0, 0, false, ''],
+  ])(
+    'close of an order in state %i (refund %i, return %i): closed %s',
+    async (stat, refundStat, refundpStat, closed, names) => {
+      server = createServer({ adminKey: ADMIN_KEY })
+      server.db
+        .prepare('UPDATE orders SET stat = ?, refundStat = ?, refundpStat = ? WHERE id = ?')
+        .run(stat, refundStat, refundpStat, PAID)
+      const reply = await admin({ action: 'close', id: PAID }, ADMIN_KEY)
+      expect(reply.status === 200).toBe(closed)
+      if (names) expect(reply.msg).toContain(names)
+      const row = server.db.prepare('SELECT stat FROM orders WHERE id = ?').get(PAID)
+      expect(row).toEqual({ stat: closed ? 9 : stat })
+    },
+  )
+
+  it('refuses to close an order with a refund under way, which then completes and can be closed', async () => {
+    server = createServer({ adminKey: ADMIN_KEY })
+    // the command line's move and the HTTP route are one
+    expect(() => runAdminAction(server.db, 'close', REFUNDING)).toThrow('请用 refund 完成退款')
+    expect(await admin({ action: 'close', id: REFUNDING }, ADMIN_KEY)).toMatchObject({ status: 400 })
+    expect(await admin({ action: 'refund', id: REFUNDING }, ADMIN_KEY)).toMatchObject({
+      status: 200,
+      data: { refundStat: 2 },
+    })
+    expect(runAdminAction(server.db, 'close', REFUNDING)).toMatchObject({ stat: 9 })
   })
 })
 

@@ -10,6 +10,7 @@ import { Refusal } from '../context'
 import { ORDER_KIND, ORDER_STAT } from '../../src/domain/order'
 import { countSold } from './goods'
 import { revokeGiftPack } from '../membership'
+import { giveBackStock } from '../stock'
 import { findOrder, orderRecord, type OrderRow } from './order'
 import { ADMIN_KEY_HEADER, checkAdminKey } from '../admin-key'
 
@@ -19,6 +20,8 @@ export type AdminAction = (typeof ADMIN_ACTIONS)[number]
 const COURIER_CODE = /^[A-Za-z]{2,20}$/
 const WAYBILL = /^[A-Za-z0-9-]{4,40}$/
 const SELF_PICKUP = 'ziti'
+
+const { unpaid, paid, shipped, received, refunding, complete, closed } = ORDER_STAT
 
 function change(
   db: DB,
@@ -48,9 +51,9 @@ export function shipOrder(db: DB, id: number, courier: string, waybill: string):
     db,
     id,
     // a deleted order is never shipped
-    `stat = ${ORDER_STAT.paid} AND refundStat = 0 AND isValid = 1`,
+    `stat = ${paid} AND refundStat = 0 AND isValid = 1`,
     {
-      stat: ORDER_STAT.shipped,
+      stat: shipped,
       postDetail: JSON.stringify({ type: courier, order: waybill }),
       shipAt: now(),
     },
@@ -58,20 +61,52 @@ export function shipOrder(db: DB, id: number, courier: string, waybill: string):
   )
 }
 
-/** Closes an order that is neither complete nor closed already. */
-export function closeOrder(db: DB, id: number): OrderRow {
-  return change(
-    db,
-    id,
-    `stat NOT IN (${ORDER_STAT.complete}, ${ORDER_STAT.closed})`,
-    { stat: ORDER_STAT.closed },
-    '该订单不能关闭',
-  )
+/**
+ * Why an order that holds the buyer's money cannot be closed, naming the move that gives it back (or ends
+ * it); undefined for an order that holds none. Closing such an order would keep the money, and any
+ * membership a gift pack brought, with no way left to give them back.
+ */
+function holdsMoney(order: OrderRow): string | undefined {
+  if (order.stat === refunding && order.refundStat === 1)
+    return '该订单退款中，不能关闭，请用 refund 完成退款'
+  if (order.stat === refunding && order.refundpStat === 1)
+    return '该订单退货中，不能关闭，请用 return 完成退货'
+  if (order.stat === paid || order.stat === shipped)
+    return '该订单已付款，不能关闭：买家申请退款或退货后，请用 refund 或 return 完成'
+  if (order.stat === received)
+    return '该订单已收货，不能关闭：请用 complete 完成订单，或在买家申请退货后用 return 完成'
+  return undefined
 }
 
-/** The money of a paid order is given back: its pieces are no longer sold, a gift pack's grant is taken back. */
+/**
+ * Closes an order awaiting payment, whose pieces go back to stock, or one whose refund or return is
+ * complete. An order holding the buyer's money is refused with the move to use instead.
+ */
+export function closeOrder(db: DB, id: number): OrderRow {
+  return db.transaction(() => {
+    const order = findOrder(db, id)
+    if (!order) throw new Refusal(404, '订单不存在')
+    const held = holdsMoney(order)
+    if (held) throw new Refusal(400, held)
+    const done = change(
+      db,
+      id,
+      `(stat = ${unpaid} OR (stat = ${refunding} AND (refundStat = 2 OR refundpStat = 2)))`,
+      { stat: closed },
+      '该订单不能关闭',
+    )
+    giveBackStock(db, id)
+    return done
+  })()
+}
+
+/**
+ * The money of a paid order is given back: its pieces are no longer sold and are in stock again, a gift
+ * pack's grant is taken back.
+ */
 function givenBack(db: DB, order: OrderRow): OrderRow {
   if (order.payAt) countSold(db, order.goodsDetail, -1)
+  giveBackStock(db, order.id)
   if (order.type === ORDER_KIND.membership) revokeGiftPack(db, order.id)
   return order
 }
@@ -81,13 +116,7 @@ export function completeRefund(db: DB, id: number): OrderRow {
   return db.transaction(() =>
     givenBack(
       db,
-      change(
-        db,
-        id,
-        `stat = ${ORDER_STAT.refunding} AND refundStat = 1`,
-        { refundStat: 2 },
-        '该订单没有待处理的退款',
-      ),
+      change(db, id, `stat = ${refunding} AND refundStat = 1`, { refundStat: 2 }, '该订单没有待处理的退款'),
     ),
   )()
 }
@@ -97,26 +126,14 @@ export function completeReturn(db: DB, id: number): OrderRow {
   return db.transaction(() =>
     givenBack(
       db,
-      change(
-        db,
-        id,
-        `stat = ${ORDER_STAT.refunding} AND refundpStat = 1`,
-        { refundpStat: 2 },
-        '该订单没有待处理的退货',
-      ),
+      change(db, id, `stat = ${refunding} AND refundpStat = 1`, { refundpStat: 2 }, '该订单没有待处理的退货'),
     ),
   )()
 }
 
 /** Completes a received order (state 4 → 6). */
 export function completeOrder(db: DB, id: number): OrderRow {
-  return change(
-    db,
-    id,
-    `stat = ${ORDER_STAT.received}`,
-    { stat: ORDER_STAT.complete },
-    '只有已收货的订单可以完成',
-  )
+  return change(db, id, `stat = ${received}`, { stat: complete }, '只有已收货的订单可以完成')
 }
 
 export function runAdminAction(

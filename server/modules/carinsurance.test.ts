@@ -7,6 +7,7 @@ import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { post, signIn, type TestFields } from '../testing'
 import { issuedAddress as upload } from '../upload-testing'
 import { DEMO_PAY_CODE, DEMO_QUOTE } from './carinsurance'
+import { now } from '../db'
 
 const { ordinary, member, promoter } = DEMO_ACCOUNTS
 const ADMIN_KEY = 'test-admin-key'
@@ -58,6 +59,13 @@ async function asMember() {
   return { clientid, id: Number(mine.rows![0].id) }
 }
 
+/** The member, whose seeded application the back office skipped: free to file a new one. */
+async function asMemberWithoutApplication() {
+  const signedIn = await asMember()
+  server.db.prepare('UPDATE carinsurance SET stat = 6 WHERE id = ?').run(signedIn.id)
+  return signedIn
+}
+
 describe('car-insurance applications', () => {
   it('lists the insurers and the member’s own quoted application', async () => {
     const copies = await post(server.app, 'insurancecopy/query', {})
@@ -87,7 +95,7 @@ describe('car-insurance applications', () => {
   })
 
   it('files a member’s application at state 0 with the insurer’s own name; not for ordinary users', async () => {
-    const { clientid } = await signIn(server.app, member)
+    const { clientid } = await asMemberWithoutApplication()
     const filed = await post(
       server.app,
       'carinsurance/create',
@@ -99,7 +107,7 @@ describe('car-insurance applications', () => {
       data: { stat: 0, corpId: 2, corpName: '和途保险', priAmount: '', registerAt: '2021-03-05' },
     })
     const rows = (await post(server.app, 'carinsurance/query', {}, clientid)).rows!
-    expect(rows.map((r) => r.stat)).toEqual([0, 2])
+    expect(rows.map((r) => r.stat)).toEqual([0, 6])
 
     const plain = (await signIn(server.app, ordinary)).clientid
     const refused = await post(
@@ -136,7 +144,7 @@ describe('car-insurance applications', () => {
   })
 
   it('takes a landline and keeps a plate number in capitals', async () => {
-    const { clientid } = await signIn(server.app, member)
+    const { clientid } = await asMemberWithoutApplication()
     const change = { tel: '010-62345678', plateNumber: ' 沪b54321 ', name: '张'.repeat(30) }
     const reply = await post(server.app, 'carinsurance/create', { ...application, ...change }, clientid)
     expect(reply).toMatchObject({ status: 200, data: { tel: '010-62345678', plateNumber: '沪B54321' } })
@@ -150,19 +158,45 @@ describe('car-insurance applications', () => {
     expect(server.db.prepare('SELECT stat FROM carinsurance WHERE id = ?').get(id)).toEqual({ stat: 2 })
   })
 
-  it('files one application at state 0 at a time; once it moves on, the member may file again', async () => {
-    const { clientid, id: quoted } = await asMember()
+  it.each([
+    [0, '您的车险申请已提交，请等待报价'],
+    [1, '您已有一个车险申请正在办理中'],
+    [2, '您已有一个车险申请正在办理中'],
+    [3, '您已有一个车险申请正在办理中'],
+    [4, '您已有一个车险申请正在办理中'],
+    [5, '您已有一个车险申请正在办理中'],
+    [6, ''],
+  ])('with an application at state %i, files a new one only once it was skipped', async (stat, msg) => {
+    const { clientid, id } = await asMember()
+    server.db.prepare('UPDATE carinsurance SET stat = ? WHERE id = ?').run(stat, id)
+    const count = () => server.db.prepare('SELECT COUNT(*) AS n FROM carinsurance').get()
+    const before = count()
+    const reply = await post(server.app, 'carinsurance/create', application, clientid)
+    if (msg) {
+      expect(reply).toMatchObject({ status: 409, msg })
+      expect(count()).toEqual(before)
+    } else {
+      expect(reply).toMatchObject({ status: 200, data: { stat: 0 } })
+    }
+  })
+
+  it('files one application at a time: a second tap meets the first', async () => {
+    const { clientid } = await asMemberWithoutApplication()
     const file = () => post(server.app, 'carinsurance/create', application, clientid)
-    const first = await file()
-    expect(first.status).toBe(200)
-    expect(await file()).toMatchObject({ status: 409, msg: '您的车险申请已提交，请等待报价' })
-    const rows = (await post(server.app, 'carinsurance/query', {}, clientid)).rows!
-    expect(rows.map((r) => [r.id, r.stat])).toEqual([
-      [first.data.id, 0],
-      [quoted, 2],
-    ])
-    expect(await admin({ action: 'wait', id: Number(first.data.id) })).toMatchObject({ status: 200 })
     expect((await file()).status).toBe(200)
+    expect(await file()).toMatchObject({ status: 409, msg: '您的车险申请已提交，请等待报价' })
+  })
+
+  it.each([
+    ['today', 0, 200],
+    ['tomorrow', 1, 400],
+    ['next year', 366, 400],
+  ])('takes a registration date of %s only when it has come', async (_day, days, status) => {
+    const { clientid } = await asMemberWithoutApplication()
+    const registerAt = now(new Date(Date.now() + days * 86_400_000)).slice(0, 10)
+    const reply = await post(server.app, 'carinsurance/create', { ...application, registerAt }, clientid)
+    expect(reply.status).toBe(status)
+    if (status !== 200) expect(reply.msg).toBe('登记日期不能晚于今天')
   })
 })
 
@@ -226,7 +260,7 @@ describe('carinsurance/update: the member’s moves', () => {
   })
 
   it('refuses a change request before the quote', async () => {
-    const { clientid } = await asMember()
+    const { clientid } = await asMemberWithoutApplication()
     const filed = await post(server.app, 'carinsurance/create', application, clientid)
     const change = { id: Number(filed.data.id), stat: 3, updateMsg: JSON.stringify(DEMO_QUOTE) }
     expect(await post(server.app, 'carinsurance/update', change, clientid)).toMatchObject({ status: 400 })
@@ -283,7 +317,7 @@ describe('the back office’s moves', () => {
   })
 
   it('sets a filed application waiting, and refuses a script address as the pay code', async () => {
-    const { clientid } = await asMember()
+    const { clientid } = await asMemberWithoutApplication()
     const id = Number((await post(server.app, 'carinsurance/create', application, clientid)).data.id)
     expect(await admin({ action: 'wait', id })).toMatchObject({ status: 200, data: { stat: 1 } })
     expect(await admin({ action: 'wait', id })).toMatchObject({ status: 400 })
@@ -294,6 +328,21 @@ describe('the back office’s moves', () => {
     expect(await admin({ action: 'paycode', id, payCode: 'javascript:alert(1)' })).toMatchObject({
       status: 400,
     })
+  })
+
+  it.each([
+    ['3999.5', 3999.5, 200],
+    ['4670', 4670, 200],
+    ['a third decimal', 3999.505, 400],
+    ['a sub-cent amount', 0.001, 400],
+  ])('quotes %s only to whole cents', async (_case, priAmount, status) => {
+    const { id } = await asMember()
+    server.db.prepare('UPDATE carinsurance SET stat = 1 WHERE id = ?').run(id)
+    const reply = await admin({ action: 'quote', id, priAmount })
+    expect(reply.status).toBe(status)
+    const row = server.db.prepare('SELECT stat, priAmount FROM carinsurance WHERE id = ?').get(id)
+    if (status === 200) expect(row).toEqual({ stat: 2, priAmount })
+    else expect(row).toMatchObject({ stat: 1 })
   })
 
   it.each([0, 1, 2, 3, 4, 5])(

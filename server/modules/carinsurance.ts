@@ -22,7 +22,7 @@ import {
   type CarInsurance,
   type InsuranceItem,
 } from '../../src/domain/carinsurance'
-import { linesTotal } from '../../src/domain/money'
+import { isWholeCents, linesTotal } from '../../src/domain/cents'
 import { safeUrl } from '../../src/domain/url'
 
 const SCHEMA = `
@@ -285,6 +285,8 @@ function create(ctx: OpContext): Envelope {
   if (!isPhone(ctx.text('tel'))) return ctx.fail(400, '请输入正确的电话号码')
   if (!isPlateNumber(ctx.text('plateNumber'))) return ctx.fail(400, '请输入正确的车牌号')
   if (!isDate(registerAt)) return ctx.fail(400, '登记日期有误')
+  // "yyyy-MM-dd" texts compare as the dates they name
+  if (registerAt > now().slice(0, 10)) return ctx.fail(400, '登记日期不能晚于今天')
 
   // The insurer's name is the server's own, not the one sent.
   const corpId = ctx.int('corpId')
@@ -295,11 +297,14 @@ function create(ctx: OpContext): Envelope {
     if (!corp) return ctx.fail(400, '保险公司不存在')
     corpName = corp.name
   }
-  // One filed application at a time: a second tap, or a second form, cannot bury a quote under a newer one.
-  const filed = ctx.db
-    .prepare('SELECT 1 FROM carinsurance WHERE userId = ? AND stat = ?')
-    .get(me, INSURANCE_STAT.filed)
-  if (filed) return ctx.fail(409, '您的车险申请已提交，请等待报价')
+  // One application under way at a time (filed, waiting, quoted, changing, ordered or payable): a second
+  // tap, or a second form, cannot bury a quote, its documents or its pay code under a newer application.
+  // Only one the back office skipped leaves room for the next.
+  const current = ctx.db
+    .prepare('SELECT stat FROM carinsurance WHERE userId = ? AND stat <> ? ORDER BY id DESC LIMIT 1')
+    .get(me, INSURANCE_STAT.skipped) as { stat: number } | undefined
+  if (current?.stat === INSURANCE_STAT.filed) return ctx.fail(409, '您的车险申请已提交，请等待报价')
+  if (current) return ctx.fail(409, '您已有一个车险申请正在办理中')
   const { lastInsertRowid } = ctx.db
     .prepare(
       `INSERT INTO carinsurance (userId, name, tel, plateNumber, registerAt, corpId, corpName, stat, createAt)
@@ -347,7 +352,9 @@ export function quoteApplication(db: DB, id: number, input: QuoteInput = {}): Ca
     (row.stat === INSURANCE_STAT.changing ? readInsuranceItems(row.updateMsg) : undefined) ??
     DEMO_QUOTE.map((item) => ({ ...item }))
   const priAmount = input.priAmount ?? quoteTotal(items)
-  if (!Number.isFinite(priAmount) || priAmount < 0) throw new Refusal(400, '报价金额有误')
+  // a quote is money: whole cents, as the member will pay it
+  if (!Number.isFinite(priAmount) || priAmount < 0 || !isWholeCents(priAmount))
+    throw new Refusal(400, '报价金额有误')
   const { filed, waiting, changing, quoted } = INSURANCE_STAT
   return record(
     move(

@@ -82,3 +82,69 @@ describe('the cart belongs to its user', () => {
     expect((await lines(member.id, clientid)).map((l) => l.goodsId)).toEqual([8])
   })
 })
+
+describe('cart/query prices each line for the buyer as they are now', () => {
+  type Priced = Line & { unavailable?: string }
+  const stored = (id: number) =>
+    server.db.prepare('SELECT price, skuDetail, goodsDetail FROM carts WHERE id = ?').get(id)
+
+  /** An ordinary user's line of goods 8 (list price 89), and what the query gives after `change`. */
+  async function lineAfter(change: () => void): Promise<{ line: Priced; before: unknown }> {
+    const { clientid } = await signIn(server.app, ordinary)
+    const created = await post<{ id: number }>(
+      server.app,
+      'cart/create',
+      { userId: ordinary.id, goodsId: 8, skuDetail: JSON.stringify({ sku: '黑色,38cm' }) },
+      clientid,
+    )
+    const before = stored(created.data.id)
+    change()
+    const line = (await lines(ordinary.id, clientid)).find((l) => l.id === created.data.id) as Priced
+    return { line, before }
+  }
+
+  const level = (value: number) => () =>
+    server.db.prepare('UPDATE users SET level = ? WHERE id = ?').run(value, ordinary.id)
+  const goods8 = (set: string) => () => server.db.prepare(`UPDATE goods SET ${set} WHERE id = 8`).run()
+
+  it.each<[string, () => void, number, Record<string, unknown>]>([
+    ['as it was added', () => {}, 89, { sku: '黑色,38cm', price: 89 }],
+    ['once the buyer is a member', level(101), 78.32, { sku: '黑色,38cm', price: 78.32, price_nomarl: 89 }],
+    [
+      'after an operator’s new price',
+      goods8(`skuDetail = '[{"sku":"黑色,38cm","price":99}]'`),
+      99,
+      { sku: '黑色,38cm', price: 99 },
+    ],
+  ])('at today’s price %s', async (_case, change, price, sku) => {
+    const { line, before } = await lineAfter(change)
+    expect(line).toMatchObject({ price, stock: 410 })
+    expect(line.unavailable).toBeUndefined()
+    expect(JSON.parse(line.skuDetail)).toEqual(sku)
+    // the stored line keeps what it was added with
+    expect(stored(line.id)).toEqual(before)
+  })
+
+  it.each<[string, () => void, string]>([
+    ['whose goods went off sale', goods8('isUp = 0'), '商品已下架'],
+    ['whose SKU is gone', goods8(`skuDetail = '[{"sku":"棕色,38cm","price":89}]'`), '商品规格已不存在'],
+  ])('marks a line %s, keeping its stored price', async (_case, change, unavailable) => {
+    const { line } = await lineAfter(change)
+    expect(line).toMatchObject({ price: 89, unavailable })
+  })
+
+  it('marks members-only goods once the buyer is a member no more (a gift pack refunded)', async () => {
+    const { clientid } = await signIn(server.app, member)
+    await post(
+      server.app,
+      'cart/create',
+      { userId: member.id, goodsId: 32, skuDetail: JSON.stringify({ sku: '红色,基础款' }) },
+      clientid,
+    )
+    server.db.prepare('UPDATE users SET level = 100 WHERE id = ?').run(member.id)
+    const rows = (await lines(member.id, clientid)) as Priced[]
+    expect(rows.find((l) => l.goodsId === 32)?.unavailable).toBe('成为会员才可以享受此区域的优惠活动')
+    // the member's other lines are at list price again
+    expect(rows.find((l) => l.goodsId === 8)).toMatchObject({ price: 89 })
+  })
+})

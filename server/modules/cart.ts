@@ -3,8 +3,9 @@ import { now } from '../db'
 import type { OpContext, Operations } from '../context'
 import { Refusal } from '../context'
 import { listQuery } from '../list'
-import { findUserRow } from './user'
-import { buysAsMember, findGoods, linePicture, pricedSku } from './goods'
+import { findUserRow, type UserRow } from './user'
+import { buysAsMember, findGoods, linePicture, pricedSku, type GoodsRow } from './goods'
+import { checkPurchase, purchaseProblem } from '../purchase-rules'
 import { parseGoodsDetail } from '../../src/domain/order'
 
 /** A row of `carts` as stored: the cart line record of "cart/query". */
@@ -18,6 +19,9 @@ export type CartLineRow = {
   stat: number
   createAt: string
 }
+
+/** A cart line as "cart/query" lists it. */
+type ListedLine = CartLineRow & { stock?: number; unavailable?: string }
 
 const IN_CART = 1
 const REMOVED = 2
@@ -57,10 +61,18 @@ export function removeBoughtLines(
   return removed
 }
 
+const OFF_SALE = '商品已下架'
+const SKU_GONE = '商品规格已不存在'
+
+/** The goods of a cart line as `goodsDetail` carries it: {id, name, image, type}. */
+function goodsDetailOf(goods: GoodsRow): string {
+  return JSON.stringify({ id: goods.id, name: goods.name, image: linePicture(goods), type: goods.type })
+}
+
 /**
- * Puts a line into a user's cart. The line is written from the catalogue: the goods as {id, name, image,
- * type}, the SKU as the buyer's product screen prices it (member price and `price_nomarl` for members) and
- * that SKU's price.
+ * Puts a line into a user's cart, when the purchase rules let the user buy the goods. The line is written
+ * from the catalogue: the goods as {id, name, image, type}, the SKU as the buyer's product screen prices it
+ * (member price and `price_nomarl` for members) and that SKU's price.
  */
 export function addCartLine(
   db: DB,
@@ -72,21 +84,45 @@ export function addCartLine(
   const user = findUserRow(db, userId)
   const goods = findGoods(db, goodsId)
   if (!user || !goods) throw new Refusal(404, '商品不存在')
-  if (goods.isUp !== 1) throw new Refusal(400, '商品已下架')
+  if (goods.isUp !== 1) throw new Refusal(400, OFF_SALE)
   const sku = pricedSku(goods, skuText, buysAsMember(user.level))
   if (!sku) throw new Refusal(400, '请选择商品规格')
-  const goodsDetail = { id: goods.id, name: goods.name, image: linePicture(goods), type: goods.type }
+  checkPurchase(db, user, [{ goods, buyNum: 1, price: sku.price }], 'cart')
   const info = db
     .prepare(
       `INSERT INTO carts (userId, goodsId, price, goodsDetail, skuDetail, stat, createAt)
        VALUES (?, ?, ?, ?, ?, ${IN_CART}, ?)`,
     )
-    .run(userId, goods.id, sku.price, JSON.stringify(goodsDetail), JSON.stringify(sku), createAt)
+    .run(userId, goods.id, sku.price, goodsDetailOf(goods), JSON.stringify(sku), createAt)
   return Number(info.lastInsertRowid)
 }
 
+/**
+ * A stored cart line as "cart/query" gives it: priced as the buyer's product screen would price it today,
+ * for the buyer's level today (the stored price is the one of the moment the line was added), with
+ * `stock`, the goods' stock. A line that cannot be bought as it stands carries `unavailable`, the reason:
+ * the goods went off sale (or is gone), its SKU is gone, or the purchase rules refuse it to this buyer now;
+ * such a line keeps what it was stored with.
+ */
+function lineToday(db: DB, user: UserRow, row: CartLineRow): ListedLine {
+  const goods = findGoods(db, row.goodsId)
+  if (!goods || goods.isUp !== 1) return { ...row, unavailable: OFF_SALE }
+  const skuText = (parseJson(row.skuDetail) as { sku?: unknown } | undefined)?.sku
+  const sku = pricedSku(goods, typeof skuText === 'string' ? skuText : '', buysAsMember(user.level))
+  if (!sku) return { ...row, stock: goods.storageNum, unavailable: SKU_GONE }
+  const line: ListedLine = {
+    ...row,
+    price: sku.price,
+    goodsDetail: goodsDetailOf(goods),
+    skuDetail: JSON.stringify(sku),
+    stock: goods.storageNum,
+  }
+  const problem = purchaseProblem(db, user, [{ goods, buyNum: 1, price: sku.price }], 'cart')
+  return problem ? { ...line, unavailable: problem.message } : line
+}
+
 export const operations: Operations = {
-  /** The caller's own cart lines, newest first, each with `stock`, the goods' stock. */
+  /** The caller's own cart lines, newest first, each priced for today and with `stock` (`lineToday`). */
   'cart/query'(ctx) {
     const me = ownUserId(ctx)
     const rows = listQuery<CartLineRow>(
@@ -99,13 +135,9 @@ export const operations: Operations = {
       },
       ctx.fields,
     )
-    const stock = ctx.db.prepare('SELECT storageNum FROM goods WHERE id = ?')
-    return ctx.list(
-      rows.map((row) => {
-        const goods = stock.get(row.goodsId) as { storageNum: number } | undefined
-        return goods ? { ...row, stock: goods.storageNum } : row
-      }),
-    )
+    const user = findUserRow(ctx.db, me)
+    if (!user) throw new Refusal(401, '请先登录')
+    return ctx.list(rows.map((row) => lineToday(ctx.db, user, row)))
   },
 
   'cart/create'(ctx) {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../app'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { post, signIn } from '../testing'
-import { DEMO_COMMISSIONS } from './commission'
+import { DEMO_COMMISSIONS, prepareCommissions } from './commission'
+import { toCents } from '../../src/domain/cents'
 
 const { member, promoter } = DEMO_ACCOUNTS
 let server: ReturnType<typeof createServer>
@@ -12,7 +13,7 @@ beforeEach(() => {
 afterEach(() => server.close())
 
 describe('commission/query', () => {
-  it('lists the caller’s commissions, newest first; the withdrawable ones make up the earned total', async () => {
+  it('lists the caller’s commissions, newest first; they add up to the figures the member centre shows', async () => {
     const { clientid, user } = await signIn(server.app, promoter)
     const all = await post(
       server.app,
@@ -23,10 +24,15 @@ describe('commission/query', () => {
     expect(all.rows).toHaveLength(DEMO_COMMISSIONS.length)
     const times = all.rows!.map((r) => String(r.createAt))
     expect(times).toEqual([...times].sort().reverse())
-    const ready = await post(server.app, 'commission/query', { userId: promoter.id, stat: 3 }, clientid)
-    expect(ready.rows!.every((r) => r.stat === 3)).toBe(true)
-    const sum = ready.rows!.reduce((s, r) => s + Math.round(Number(r.amount) * 100), 0)
-    expect(sum / 100).toBe(user.momey)
+    const sum = async (stat: number) => {
+      const rows = (await post(server.app, 'commission/query', { userId: promoter.id, stat }, clientid)).rows!
+      expect(rows.every((r) => r.stat === stat)).toBe(true)
+      return rows.reduce((s, r) => s + toCents(Number(r.amount)), 0)
+    }
+    // "可提现": the withdrawable ones; the ones the withdrawals took: under way and paid out
+    expect(await sum(3)).toBe(toCents(user.readyMomey))
+    expect(await sum(4)).toBe(toCents(user.applyMomey) + toCents(user.checkedMomey) + toCents(user.sucMomey))
+    expect((await sum(3)) + (await sum(4))).toBe(toCents(user.momey))
   })
 
   it('shows nobody another user’s commissions', async () => {
@@ -35,5 +41,29 @@ describe('commission/query', () => {
     expect((await post(server.app, 'commission/query', { userId: promoter.id }, clientid)).status).toBe(403)
     expect((await post(server.app, 'commission/query', { userId: -1 }, clientid)).status).toBe(403)
     expect((await post(server.app, 'commission/query', {})).status).toBe(401)
+  })
+})
+
+describe('a database file made before withdrawals took their commissions', () => {
+  it('has its requests under way or paid take theirs, once, when the server starts on it', () => {
+    const db = server.db
+    db.exec(`DROP INDEX commissions_user;
+      ALTER TABLE commissions DROP COLUMN withdrewId;
+      ALTER TABLE commissions DROP COLUMN splitFrom;
+      UPDATE commissions SET stat = 3 WHERE stat = 4;`)
+    const sum = (stat: number) =>
+      (
+        db
+          .prepare('SELECT SUM(amount) AS s FROM commissions WHERE userId = ? AND stat = ?')
+          .get(promoter.id, stat) as { s: number }
+      ).s
+    expect(sum(3)).toBe(1288.5)
+    prepareCommissions(db)
+    prepareCommissions(db)
+    const ready = db.prepare('SELECT readyMomey FROM users WHERE id = ?').get(promoter.id) as {
+      readyMomey: number
+    }
+    expect(toCents(sum(3))).toBe(toCents(ready.readyMomey))
+    expect(toCents(sum(4))).toBe(toCents(648))
   })
 })

@@ -72,6 +72,8 @@ describe('order/create', () => {
     [3, '234.96', 234.96],
     [5000, '391600', 391600],
   ])('stores and returns %s pieces at 78.32 to the cent', async (pieces, amountText, amount) => {
+    // enough in stock for any of these orders
+    server.db.prepare('UPDATE goods SET storageNum = 10000 WHERE id = 8').run()
     const { clientid, user } = await signIn(server.app, member)
     const fields = form(await orderFields(server.app, user, [[8, '黑色,38cm', pieces]]))
     expect(fields.amount).toBe(amountText)
@@ -237,6 +239,19 @@ describe('order/update', () => {
     if (!allowed) expect(reply.msg).toBe('订单尚未完成，暂不能删除')
     expect(server.db.prepare('SELECT isValid FROM orders WHERE id = ?').get(id)).toEqual({
       isValid: allowed ? 0 : 1,
+    })
+  })
+
+  it.each([
+    ['paid meanwhile', 2, '订单已支付，不能取消或删除'],
+    ['shipped meanwhile', 3, '订单已支付，不能取消或删除'],
+  ])('says so when "取消订单" finds the order %s', async (_case, stat, msg) => {
+    const { clientid, user } = await signIn(server.app, member)
+    const id = await placeOrder(server.app, clientid, user, [[5, '银色,出风口款', 1]])
+    setStat(id, stat)
+    expect(await post(server.app, 'order/update', { id, isValid: 0 }, clientid)).toMatchObject({
+      status: 400,
+      msg,
     })
   })
 

@@ -7,12 +7,15 @@ import { readLocalTime, trackParcel, unknownParcel } from '../courier'
 import type { CheckoutLine } from '../../src/domain/goods'
 import { goodsTotal, orderType, type OrderGoodsDetail } from '../../src/domain/order-create'
 import { ORDER_KIND, ORDER_STAT, parseGoodsDetail } from '../../src/domain/order'
-import { isWholeCents, round2pos, toCents } from '../../src/domain/money'
+import { round2pos } from '../../src/domain/money'
+import { isWholeCents, toCents } from '../../src/domain/cents'
 import { findUserRow, type UserRow } from './user'
 import { buysAsMember, findGoods, linePicture, pricedSku } from './goods'
 import { ownUserId, removeBoughtLines } from './cart'
 import { isIssuedUpload, uploadName } from '../issued-uploads'
 import { showUploads } from '../upload-store'
+import { checkPurchase, HOLDS_GOODS, type PurchaseLine } from '../purchase-rules'
+import { giveBackStock, takeStock } from '../stock'
 import { limited, MAX_TEXT } from '../text-limits'
 import { addressProblem, type Address } from '../../src/domain/address'
 
@@ -45,6 +48,8 @@ export type OrderRow = {
   payType: string | null
   payAt: string | null
   shipAt: string | null
+  /** 1 while the order holds its pieces out of stock. */
+  stockHeld: number
 }
 
 /** The fields of the order record, in its order; the server's own bookkeeping (payment, shipment time) stays out. */
@@ -77,7 +82,7 @@ const RECORD_FIELDS = [
 
 const MONEY_FIELDS = ['amount', 'benefit', 'postage'] as const satisfies readonly (keyof OrderRow)[]
 
-const ALL_COLUMNS: readonly (keyof OrderRow)[] = [...RECORD_FIELDS, 'payType', 'payAt', 'shipAt']
+const ALL_COLUMNS: readonly (keyof OrderRow)[] = [...RECORD_FIELDS, 'payType', 'payAt', 'shipAt', 'stockHeld']
 
 /** The order record of a row for its buyer: a field the order does not have (NULL) is left out. */
 export function orderRecord(row: OrderRow): Record<string, unknown> {
@@ -101,14 +106,8 @@ const MAX_REVIEW_PICTURES = 9
 const MAX_REASON = 200
 /** Unpaid orders one buyer may hold open at a time; more are refused until some are paid or cancelled. */
 export const MAX_OPEN_UNPAID = 20
-/** The goods' `activityId` of the hot zone, whose goods only members buy. */
-const HOT_ZONE = 1
 /** Unit prices sent by the app are cents in doubles; a difference below this is the same price. */
 const SAME_AMOUNT = 1e-6
-
-/** An order (or a line) holding the goods `?` (twice): one-line orders by `goodsId`, any order by its lines. */
-const HOLDS_GOODS = `(goodsId = ? OR EXISTS (SELECT 1 FROM json_each(orders.goodsDetail) AS line
-  WHERE json_extract(line.value, '$.id') = ?))`
 
 function parseJson(text: string | undefined): unknown {
   try {
@@ -140,6 +139,8 @@ export interface PricedOrder {
   /** The order kind, by the app's rule. */
   type: number
   buyNum: number
+  /** The lines as the purchase rules read them. */
+  purchase: PurchaseLine[]
 }
 
 /**
@@ -151,6 +152,7 @@ export function priceOrder(db: DB, requests: readonly LineRequest[], level: numb
   const member = buysAsMember(level)
   const checkout: CheckoutLine[] = []
   const lines: OrderGoodsDetail[] = []
+  const purchase: PurchaseLine[] = []
   for (const request of requests) {
     const goods = findGoods(db, request.goodsId)
     if (!goods) throw new Refusal(404, '商品不存在')
@@ -158,6 +160,7 @@ export function priceOrder(db: DB, requests: readonly LineRequest[], level: numb
     const sku = pricedSku(goods, request.sku, member)
     if (!sku) throw new Refusal(400, `商品规格不存在：${goods.name}`)
     checkout.push({ goods: { id: goods.id, type: goods.type }, sku, number: request.buyNum })
+    purchase.push({ goods, buyNum: request.buyNum, price: sku.price })
     lines.push({
       id: goods.id,
       name: goods.name,
@@ -175,6 +178,7 @@ export function priceOrder(db: DB, requests: readonly LineRequest[], level: numb
     amount: goodsTotal(checkout),
     type: orderType(checkout, { level }),
     buyNum: requests.reduce((sum, request) => sum + request.buyNum, 0),
+    purchase,
   }
 }
 
@@ -261,13 +265,6 @@ function requestedAddress(ctx: OpContext): string {
   return JSON.stringify(address)
 }
 
-/** Whether the user already claimed the goods for free (a claim counts also once deleted from the lists). */
-function claimedBefore(db: DB, userId: number, goodsId: number): boolean {
-  return !!db
-    .prepare(`SELECT 1 FROM orders WHERE userId = ? AND amount = 0 AND ${HOLDS_GOODS} LIMIT 1`)
-    .get(userId, goodsId, goodsId)
-}
-
 /** The buyer's orders still awaiting payment (cancelled ones left out). */
 function openUnpaid(db: DB, userId: number): number {
   const row = db
@@ -284,15 +281,8 @@ function createOrder(ctx: OpContext, welfare: boolean): Envelope {
   if (!buyer) throw new Refusal(401, '请先登录')
   const { requests, shown } = requestedLines(ctx)
   const priced = priceOrder(ctx.db, requests, buyer.level)
-  // welfare goods are for members only
-  if (priced.lines.some((line) => line.type === ORDER_KIND.welfare) && !buysAsMember(buyer.level))
-    throw new Refusal(403, '成为会员才可以享受此区域的优惠活动')
-  // so are the hot zone's goods, however they reach the order (the cart too)
-  if (
-    !buysAsMember(buyer.level) &&
-    requests.some((request) => findGoods(ctx.db, request.goodsId)?.activityId === HOT_ZONE)
-  )
-    throw new Refusal(403, '只有会员才能购买本区域商品')
+  // members only, one piece of a welfare goods once per user, a free one on its own: as for the cart
+  checkPurchase(ctx.db, buyer, priced.purchase, welfare ? 'claim' : 'order')
 
   // the app prices each line as the buyer saw it; a line or a total that differs was not seen at this price
   if (
@@ -313,18 +303,10 @@ function createOrder(ctx: OpContext, welfare: boolean): Envelope {
 
   let stat: number = ORDER_STAT.unpaid
   if (welfare) {
-    // a free claim of welfare goods only, each goods once per user
+    // a free claim of welfare goods only
     if (ctx.int('stat') !== ORDER_STAT.complete) throw new Refusal(400, '参数错误')
     if (priced.amount !== 0 || priced.lines.some((line) => line.type !== ORDER_KIND.welfare))
       throw new Refusal(400, '订单金额有误')
-    // one piece of each goods: a claim is a single gift, never a stock of them
-    if (
-      requests.some((request) => request.buyNum !== 1) ||
-      new Set(requests.map((request) => request.goodsId)).size !== requests.length
-    )
-      throw new Refusal(400, '每件福利商品只能领取一件')
-    if (requests.some((request) => claimedBefore(ctx.db, me, request.goodsId)))
-      throw new Refusal(400, '您已经购买过此商品了')
     stat = ORDER_STAT.complete
   } else if (!(priced.amount > 0)) {
     throw new Refusal(400, '订单金额有误')
@@ -334,6 +316,7 @@ function createOrder(ctx: OpContext, welfare: boolean): Envelope {
 
   const id = ctx.db.transaction(() => {
     const id = insertOrder(ctx.db, { buyer, priced, address, memo, stat })
+    takeStock(ctx.db, id, priced.lines)
     removeBoughtLines(ctx.db, me, priced.lines)
     return id
   })()
@@ -438,17 +421,18 @@ function requestedReturn(ctx: OpContext): string {
 }
 
 const NOT_ENDED = '订单尚未完成，暂不能删除'
+const PAID = '订单已支付，不能取消或删除'
 const DELETABLE = `stat NOT IN (${ORDER_STAT.paid}, ${ORDER_STAT.shipped}) AND COALESCE(refundStat, 0) != 1
   AND COALESCE(refundpStat, 0) != 1`
 
+/** A refund or a return of the order is under way. */
+function progressing(order: OrderRow): boolean {
+  return Number(order.refundStat ?? 0) === 1 || Number(order.refundpStat ?? 0) === 1
+}
+
 function deletable(order: OrderRow): boolean {
   const { paid, shipped } = ORDER_STAT
-  return (
-    order.stat !== paid &&
-    order.stat !== shipped &&
-    Number(order.refundStat ?? 0) !== 1 &&
-    Number(order.refundpStat ?? 0) !== 1
-  )
+  return order.stat !== paid && order.stat !== shipped && !progressing(order)
 }
 
 /** Refuses unless the request's field reads as exactly this number. */
@@ -465,12 +449,19 @@ function updateOrder(ctx: OpContext): Envelope {
     .join(',')
   const { paid, shipped, received, refunding } = ORDER_STAT
   switch (variant) {
-    case 'isValid': // cancel (awaiting payment) or delete: the order leaves the buyer's lists
+    case 'isValid': {
+      // cancel (awaiting payment) or delete: the order leaves the buyer's lists
       expect(ctx, 'isValid', 0)
-      // a paid order stays until it has ended: not while it waits for shipment or delivery, nor while a
-      // refund or a return of it is under way
-      if (!deletable(order)) throw new Refusal(400, NOT_ENDED)
-      return ctx.ok(orderRecord(move(ctx.db, order, 'any', DELETABLE, { isValid: 0 })))
+      // a paid order stays until it has ended: not while it waits for shipment or delivery (the buyer may
+      // have tapped "取消订单" on a card that was paid meanwhile), nor while a refund or a return is under way
+      if (!deletable(order)) throw new Refusal(400, progressing(order) ? NOT_ENDED : PAID)
+      return ctx.db.transaction(() => {
+        const done = move(ctx.db, order, 'any', DELETABLE, { isValid: 0 })
+        // an order cancelled before payment gives back the pieces it held
+        if (done.stat === ORDER_STAT.unpaid) giveBackStock(ctx.db, done.id)
+        return ctx.ok(orderRecord(done))
+      })()
+    }
     case 'refundStat,stat': // refund of a paid order before shipment
       expect(ctx, 'refundStat', 1)
       expect(ctx, 'stat', refunding)

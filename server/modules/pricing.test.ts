@@ -6,6 +6,7 @@ import { form, TEST_ADDRESS } from '../shop-testing'
 import { createTestApp } from '../../src/platform/testing'
 import type { PageOf } from '../../src/core/view'
 import type { ProductPageDef } from '../../src/pages/product/product-page'
+import type cartPage from '../../src/pages/cart/cart'
 import { readCheckout } from '../../src/domain/goods'
 import { orderCreateFields } from '../../src/domain/order-create'
 
@@ -43,5 +44,46 @@ describe('the product screen and the server price alike', () => {
     const fields = orderCreateFields({ lines, address: TEST_ADDRESS, user, desc: '', benefit: 0, postage: 0 })
     const reply = await post<{ amount: number }>(server.app, 'order/create', form(fields), clientid)
     expect(reply).toMatchObject({ status: 200, data: { amount: price } })
+  })
+})
+
+/**
+ * The cart screen, fed with the server's own cart lines, totals them and hands them to order confirmation;
+ * the server must charge exactly that, whatever happened to the buyer's level or the goods since the line
+ * was added.
+ */
+describe('the cart, its order and the server price alike', () => {
+  it.each([
+    ['added as an ordinary user, bought as a member', ordinary, 101, 78.32],
+    ['added as a member, bought after the gift pack was refunded', member, 100, 89],
+  ])('%s', async (_case, account, levelNow, price) => {
+    const { clientid, user } = await signIn(server.app, account)
+    const sku = JSON.stringify({ sku: '黑色,38cm' })
+    await post(server.app, 'cart/create', { userId: user.id, goodsId: 8, skuDetail: sku }, clientid)
+    server.db.prepare('UPDATE users SET level = ? WHERE id = ?').run(levelNow, user.id)
+    const buyer = { ...user, level: levelNow }
+    const query = await post(server.app, 'cart/query', { stat: 1, userId: user.id }, clientid)
+
+    const t = createTestApp({ storage: { user_info: JSON.stringify(buyer) } })
+    t.server.reply('cart/query', { status: 200, rows: query.rows })
+    const page = await t.open<PageOf<typeof cartPage>>('/pages/cart/cart')
+    const index = page.data.cartList.findIndex((line) => line.goodsId === 8)
+    page.check('item', index)
+    page.numberChange(2, index)
+    expect(page.data.goodsAmount).toBe(price * 2)
+    page.createOrder()
+    await t.flush()
+
+    const lines = readCheckout(t.platform.storage)
+    const fields = orderCreateFields({
+      lines,
+      address: TEST_ADDRESS,
+      user: buyer,
+      desc: '',
+      benefit: 0,
+      postage: 0,
+    })
+    const reply = await post<{ amount: number }>(server.app, 'order/create', form(fields), clientid)
+    expect(reply).toMatchObject({ status: 200, data: { amount: price * 2 } })
   })
 })

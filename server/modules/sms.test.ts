@@ -77,6 +77,9 @@ describe('open/sendsms', () => {
   it.each([
     [{ mobile: '' }, '请输入手机号'],
     [{ mobile: '1381234' }, '手机号码格式不正确'],
+    // the app's own rule: "1", then 3 to 9, then nine digits
+    [{ mobile: '11000000000' }, '手机号码格式不正确'],
+    [{ mobile: '12345678901' }, '手机号码格式不正确'],
     [{ mobile: NEW_MOBILE, validateexist: 1 }, '该手机号未注册'],
   ])('refuses %j: %s, and sends nothing', async (fields, msg) => {
     expect(await post(server.app, 'open/sendsms', fields)).toMatchObject({ status: 400, msg })
@@ -85,6 +88,18 @@ describe('open/sendsms', () => {
 })
 
 describe('open/register', () => {
+  it('refuses a number the app’s mobile rule refuses, whatever code comes with it', async () => {
+    const clientid = await registerClient(server.app)
+    const reply = await post(
+      server.app,
+      'open/register',
+      registration({ mobile: '11000000000', code: '123456' }),
+      clientid,
+    )
+    expect(reply).toMatchObject({ status: 400, msg: '手机号码格式不正确' })
+    expect(server.db.prepare("SELECT 1 FROM users WHERE mobile = '11000000000'").get()).toBeUndefined()
+  })
+
   it('creates the account, signs it in and binds the client, with the inviter when it exists', async () => {
     const clientid = await registerClient(server.app)
     await sendCode(NEW_MOBILE)

@@ -7,6 +7,7 @@ import { clearSigninFailures, takeCaptcha } from '../signin-guard'
 import { waitSeconds } from '../rate-limit'
 import { avatarAddress, findUserRow, userRecord } from './user'
 import { passwordProblem } from '../../src/domain/password'
+import { isMobile } from '../../src/domain/mobile'
 import { limited } from '../text-limits'
 
 /** A code is good for this long after it is sent. */
@@ -16,7 +17,6 @@ export const SMS_RESEND_MS = 60 * 1000
 /** Wrong tries against one code before it is spent. */
 export const SMS_MAX_TRIES = 5
 
-const MOBILE = /^1\d{10}$/
 const MAX_TEXT = 200
 
 /**
@@ -180,7 +180,7 @@ function formProblem(ctx: OpContext): string {
   const mobile = ctx.text('mobile')
   const passwd = ctx.fields.passwd ?? ''
   if (!mobile) return '请输入手机号'
-  if (!MOBILE.test(mobile)) return '手机号码格式不正确'
+  if (!isMobile(mobile)) return '手机号码格式不正确'
   if (!ctx.text('code')) return '请输入验证码'
   if (!passwd) return '请输入密码'
   if (passwordProblem(passwd)) return passwordProblem(passwd)
@@ -216,7 +216,7 @@ export const operations: Operations = {
   'open/sendsms'(ctx) {
     const mobile = ctx.text('mobile')
     if (!mobile) return ctx.fail(400, '请输入手机号')
-    if (!MOBILE.test(mobile)) return ctx.fail(400, '手机号码格式不正确')
+    if (!isMobile(mobile)) return ctx.fail(400, '手机号码格式不正确')
     const lookup = lookupRefusal(ctx, mobile)
     if (lookup) return lookup
     if (ctx.text('validateexist') === '1' && !hasAccount(ctx.db, mobile))

@@ -161,6 +161,42 @@ describe('user/update', () => {
   })
 })
 
+describe('user/update: no circle of inviters', () => {
+  const NEWCOMER = 100900
+
+  /** Makes each user of `chain` the inviter of the next one. */
+  function invite(chain: number[]): void {
+    server.db
+      .prepare(
+        `INSERT INTO users (id, mobile, nickname, level, createAt, lastOptAt)
+         VALUES (?, '13700900900', '新朋友', 100, '', '')`,
+      )
+      .run(NEWCOMER)
+    const bind = server.db.prepare('UPDATE users SET guider = ? WHERE id = ?')
+    for (let i = 1; i < chain.length; i++) bind.run(chain[i - 1], chain[i])
+  }
+
+  it.each([
+    ['two', [promoter.id, member.id]],
+    ['three', [promoter.id, member.id, ordinary.id]],
+    ['four', [promoter.id, member.id, ordinary.id, NEWCOMER]],
+  ])('refuses the user an inviter whose chain, %s long, comes back to the user', async (_length, chain) => {
+    invite(chain)
+    const { clientid } = await signIn(server.app, promoter)
+    const reply = await post(server.app, 'user/update', { id: promoter.id, guider: chain.at(-1)! }, clientid)
+    expect(reply).toMatchObject({ status: 400, msg: '不能绑定自己邀请的用户为上级' })
+    expect(server.db.prepare('SELECT guider FROM users WHERE id = ?').get(promoter.id)).toEqual({ guider: 0 })
+  })
+
+  it('takes an inviter whose chain never reaches the user, also over a circle older data holds', async () => {
+    // a circle of two that does not hold the ordinary user
+    server.db.prepare('UPDATE users SET guider = ? WHERE id = ?').run(member.id, promoter.id)
+    const { clientid } = await signIn(server.app, ordinary)
+    const reply = await post(server.app, 'user/update', { id: ordinary.id, guider: member.id }, clientid)
+    expect(reply).toMatchObject({ status: 200, data: { guider: member.id } })
+  })
+})
+
 describe('user/update: what the server decides', () => {
   const row = (id: number) =>
     server.db.prepare('SELECT mobile, province, city, district, agtId FROM users WHERE id = ?').get(id)

@@ -100,6 +100,22 @@ function agentOfRegion(db: DB, province: string, city: string, district: string)
   return row?.holder ?? HOUSE_ACCOUNT_ID
 }
 
+/**
+ * Whether `userId` stands in the chain of inviters above `inviteeId` (its inviter, the inviter's inviter, and
+ * so on), or is `inviteeId` itself: binding such an inviter would make the chain a circle. The chain is
+ * followed until it ends, or until it comes back to a user already met (a circle older data may hold).
+ */
+function inviterChainHolds(db: DB, inviteeId: number, userId: number): boolean {
+  const guider = db.prepare('SELECT guider FROM users WHERE id = ?')
+  const met = new Set<number>()
+  for (let id = inviteeId; id > 99999 && !met.has(id);) {
+    if (id === userId) return true
+    met.add(id)
+    id = (guider.get(id) as { guider: number } | undefined)?.guider ?? 0
+  }
+  return false
+}
+
 export const operations: Operations = {
   'user/find'(ctx) {
     const me = ctx.requireUser()
@@ -150,7 +166,7 @@ export const operations: Operations = {
       if (guider !== 0) {
         const inviter = guider > 99999 ? findUserRow(ctx.db, guider) : undefined
         if (!inviter) return ctx.fail(400, '邀请码不存在')
-        if (inviter.guider === me) return ctx.fail(400, '不能绑定自己邀请的用户为上级')
+        if (inviterChainHolds(ctx.db, inviter.id, me)) return ctx.fail(400, '不能绑定自己邀请的用户为上级')
       }
       set.guider = guider
     }

@@ -225,6 +225,47 @@ describe('the back office’s moves', () => {
   })
 })
 
+describe('the commissions a request takes', () => {
+  type Row = { id: number; stat: number; amount: number; withdrewId: number | null }
+  const commissions = () =>
+    server.db
+      .prepare('SELECT id, stat, amount, withdrewId FROM commissions WHERE userId = ? ORDER BY id')
+      .all(promoter.id) as Row[]
+  const cents = (rows: Row[], stat: number) =>
+    rows.filter((r) => r.stat === stat).reduce((sum, r) => sum + Math.round(r.amount * 100), 0)
+  const ready = () =>
+    (
+      server.db.prepare('SELECT readyMomey FROM users WHERE id = ?').get(promoter.id) as {
+        readyMomey: number
+      }
+    ).readyMomey
+
+  it.each<[string, string, readonly ('approve' | 'pay' | 'reject')[]]>([
+    ['part of one commission, under review', '40.1', []],
+    ['part of one commission, paid', '40.1', ['approve', 'pay']],
+    ['several commissions and part of another, approved', '600', ['approve']],
+    ['the whole balance, paid', '640.5', ['approve', 'pay']],
+    ['part of one commission, refused', '40.1', ['reject']],
+    ['the whole balance, refused after approval', '640.5', ['approve', 'reject']],
+  ])('%s: the withdrawable ones make the withdrawable balance', async (_case, amount, moves) => {
+    const seeded = commissions()
+    const { clientid } = await signIn(server.app, promoter)
+    const filed = await post(server.app, 'withdrew/create', request(amount), clientid)
+    const id = Number(filed.data.id)
+    for (const move of moves) runWithdrewAction(server.db, move, id)
+    const rows = commissions()
+    expect(cents(rows, 3)).toBe(Math.round(ready() * 100))
+    if (moves.includes('reject')) {
+      // given back as they were, a part split off joined to its commission again
+      expect(rows).toEqual(seeded)
+    } else {
+      const taken = rows.filter((r) => r.withdrewId === id)
+      expect(taken.every((r) => r.stat === 4)).toBe(true)
+      expect(cents(taken, 4)).toBe(Math.round(Number(amount) * 100))
+    }
+  })
+})
+
 describe('withdrew/query', () => {
   it('lists only the caller’s own requests, newest first, and filters by state', async () => {
     const { clientid } = await signIn(server.app, promoter)

@@ -7,9 +7,11 @@ import { limited, MAX_TEXT } from '../text-limits'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { findUserRow } from './user'
 import { adminMove } from './backoffice'
+import { returnCommissions, takeCommissions } from './commission'
 import { CHANNEL } from '../../src/domain/payout'
 import { WITHDREW_STAT, amountProblem, type Withdrew } from '../../src/domain/withdrew'
-import { fromCents, toCents } from '../../src/domain/money'
+import { fromCents } from '../../src/domain/money'
+import { toCents } from '../../src/domain/cents'
 
 /**
  * Withdrawal requests. `address` is the payout account the request was filed with, as the JSON text the
@@ -96,7 +98,12 @@ export function prepareWithdrawals(db: DB): void {
   const insert = db.prepare(`INSERT INTO withdrawals (userId, amount, channel, address, stat, createAt)
     VALUES (@userId, @amount, @channel, @address, @stat, @createAt)`)
   db.transaction(() => {
-    for (const row of DEMO_WITHDRAWALS) insert.run({ ...row, userId })
+    for (const row of DEMO_WITHDRAWALS) {
+      const { lastInsertRowid } = insert.run({ ...row, userId })
+      // each request took the promoter's oldest withdrawable commissions, as a request filed now does
+      if (row.stat !== WITHDREW_STAT.refused)
+        takeCommissions(db, userId, Number(lastInsertRowid), toCents(Number(row.amount)))
+    }
   })()
 }
 
@@ -132,7 +139,8 @@ function findWithdrawal(db: DB, id: number): WithdrewRow {
 // ---------------------------------------------------------------------------------------------------------
 // The back office's moves. Each moves the request's amount between the user's figures in the same
 // transaction as the state: approving from `applyMomey` to `checkedMomey`, paying from `checkedMomey` to
-// `sucMomey`, refusing (under review or approved, not yet paid) back to `readyMomey`.
+// `sucMomey`, refusing (under review or approved, not yet paid) back to `readyMomey`, together with the
+// commissions the request took.
 
 export const WITHDREW_ACTIONS = ['approve', 'pay', 'reject'] as const
 export type WithdrewAction = (typeof WITHDREW_ACTIONS)[number]
@@ -185,6 +193,8 @@ export function runWithdrewAction(db: DB, action: WithdrewAction, id: number): W
       row.userId,
     )
     db.prepare('UPDATE withdrawals SET stat = ? WHERE id = ?').run(move.to, id)
+    // a refused request's commissions are withdrawable again; a paid one's stay taken
+    if (move.to === WITHDREW_STAT.refused) returnCommissions(db, id)
     return findWithdrawal(db, id)
   })()
 }
@@ -249,7 +259,10 @@ export const operations: Operations = {
           `INSERT INTO withdrawals (userId, amount, channel, address, stat, createAt) VALUES (?, ?, ?, ?, ?, ?)`,
         )
         .run(me, fromCents(amount), channel, address, WITHDREW_STAT.checking, now())
-      return Number(done.lastInsertRowid)
+      const id = Number(done.lastInsertRowid)
+      // the commissions withdrawn are no longer withdrawable ones
+      takeCommissions(ctx.db, me, id, amount)
+      return id
     })()
     return ctx.ok(findWithdrawal(ctx.db, id))
   },

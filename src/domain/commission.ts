@@ -5,8 +5,11 @@
 
 export const COMMISSION_TYPE = { first: 2, second: 3, oil: 4 } as const
 
-/** 1 waiting for the buyer to confirm receipt, 2 void (returned), 3 withdrawable. */
-export const COMMISSION_STAT = { waiting: 1, void: 2, ready: 3 } as const
+/**
+ * 1 waiting for the buyer to confirm receipt, 2 void (returned), 3 withdrawable, 4 taken by a withdrawal
+ * request (under way or paid; a refused one gives it back to 3). The records show no status text for 4.
+ */
+export const COMMISSION_STAT = { waiting: 1, void: 2, ready: 3, withdrawn: 4 } as const
 
 /** One commission as "commission/query" lists it. */
 export interface Commission {

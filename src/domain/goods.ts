@@ -4,7 +4,8 @@
  * records: the screens and the demo server apply the same rules.
  */
 import type { KeyValueStorage } from '../platform/storage-types'
-import { amountText, round2pos, toCents } from './money'
+import { amountText, round2pos } from './money'
+import { toCents } from './cents'
 import { isRecord } from './records'
 
 // ---------------------------------------------------------------------------------------------------------
@@ -93,6 +94,11 @@ export interface CartRow {
   stat: number
   /** Upper bound of the line's quantity, when the server gives one. */
   stock?: number
+  /**
+   * Why the line cannot be checked out as it stands (its goods went off sale, its SKU is gone, the goods
+   * are for members only…); absent when it can. The server prices every other line for today.
+   */
+  unavailable?: string
   [key: string]: unknown
 }
 
@@ -129,6 +135,8 @@ export interface MemberLevel {
 export const MEMBER_DISCOUNT = 0.88
 export const GIFT_PACK_TYPE = 2
 export const WELFARE_TYPE = 3
+/** The `activityId` of the hot zone, whose goods only members buy. */
+export const HOT_ZONE_ACTIVITY = 1
 /** Full-width yuan sign, used by every price text but the SKU popup's and the cart's. */
 export const FULL_YUAN = '\uFFE5'
 /** Half-width yuan sign of the SKU popup and the cart. */
@@ -296,6 +304,11 @@ export function isOffSale(goods: Pick<Goods, 'isUp'>): boolean {
 /** Welfare goods (type 3): sold at their welfare price, whichever screen opens them. */
 export function isWelfareGoods(goods: Pick<Goods, 'type'>): boolean {
   return Number(goods.type) === WELFARE_TYPE
+}
+
+/** Goods only members may buy, whichever screen shows them: welfare goods and the hot zone's goods. */
+export function isMembersOnly(goods: Pick<Goods, 'type' | 'activityId'>): boolean {
+  return isWelfareGoods(goods) || Number(goods.activityId) === HOT_ZONE_ACTIVITY
 }
 
 /**

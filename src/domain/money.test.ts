@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { amountText, isWholeCents, linesTotal, moneyText, round2pos, toCents, yuanText } from './money'
+import { amountText, moneyText, round2pos, yuanText } from './money'
+import { isWholeCents, linesTotal, toCents } from './cents'
 
 describe('round2pos', () => {
   it.each([
@@ -95,8 +96,25 @@ describe('sums of money in cents', () => {
     ['303.6', 30360],
     [0.07, 7],
     [null, 0],
+    // rounded from the digits the amount is written with, halves up, never from 100 × the double
+    [1234.565, 123457],
+    ['1234.565', 123457],
+    [1.005, 101],
+    [0.285, 29],
+    [1.0049, 100],
+    ['12.30', 1230],
+    [303.59999999999997, 30360],
+    [-1.005, -100],
+    [-1.006, -101],
+    ['', 0],
+    ['abc', 0],
+    [1e-7, 0],
   ])('%s yuan is %s cents', (yuan, cents) => {
     expect(toCents(yuan)).toBe(cents)
+  })
+
+  it('keeps round2pos on the doubles, as the member prices are rounded', () => {
+    expect([round2pos(1.005), round2pos(0.285), round2pos(1234.565)]).toEqual([1, 0.28, 1234.57])
   })
 
   it.each([

@@ -1,46 +1,28 @@
 /**
  * Yuan amounts. Amounts travel and are shown as yuan, but every sum or product of money is worked in whole
  * cents and turned back into yuan only at the end, so a total reads 234.96 and never 234.95999999999998.
- * The app and the demo server work their totals with these same functions.
+ * The app and the demo server work their totals with these same functions; the sums in cents are in
+ * cents.ts (which the first screen does not need).
  */
 
 /** Reads an amount: a number as it is, numeric text as the number it spells; empty text, null or junk as 0. */
-function toAmount(x: number | string | null | undefined): number {
+export function toAmount(x: number | string | null | undefined): number {
   const n = typeof x === 'number' ? x : Number(x ?? 0)
   return Number.isNaN(n) ? 0 : n
 }
 
 /**
- * Rounds yuan to cents: ×100, nearest whole number with halves going up, ÷100, all in doubles.
- * So 2.675 gives 2.68 and 0.125 gives 0.13, but 1.005 gives 1 (100 × 1.005 is just below 100.5).
+ * Rounds yuan to cents as the member prices are rounded: ×100, nearest whole number with halves going up,
+ * ÷100, all in doubles. So 2.675 gives 2.68 and 0.125 gives 0.13, but 1.005 gives 1 (100 × 1.005 is just
+ * below 100.5).
  */
 export function round2pos(x: number | string | null | undefined): number {
-  return fromCents(toCents(x))
-}
-
-/** An amount in yuan as whole cents, rounded as `round2pos` rounds (numeric text reads as its number). */
-export function toCents(x: number | string | null | undefined): number {
-  return Math.round(toAmount(x) * 100)
+  return fromCents(Math.round(toAmount(x) * 100))
 }
 
 /** Whole cents as yuan: the double nearest to the two-decimal amount, so its text has at most two decimals. */
 export function fromCents(cents: number): number {
   return cents / 100
-}
-
-/** Unit prices times quantities summed in cents, as a total in yuan (cart total, goods total of an order). */
-export function linesTotal(
-  lines: Iterable<{ price: number | string | null | undefined; quantity: number }>,
-): number {
-  let cents = 0
-  for (const line of lines)
-    cents += toCents(line.price) * (Number.isFinite(line.quantity) ? line.quantity : 0)
-  return fromCents(cents)
-}
-
-/** Whether an amount is a whole number of cents (what the server takes as an order total). */
-export function isWholeCents(x: number): boolean {
-  return Number.isFinite(x) && fromCents(toCents(x)) === x
 }
 
 /** Rewrites JavaScript's exponent form ("1.5e-7", "1e+21") as plain decimal digits, keeping every digit. */

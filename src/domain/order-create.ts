@@ -4,7 +4,8 @@
  * request here.
  */
 import type { CheckoutLine } from './goods'
-import { linesTotal, yuanText } from './money'
+import { yuanText } from './money'
+import { linesTotal } from './cents'
 import { ORDER_KIND, ORDER_STAT } from './order'
 
 /** The buyer fields an order reads of the stored user record. */

@@ -3,7 +3,8 @@
  * the amount due, the courier table and the nested JSON texts an order carries. Pure functions over plain
  * records: the order screens and the demo server read orders with the same rules.
  */
-import { fromCents, toCents, yuanText } from './money'
+import { fromCents, yuanText } from './money'
+import { toCents } from './cents'
 import { isRecord } from './records'
 
 // ---------------------------------------------------------------------------------------------------------

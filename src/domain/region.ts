@@ -30,6 +30,18 @@ export function districtCode(tree: RegionTree, province: string, city: string, d
   return d ?? ''
 }
 
+/** The province, city and district names of a district code ('' for a part the tree does not know). */
+export function regionNames(
+  tree: RegionTree,
+  code: string,
+): { province: string; city: string; district: string } {
+  return {
+    province: tree.province_list[code.slice(0, 2) + '0000'] ?? '',
+    city: tree.city_list[code.slice(0, 4) + '00'] ?? '',
+    district: tree.county_list[code] ?? '',
+  }
+}
+
 /** The district the picker opens on: the first province, its first city and that city's second district. */
 export function openingDistrict(tree: RegionTree): string {
   const first = (codes: string[]) => codes.sort()[0] ?? ''

@@ -225,6 +225,38 @@ describe('cart tab', () => {
     expect(t.stack()).toEqual(['pages/index/index'])
   })
 
+  describe('a line the server marks as not to be had (off sale, SKU gone, members only)', () => {
+    const lines = () => [row(1, 10), row(2, 20, { unavailable: '商品已下架' }), row(3, 30)]
+
+    it('cannot be checked: a tap says why, and select-all passes it over', async () => {
+      const { t, page } = await openCart(lines())
+      page.check('item', 1)
+      expect(t.ui.lastToast()).toBe('商品已下架')
+      expect(page.data.cartList[1].checked).toBe(false)
+      page.check('all')
+      expect(page.data.cartList.map((l) => l.checked)).toEqual([true, false, true])
+      expect(page.data.goodsAmount).toBe(40)
+    })
+
+    it('is never checked out, even when it was checked before the server marked it', async () => {
+      const { t, page } = await openCart(lines())
+      page.check('all')
+      page.data.cartList[1].checked = true
+      page.createOrder()
+      await t.flush()
+      expect((t.stored('param') as Array<{ id: number }>).map((l) => l.id)).toEqual([1, 3])
+    })
+
+    it('alone checked out is nothing to check out', async () => {
+      const { t, page } = await openCart([row(2, 20, { unavailable: '商品规格已不存在' })])
+      page.check('all')
+      page.createOrder()
+      await t.flush()
+      expect(t.ui.lastToast()).toBe('没有选中商品进行结算')
+      expect(t.stored('param')).toBeUndefined()
+    })
+  })
+
   it('shows the fallback picture for a line whose picture failed', async () => {
     const { page } = await openCart([row(1, 10)])
     expect(page.picture(page.data.cartList[0])).toBe('/g/1.jpg')

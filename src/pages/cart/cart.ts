@@ -3,7 +3,7 @@ import { definePage } from '../../core/page'
 import { refusalText, replyRows } from '../../core/reply'
 import type { UserRecord } from '../../core/types'
 import { toCartLine, writeCheckout, type CartLine, type CartRow } from '../../domain/goods'
-import { linesTotal } from '../../domain/money'
+import { linesTotal } from '../../domain/cents'
 
 /** Where the cart keeps the whole list at checkout, checked or not. */
 const CART_LIST_KEY = 'cart_list'
@@ -67,15 +67,22 @@ export default definePage(({ core, app, platform }) => {
     })
   }
 
-  /** `check('item', index)` flips one line; `check('all')` flips the select-all mark onto every line. */
+  /**
+   * `check('item', index)` flips one line; `check('all')` flips the select-all mark onto every line. A line
+   * the server marked as not to be had is never checked: tapping it says why.
+   */
   function check(type: 'item' | 'all', index?: number): void {
     if (type === 'item') {
       const line = index === undefined ? undefined : data.cartList[index]
       if (!line) return
+      if (line.unavailable) {
+        app.$msg(line.unavailable)
+        return
+      }
       line.checked = !line.checked
     } else {
       data.allChecked = !data.allChecked
-      for (const line of data.cartList) line.checked = data.allChecked
+      for (const line of data.cartList) line.checked = data.allChecked && !line.unavailable
     }
     count()
   }
@@ -126,7 +133,7 @@ export default definePage(({ core, app, platform }) => {
   }
 
   function createOrder(): void {
-    const checked = data.cartList.filter((line) => line.checked)
+    const checked = data.cartList.filter((line) => line.checked && !line.unavailable)
     if (checked.length === 0) {
       app.$msg('没有选中商品进行结算')
       return

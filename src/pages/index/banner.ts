@@ -4,6 +4,7 @@ import type { Platform } from '../../platform/types'
 import { isMember, type MemberLevel } from '../../domain/goods'
 import { isRecord } from '../../domain/records'
 import { isWebAddress, safeUrl } from '../../domain/url'
+import { toMembersOnly } from '../public/members-only'
 
 /** One banner of a configuration entry ("cfg_mall_banner", "cfg_mall_advert", "cfg_cate_advert", …). */
 export interface Banner {
@@ -74,8 +75,7 @@ export function navToBannerPage(
   if (!item) return
   // members only: a non-member is sent to the gift packs whatever the item leads to, even nowhere
   if (!isMember(ctx.user) && item.stat === 'stat2') {
-    ctx.app.$msg(message)
-    ctx.after(1000, () => ctx.core.to_vip_area())
+    toMembersOnly(ctx, message)
     return
   }
   const url = item.url?.trim() ?? ''

@@ -18,7 +18,8 @@ import {
   readQuantity,
   type OrderBuyer,
 } from '../../domain/order-create'
-import { fromCents, toCents, yuanText } from '../../domain/money'
+import { fromCents, yuanText } from '../../domain/money'
+import { toCents } from '../../domain/cents'
 import { ORDER_KIND } from '../../domain/order'
 import { safeUrl } from '../../domain/url'
 import { refusalText } from '../../core/reply'

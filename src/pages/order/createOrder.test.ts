@@ -219,6 +219,7 @@ describe('order confirmation: submitting', () => {
   it.each([
     ['a price change', { status: 400, msg: '商品价格已变动，请重新下单' }, '商品价格已变动，请重新下单'],
     ['off-sale goods', { status: 400, msg: '商品已下架：车载香氛' }, '商品已下架：车载香氛'],
+    ['more pieces than in stock', { status: 400, msg: '库存不足' }, '库存不足'],
     ['a refusal without text', { status: 500 }, '操作失败，请稍后再试'],
     ['no reply', undefined, '网络异常，请稍后再试'],
   ])('an order refused for %s says why without a tick and frees "提交订单"', async (_n, reply, text) => {

@@ -13,6 +13,7 @@ import {
   initialSkuChoice,
   isChosenSku,
   isMember,
+  isMembersOnly,
   isOffSale,
   isWelfareGoods,
   isVideo,
@@ -39,6 +40,7 @@ import {
   type PriceLine,
   type Sku,
 } from '../../domain/goods'
+import { toMembersOnly } from '../public/members-only'
 
 /** What sets the flash-sale screens apart from the product detail screen. */
 export interface ProductPageOptions {
@@ -125,8 +127,10 @@ export type SpecClass = 'none' | 'show' | 'hide'
 
 /** How long the SKU popup takes to close. */
 export const POPUP_CLOSE_MS = 250
-/** How long the members-only message stays before the gift-pack list opens. */
+/** How long the hot zone's members-only message stays before the gift-pack list opens. */
 export const VIP_MOVE_MS = 2000
+/** What a non-member is told buying from the home tab's hot zone. */
+export const HOT_ZONE_MEMBERS_ONLY = '只有会员才能购买本区域商品'
 export const DEFAULT_AVATAR = '/static/missing-face.png'
 export const DEFAULT_USERNAME = 'uname'
 
@@ -218,16 +222,19 @@ export function createProductPage(options: ProductPageOptions) {
 
     const member = () => isMember(data.userInfo)
     /**
-     * Welfare pricing: the welfare detail screen, or welfare goods opened from anywhere else (the search);
-     * the showroom applies no price rule at all.
+     * One order per user and goods: the welfare detail screen, and welfare goods whichever screen opened them
+     * (the search); the showroom's guest buys nothing.
      */
-    const welfare = () => !options.guest && (options.welfarePrice === true || isWelfareGoods(data.goodsData))
+    const oncePerUser = () =>
+      options.oncePerUser === true || (!options.guest && isWelfareGoods(data.goodsData))
 
     /** What the view draws from the data: the price texts, the counters and the slides. */
     const display = reactive({
       priceLine: computed<PriceLine>(() =>
-        // Every welfare SKU carries its list price, but only members are shown it.
-        welfare() && !appliesDetailPricing(data.goodsData, member())
+        // Every welfare SKU carries its list price beside the welfare price. The welfare detail screen,
+        // which only members reach, shows anyone else the welfare price alone; any other product screen
+        // shows the pair, so that a non-member reads the welfare price as the members' price it is.
+        options.welfarePrice && !appliesDetailPricing(data.goodsData, member())
           ? { kind: 'plain', text: plainPriceText(data.cur_sku.price) }
           : priceLine(data.cur_sku),
       ),
@@ -385,8 +392,24 @@ export function createProductPage(options: ProductPageOptions) {
       return false
     }
 
+    /**
+     * A non-member's purchase of what only members buy is turned to the gift-pack list, before anything is
+     * stored or sent: on the home tab's hot zone (`isHot`) buying anything there, elsewhere members-only
+     * goods (welfare goods, the hot zone's goods), bought or put into the cart alike, as the server refuses
+     * them to non-members on every road.
+     */
+    function refusedToNonMember(buying: boolean): boolean {
+      if (options.guest || member()) return false
+      const hot = options.membersOnlyHot && String(data.isHot) === '1'
+      if (!(buying && hot) && !isMembersOnly(data.goodsData)) return false
+      if (hot) toMembersOnly({ core, app, after }, HOT_ZONE_MEMBERS_ONLY, VIP_MOVE_MS)
+      else toMembersOnly({ core, app, after })
+      return true
+    }
+
     function cart(): void {
       if (!features.cart || !data.ready || !skuChosen()) return
+      if (refusedToNonMember(false)) return
       const line = cartCreateFields(data.userInfo, data.goodsData, data.cur_sku)
       if (data.cartList.some((row) => row.goodsId === data.goodsData.id)) {
         app.$msg('已经加入购物车啦')
@@ -408,12 +431,8 @@ export function createProductPage(options: ProductPageOptions) {
 
     function buy(): void {
       if (!data.ready || !skuChosen()) return
-      if (options.membersOnlyHot && String(data.isHot) === '1' && !member()) {
-        app.$msg('只有会员才能购买本区域商品')
-        after(VIP_MOVE_MS, () => core.to_vip_area())
-        return
-      }
-      if (!options.oncePerUser) {
+      if (refusedToNonMember(true)) return
+      if (!oncePerUser()) {
         checkout()
         return
       }

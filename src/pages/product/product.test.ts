@@ -124,31 +124,88 @@ describe('product detail screen', () => {
     expect(page.display.popupPrice).toBe(popup)
   })
 
+  const welfareGoods = goodsRecord({
+    type: 3,
+    price: 39,
+    prePrice: 9.9,
+    skuDetail: '[{"sku":"红色,基础款","price":39}]',
+  })
+
   it.each([
-    ['a member', member, { kind: 'pair', list: '￥39,', member: '会员价:￥9.9' }],
-    ['a non-member', ordinary, { kind: 'plain', text: '￥9.9' }],
+    ['a member', member],
+    ['a non-member', ordinary],
   ])(
-    'prices welfare goods opened from the search at their welfare price for %s',
-    async (_who, user, line) => {
-      const welfare = goodsRecord({
-        type: 3,
-        price: 39,
-        prePrice: 9.9,
-        skuDetail: '[{"sku":"红色,基础款","price":39}]',
-      })
-      const t = setup({ user, goods: welfare })
-      const page = await open(t)
-      expect(page.display.priceLine).toEqual(line)
+    'prices welfare goods opened from the search at their welfare price, the members’ price, for %s',
+    async (_who, user) => {
+      const page = await open(setup({ user, goods: welfareGoods }))
+      // a non-member is not charged 9.9 (welfare goods are for members): it reads as the members' price
+      expect(page.display.priceLine).toEqual({ kind: 'pair', list: '￥39,', member: '会员价:￥9.9' })
       expect(page.display.popupPrice).toBe('¥9.9')
-      page.buy()
-      await t.flush()
-      expect((t.stored('param') as CheckoutLine[])[0].sku).toEqual({
-        sku: '红色,基础款',
-        price: 9.9,
-        price_nomarl: 39,
-      })
     },
   )
+
+  it('hands welfare goods to a member at the welfare price, once no order of them is found', async () => {
+    const t = setup({ goods: welfareGoods })
+    const page = await open(t)
+    page.buy()
+    await t.flush()
+    expect(t.server.callsTo('order/query').at(-1)?.fields).toEqual({ userId: '100002', goodsId: '7' })
+    expect((t.stored('param') as CheckoutLine[])[0].sku).toEqual({
+      sku: '红色,基础款',
+      price: 9.9,
+      price_nomarl: 39,
+    })
+    expect(t.stack()).toEqual(['pages/product/product', 'pages/order/createOrder'])
+  })
+
+  it('tells a member who has the welfare goods already, and opens no order screen', async () => {
+    const t = setup({ goods: welfareGoods })
+    const page = await open(t)
+    t.server.reply('order/query', { status: 200, rows: [{ id: 10007, stat: 6 }] })
+    page.buy()
+    await t.flush()
+    expect(t.ui.lastToast()).toBe('您已经购买过此商品了')
+    expect(t.stored('param')).toBeUndefined()
+    expect(t.stack()).toEqual(['pages/product/product'])
+  })
+
+  describe('members-only goods for a non-member, from the search', () => {
+    beforeEach(() => vi.useFakeTimers())
+
+    it.each([
+      ['welfare goods', 'buy', { type: 3, prePrice: 9.9 }],
+      ['welfare goods', 'cart', { type: 3, prePrice: 9.9 }],
+      ['hot-zone goods', 'buy', { activityId: 1 }],
+      ['hot-zone goods', 'cart', { activityId: 1 }],
+    ] as const)(
+      '%s, %s: says they are for members, then opens the gift packs',
+      async (_goods, action, over) => {
+        const t = setup({ user: ordinary, goods: goodsRecord(over) })
+        const page = await open(t)
+        page[action]()
+        await t.flush()
+        expect(t.ui.toasts).toEqual([
+          expect.objectContaining({ title: '成为会员才可以享受此区域的优惠活动', icon: 'none' }),
+        ])
+        expect(t.server.callsTo('cart/create')).toEqual([])
+        expect(t.server.callsTo('goods/add_sale')).toEqual([])
+        expect(t.stored('param')).toBeUndefined()
+        await vi.advanceTimersByTimeAsync(999)
+        expect(t.stack()).toEqual(['pages/product/product'])
+        await vi.advanceTimersByTimeAsync(1)
+        await t.flush()
+        expect(t.stack()).toEqual(['pages/product/product', 'pages/product/vipgoods-list'])
+      },
+    )
+
+    it('says the hot zone’s own text when opened from the home tab’s hot zone, for the cart too', async () => {
+      const t = setup({ user: ordinary, goods: goodsRecord({ activityId: 1 }) })
+      const page = await open(t, '/pages/product/product?isHot=1&id=7')
+      page.cart()
+      expect(t.ui.lastToast()).toBe('只有会员才能购买本区域商品')
+      expect(t.server.callsTo('cart/create')).toEqual([])
+    })
+  })
 
   it.each([0, '0'])('says off-sale goods (isUp %j) are off sale and sells nothing', async (isUp) => {
     const t = setup({ goods: goodsRecord({ isUp }) })

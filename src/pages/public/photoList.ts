@@ -7,6 +7,7 @@ import { amountText } from '../../domain/money'
 import { isWebAddress } from '../../domain/url'
 import { INSURANCE_MARKER, OIL_MARKER, WELFARE_GOODS_TYPE, type Welfare } from '../../domain/welfare'
 import { navToBannerPage as bannerTap, parseBannerList, type Banner } from '../index/banner'
+import { toMembersOnly } from './members-only'
 
 /** A grid row: a welfare item or a welfare goods (type 3). */
 export type PhotoRow = Welfare | Goods
@@ -22,10 +23,7 @@ export interface Tile {
 
 /** What a non-member is told on a members-only banner of this tab. */
 export const BANNER_MEMBERS_ONLY = '成为会员之后才能享受加油返现,即将跳转到会员商品专区'
-/** What a non-member is told on a tile. */
-export const TILE_MEMBERS_ONLY = '成为会员才可以享受此区域的优惠活动'
-/** How long a members-only message stays before the gift-pack list opens. */
-export const VIP_MOVE_MS = 1000
+export { TILE_MEMBERS_ONLY, VIP_MOVE_MS } from './members-only'
 /** The news line shows this many characters at a time and moves on by two every `ROLL_MS`. */
 export const ROLL_WIDTH = 16
 export const ROLL_STEP = 2
@@ -56,7 +54,7 @@ function isGoodsRow(row: PhotoRow): row is Goods {
 
 /** The welfare tab: carousel, news line and the members-only tiles of welfare items and welfare goods. */
 export default definePage((ctx) => {
-  const { core, app, platform, after, every } = ctx
+  const { core, app, platform, every } = ctx
   const { nav, routes, device } = platform
 
   const data = reactive({
@@ -146,8 +144,7 @@ export default definePage((ctx) => {
 
   function previewPhoto(row: PhotoRow): void {
     if (!member()) {
-      app.$msg(TILE_MEMBERS_ONLY)
-      after(VIP_MOVE_MS, () => void nav.navigateTo('/pages/product/vipgoods-list'))
+      toMembersOnly(ctx)
       return
     }
     if (isGoodsRow(row)) {

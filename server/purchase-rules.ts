@@ -1,0 +1,73 @@
+/**
+ * Who may buy which goods, the same on every road a goods takes into a cart or an order: "cart/create",
+ * "order/create" and "order/create_wel" all ask `purchaseRefusal`, and "cart/query" marks a cart line it
+ * would refuse. Welfare goods and the hot zone's goods are for members only; a welfare goods is had once per
+ * user (a paid one as a free one), one piece of it, and a free one is claimed on its own, never inside an
+ * order to pay.
+ */
+import type { DB } from './db'
+import { Refusal } from './context'
+import { isMember, isMembersOnly, isWelfareGoods } from '../src/domain/goods'
+import type { GoodsRow } from './modules/goods'
+
+export const WELFARE_MEMBERS_ONLY = '成为会员才可以享受此区域的优惠活动'
+export const HOT_ZONE_MEMBERS_ONLY = '只有会员才能购买本区域商品'
+export const HAD_BEFORE = '您已经购买过此商品了'
+export const ONE_PIECE = '每件福利商品只能领取一件'
+export const FREE_ON_ITS_OWN = '免费福利商品请单独领取，不能与其他商品一起下单'
+
+/** One line on its way into a cart or an order: the goods, the pieces and the unit price it is charged. */
+export interface PurchaseLine {
+  goods: Pick<GoodsRow, 'id' | 'type' | 'activityId'>
+  buyNum: number
+  price: number
+}
+
+/**
+ * Where the lines go: into the cart (no quantity yet), an order to pay ("order/create") or a free claim
+ * ("order/create_wel").
+ */
+export type PurchaseRoad = 'cart' | 'order' | 'claim'
+
+/** An order or a line of one holding the goods `?` (twice): one-line orders by `goodsId`, any by its lines. */
+export const HOLDS_GOODS = `(goodsId = ? OR EXISTS (SELECT 1 FROM json_each(orders.goodsDetail) AS line
+  WHERE json_extract(line.value, '$.id') = ?))`
+
+/**
+ * Whether the user has ever ordered the goods, in any state (a cancelled or deleted order counts too, as it
+ * does for "order/query" asked by user and goods, which the welfare screens read).
+ */
+export function orderedBefore(db: DB, userId: number, goodsId: number): boolean {
+  return !!db
+    .prepare(`SELECT 1 FROM orders WHERE userId = ? AND ${HOLDS_GOODS} LIMIT 1`)
+    .get(userId, goodsId, goodsId)
+}
+
+/** The refusal of the lines for this buyer on this road, or undefined when they may go there. */
+export function purchaseProblem(
+  db: DB,
+  buyer: { id: number; level: number },
+  lines: readonly PurchaseLine[],
+  road: PurchaseRoad,
+): Refusal | undefined {
+  const welfare = lines.filter((line) => isWelfareGoods(line.goods))
+  if (!isMember(buyer) && lines.some((line) => isMembersOnly(line.goods)))
+    return new Refusal(403, welfare.length > 0 ? WELFARE_MEMBERS_ONLY : HOT_ZONE_MEMBERS_ONLY)
+  const ids = welfare.map((line) => line.goods.id)
+  if (welfare.some((line) => line.buyNum !== 1) || new Set(ids).size !== ids.length)
+    return new Refusal(400, ONE_PIECE)
+  if (ids.some((id) => orderedBefore(db, buyer.id, id))) return new Refusal(400, HAD_BEFORE)
+  if (road === 'order' && welfare.some((line) => line.price === 0)) return new Refusal(400, FREE_ON_ITS_OWN)
+  return undefined
+}
+
+/** Refuses the lines when `purchaseProblem` finds a problem with them. */
+export function checkPurchase(
+  db: DB,
+  buyer: { id: number; level: number },
+  lines: readonly PurchaseLine[],
+  road: PurchaseRoad,
+): void {
+  const problem = purchaseProblem(db, buyer, lines, road)
+  if (problem) throw problem
+}
