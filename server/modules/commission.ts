@@ -23,6 +23,9 @@ CREATE TABLE IF NOT EXISTS commissions (
   createAt        TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS commissions_user ON commissions(userId, stat);
+-- the commission list, newest first: all of a user's, and one state's
+CREATE INDEX IF NOT EXISTS commissions_user_time ON commissions(userId, createAt);
+CREATE INDEX IF NOT EXISTS commissions_user_stat_time ON commissions(userId, stat, createAt);
 `
 
 type CommissionRow = Commission & { id: number; userId: number }

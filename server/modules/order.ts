@@ -106,9 +106,18 @@ const HOT_ZONE = 1
 /** Unit prices sent by the app are cents in doubles; a difference below this is the same price. */
 const SAME_AMOUNT = 1e-6
 
-/** An order (or a line) holding the goods `?` (twice): one-line orders by `goodsId`, any order by its lines. */
-const HOLDS_GOODS = `(goodsId = ? OR EXISTS (SELECT 1 FROM json_each(orders.goodsDetail) AS line
-  WHERE json_extract(line.value, '$.id') = ?))`
+/**
+ * The orders holding the goods (a one-line order by its `goodsId`, any order by its lines), of the buyer
+ * `userId` when given: read off the order lines' index.
+ */
+function holdingGoods(goodsId: number, userId?: number): { sql: string; params: number[] } {
+  if (userId === undefined)
+    return { sql: 'id IN (SELECT orderId FROM order_goods WHERE goodsId = ?)', params: [goodsId] }
+  return {
+    sql: 'id IN (SELECT orderId FROM order_goods WHERE goodsId = ? AND userId = ?)',
+    params: [goodsId, userId],
+  }
+}
 
 function parseJson(text: string | undefined): unknown {
   try {
@@ -263,9 +272,10 @@ function requestedAddress(ctx: OpContext): string {
 
 /** Whether the user already claimed the goods for free (a claim counts also once deleted from the lists). */
 function claimedBefore(db: DB, userId: number, goodsId: number): boolean {
+  const holding = holdingGoods(goodsId, userId)
   return !!db
-    .prepare(`SELECT 1 FROM orders WHERE userId = ? AND amount = 0 AND ${HOLDS_GOODS} LIMIT 1`)
-    .get(userId, goodsId, goodsId)
+    .prepare(`SELECT 1 FROM orders WHERE userId = ? AND amount = 0 AND ${holding.sql} LIMIT 1`)
+    .get(userId, ...holding.params)
 }
 
 /** The buyer's orders still awaiting payment (cancelled ones left out). */
@@ -350,7 +360,7 @@ function reviews(ctx: OpContext, goodsId: number): Envelope {
     {
       table: 'orders',
       select: 'id, commentMsg, cusDetail',
-      where: [{ sql: "commentMsg <> ''" }, { sql: HOLDS_GOODS, params: [goodsId, goodsId] }],
+      where: [{ sql: "commentMsg <> ''" }, holdingGoods(goodsId)],
       // nothing of the buyers' orders may be sorted on either
       hidden: ALL_COLUMNS.filter((column) => column !== 'id' && column !== 'createAt'),
       defaultOrder: '"id" DESC',
@@ -366,10 +376,12 @@ function ownOrders(ctx: OpContext): Envelope {
   if (userId !== null && userId !== me) throw new Refusal(403, '无权查看')
   const goodsId = ctx.int('goodsId')
   // The order lists leave out cancelled and deleted orders; asked by goods, whether the user ever ordered
-  // it, they count in any state.
-  const where: { sql: string; params?: unknown[] }[] = [{ sql: 'userId = ?', params: [me] }]
-  if (goodsId !== null) where.push({ sql: HOLDS_GOODS, params: [goodsId, goodsId] })
-  else where.push({ sql: 'isValid = 1' })
+  // it, they count in any state. The lines' index names the buyer of each order, so the orders asked by
+  // goods are the caller's own without a second test (which would read the list of all the caller's orders).
+  const where =
+    goodsId !== null
+      ? [holdingGoods(goodsId, me)]
+      : [{ sql: 'userId = ?', params: [me] }, { sql: 'isValid = 1' }]
   const rows = listQuery<OrderRow>(
     ctx.db,
     { table: 'orders', filters: ['stat', 'type'], where, defaultOrder: '"id" DESC' },
