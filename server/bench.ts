@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url'
 import { createServer } from './app'
 import type { DB } from './db'
 import { DEMO_ACCOUNTS, type DemoAccount } from './demo-accounts'
+import { SCREEN_LISTS, type ListCaller } from './screen-lists'
 import { beside, drive, timingLine, type Fields, type Load, type Timing } from './bench-load'
 
 const CATALOGUES = [1000, 100_000]
@@ -195,149 +196,6 @@ async function signIn(port: number, account: DemoAccount): Promise<string> {
   return clientid
 }
 
-type Who = 'member' | 'promoter'
-
-/** One list request as a screen sends it; `who` signs it in. */
-interface ListRow {
-  label: string
-  path: string
-  fields: Fields | ((i: number) => Fields)
-  who?: Who
-}
-
-const page = (pagefrom: number) => ({ pagefrom, pagesize: 10 })
-const { member, promoter } = DEMO_ACCOUNTS
-
-/** The sort bar's orders, as the category and gift-pack lists send them. */
-const SORTS: [string, Fields][] = [
-  ['sortLevel', { desc: 'sortLevel' }],
-  ['saleNum', { desc: 'saleNum' }],
-  ['price up', { desc: '', asc: 'price' }],
-  ['price down', { desc: 'price' }],
-  ['commentNum', { desc: 'commentNum' }],
-]
-
-const LISTS: ListRow[] = [
-  {
-    label: 'home guess-you-like p1',
-    path: 'goods/query',
-    fields: { ...page(1), type: 1, desc: 'sortLevel', isUp: 1 },
-  },
-  {
-    label: 'home guess-you-like p7',
-    path: 'goods/query',
-    fields: { ...page(7), type: 1, desc: 'sortLevel', isUp: 1 },
-  },
-  {
-    label: 'home hot zone',
-    path: 'goods/query',
-    fields: { ...page(1), activityId: 1, desc: 'sortLevel', isUp: 1 },
-  },
-  {
-    label: 'home flash sale',
-    path: 'goods/query',
-    fields: { ...page(1), activityId: 2, desc: 'sortLevel', isUp: 1 },
-  },
-  { label: 'showroom flash sale', path: 'goods/query', fields: { ...page(1), activityId: 2, isUp: 1 } },
-  { label: 'welfare goods (unpaged)', path: 'goods/query', fields: { type: 3, isUp: 1, desc: 'sortLevel' } },
-  ...SORTS.map(([name, sort]) => ({
-    label: `gift packs by ${name}`,
-    path: 'goods/query',
-    fields: { ...page(1), type: 2, isUp: 1, ...sort },
-  })),
-  ...SORTS.map(([name, sort]) => ({
-    label: `category by ${name}`,
-    path: 'goods/query',
-    fields: { ...page(1), cateId: 1, isUp: 1, ...sort },
-  })),
-  ...SORTS.map(([name, sort]) => ({
-    label: `subcategory by ${name}`,
-    path: 'goods/query',
-    fields: { ...page(1), cateId: '', isUp: 1, subCateId: 101, ...sort },
-  })),
-  { label: 'search 洗车', path: 'goods/query', fields: { ...page(1), name: '洗车' } },
-  { label: 'search 洗车 p3', path: 'goods/query', fields: { ...page(3), name: '洗车' } },
-  { label: 'search 车', path: 'goods/query', fields: { ...page(1), name: '车' } },
-  { label: 'search 行车记录仪', path: 'goods/query', fields: { ...page(1), name: '行车记录仪' } },
-  { label: 'search 5W-30', path: 'goods/query', fields: { ...page(1), name: '5w-30' } },
-  { label: 'search nothing found', path: 'goods/query', fields: { ...page(1), name: '不存在的商品' } },
-  { label: 'product reviews', path: 'order/query', fields: { goodsId: 1 } },
-  {
-    label: 'orders 全部',
-    path: 'order/query',
-    fields: { ...page(1), stat: '', userId: member.id },
-    who: 'member',
-  },
-  {
-    label: 'orders 全部 p5',
-    path: 'order/query',
-    fields: { ...page(5), stat: '', userId: member.id },
-    who: 'member',
-  },
-  ...[1, 2, 3, 4].map((stat) => ({
-    label: `orders stat ${stat}`,
-    path: 'order/query',
-    fields: { ...page(1), stat, userId: member.id },
-    who: 'member' as const,
-  })),
-  {
-    label: 'refunds',
-    path: 'order/query',
-    fields: { ...page(1), stat: 5, userId: member.id },
-    who: 'member',
-  },
-  {
-    label: 'bought this goods?',
-    path: 'order/query',
-    fields: { userId: member.id, goodsId: 1 },
-    who: 'member',
-  },
-  { label: 'cart', path: 'cart/query', fields: { stat: 1, userId: member.id }, who: 'member' },
-  {
-    label: 'commissions',
-    path: 'commission/query',
-    fields: { ...page(1), userId: promoter.id, stat: '' },
-    who: 'promoter',
-  },
-  {
-    label: 'commissions withdrawable',
-    path: 'commission/query',
-    fields: { ...page(1), userId: promoter.id, stat: 3 },
-    who: 'promoter',
-  },
-  {
-    label: 'withdrawals',
-    path: 'withdrew/query',
-    fields: { ...page(1), userId: promoter.id },
-    who: 'promoter',
-  },
-  {
-    label: 'withdrawals under review',
-    path: 'withdrew/query',
-    fields: { userId: promoter.id, stat: 1 },
-    who: 'promoter',
-  },
-  {
-    label: 'first-level downline',
-    path: 'user/search',
-    fields: { guider: promoter.id, ...page(1) },
-    who: 'promoter',
-  },
-  {
-    label: 'second-level downline',
-    path: 'user/search_grandchilren',
-    fields: { guider: promoter.id, ...page(1) },
-    who: 'promoter',
-  },
-  {
-    label: 'district downline',
-    path: 'user/search',
-    fields: { agtId: promoter.id, ...page(1) },
-    who: 'promoter',
-  },
-  { label: 'notices', path: 'notice/query', fields: {} },
-]
-
 /** What a run beside a load gets: the running server, its goods and a way to print a row. */
 export interface BenchTarget {
   port: number
@@ -358,7 +216,7 @@ const findBesideSearches: BesideRun = async (target) => {
   const words = ['洗车', '车', '行车记录仪', '不存在的商品', '支架', 'w-30']
   const searches: Load = {
     path: 'goods/query',
-    fields: (i) => ({ ...page(1 + (i % 3)), name: words[i % words.length] }),
+    fields: (i) => ({ pagefrom: 1 + (i % 3), pagesize: 10, name: words[i % words.length] }),
     rate: RATE,
   }
   await drive(target.port, find, WARM_UP_SECONDS)
@@ -389,20 +247,19 @@ async function benchCatalogue(goods: number): Promise<{ met: number; rows: numbe
     if (timing.errors) failed = true
   }
   try {
-    const clients: Record<Who, string> = {
-      member: await signIn(port, member),
-      promoter: await signIn(port, promoter),
+    const clients: Record<ListCaller, string> = {
+      member: await signIn(port, DEMO_ACCOUNTS.member),
+      promoter: await signIn(port, DEMO_ACCOUNTS.promoter),
     }
     console.log(
       `\n${goodsIds.length} goods, ${ORDERS} orders of one buyer; ${RATE} requests/s for ${SECONDS} s per row` +
         (targetMs ? ` (target p99 ≤ ${targetMs} ms)` : ''),
     )
-    for (const row of LISTS) {
-      const fields = row.fields
+    for (const row of SCREEN_LISTS) {
       const load: Load = {
         path: row.path,
-        fields: typeof fields === 'function' ? fields : () => fields,
-        clientid: row.who && clients[row.who],
+        fields: () => row.fields,
+        clientid: row.caller && clients[row.caller],
         rate: RATE,
       }
       await drive(port, load, WARM_UP_SECONDS)
@@ -428,7 +285,7 @@ async function benchCatalogue(goods: number): Promise<{ met: number; rows: numbe
     await new Promise((done) => server.once('exit', done))
     rmSync(dir, { recursive: true, force: true })
   }
-  return { met, rows: LISTS.length, failed }
+  return { met, rows: SCREEN_LISTS.length, failed }
 }
 
 async function main() {
