@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from './app'
 import { escapeLike } from './list'
-import { post } from './testing'
+import { post, type TestFields } from './testing'
 import type { DB } from './db'
 
 type Server = ReturnType<typeof createServer>
@@ -39,8 +39,8 @@ function addGoods(db: DB, names: readonly string[], sortLevel = 50): void {
 
 /** Ids of the goods a keyword search answers, in its order. */
 async function searched(app: Server['app'], keyword: string, page?: number): Promise<number[]> {
-  const fields = page === undefined ? { name: keyword } : { pagefrom: page, pagesize: 10, name: keyword }
-  const reply = await post(app, 'goods/query', fields)
+  const paging: TestFields = page === undefined ? {} : { pagefrom: page, pagesize: 10 }
+  const reply = await post(app, 'goods/query', { ...paging, name: keyword })
   expect(reply.status).toBe(200)
   return reply.rows!.map((row) => row.id as number)
 }
