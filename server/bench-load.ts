@@ -110,3 +110,20 @@ export function timingLine(label: string, rate: number, timing: Timing, targetMs
     met
   )
 }
+
+/**
+ * What a run of "npm run bench" beside a load gets: the running server, its goods, a way to print a row, and
+ * how long each load runs.
+ */
+export interface BenchTarget {
+  port: number
+  goodsCount: number
+  goodsIds: number[]
+  /** "goods/find" of the catalogue's goods in turn, at `rate`. */
+  findLoad(rate: number): Load
+  print(label: string, rate: number, timing: Timing, targetMs?: number): void
+  seconds: number
+}
+
+/** A run of requests beside other requests; each prints its own rows. */
+export type BesideRun = (target: BenchTarget) => Promise<void>

@@ -17,7 +17,16 @@ import { createServer } from './app'
 import type { DB } from './db'
 import { DEMO_ACCOUNTS, type DemoAccount } from './demo-accounts'
 import { SCREEN_LISTS, type ListCaller } from './screen-lists'
-import { beside, drive, timingLine, type Fields, type Load, type Timing } from './bench-load'
+import {
+  beside,
+  drive,
+  timingLine,
+  type BenchTarget,
+  type BesideRun,
+  type Fields,
+  type Load,
+  type Timing,
+} from './bench-load'
 
 const CATALOGUES = [1000, 100_000]
 /** The rate of each list row, requests per second. */
@@ -196,20 +205,6 @@ async function signIn(port: number, account: DemoAccount): Promise<string> {
   return clientid
 }
 
-/** What a run beside a load gets: the running server, its goods and a way to print a row. */
-export interface BenchTarget {
-  port: number
-  goodsCount: number
-  goodsIds: number[]
-  /** "goods/find" of the catalogue's goods in turn, at `rate`. */
-  findLoad(rate: number): Load
-  print(label: string, rate: number, timing: Timing, targetMs?: number): void
-  seconds: number
-}
-
-/** A run of requests beside other requests; each prints its own rows. */
-export type BesideRun = (target: BenchTarget) => Promise<void>
-
 /** `goods/find` alone, then beside a run of searches: beside them it stays within twice its quiet p99. */
 const findBesideSearches: BesideRun = async (target) => {
   const find = target.findLoad(100)
@@ -226,7 +221,7 @@ const findBesideSearches: BesideRun = async (target) => {
   target.print(`goods/find beside ${RATE} searches/s`, find.rate, loud, 2 * quiet.p99)
 }
 
-/** The runs beside a load, in order. */
+/** The runs beside a load, in order; a run of its own module (a BesideRun) is added here. */
 const BESIDE_RUNS: BesideRun[] = [findBesideSearches]
 
 async function benchCatalogue(goods: number): Promise<{ met: number; rows: number; failed: boolean }> {
