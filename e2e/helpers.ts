@@ -218,7 +218,9 @@ function write<T>(change: (db: Database.Database) => T): T {
   const db = new Database(E2E_DB, { fileMustExist: true })
   try {
     db.pragma('busy_timeout = 10000')
-    return db.transaction(change)(db)
+    // immediate: a transaction that reads and then writes waits for the server's writes instead of failing
+    // when the server wrote between its read and its write
+    return db.transaction(change).immediate(db)
   } finally {
     db.close()
   }

@@ -8,7 +8,10 @@
 // - home: picture and video bytes the home tab pulls, and its layout shift, signed in by a stored
 //   ticket on the same slow network;
 // - long list: elements on the page after paging a goods list through 1000 goods (the list replies
-//   are made up here), and the time from a tap on a card to the next frame, CPU slowed 4×.
+//   are made up here), and the time from a tap on a card to the next frame, CPU slowed 4×;
+// - warm home: the requests a second visit of the home tab sends (a new tab of the same browser, signed
+//   in by a stored ticket, after a first visit), how many of them ask for pictures, and how often the first
+//   visit fetched the logo. ONLY_WARM=1 measures this alone.
 import { chromium } from '@playwright/test'
 
 const base = process.argv[2] || 'http://127.0.0.1:8080/'
@@ -195,20 +198,72 @@ async function longList(state) {
   return { elements, cards, tap, served }
 }
 
+/** Requests that leave the browser (not served from its cache) while `visit` runs on a new page of `context`. */
+async function networkRequests(context, visit) {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  const sent = new Map()
+  const cached = new Set()
+  cdp.on('Network.requestWillBeSent', (e) => sent.set(e.requestId, { url: e.request.url, type: e.type }))
+  cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId))
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache) cached.add(e.requestId)
+  })
+  await visit(page)
+  await page.close()
+  return [...sent].filter(([id]) => !cached.has(id)).map(([, request]) => request)
+}
+
+async function warmHome(state) {
+  const context = await browser.newContext(phone)
+  await context.addInitScript((s) => {
+    if (!localStorage.getItem('ticket')) {
+      localStorage.setItem('userid', s.userid)
+      localStorage.setItem('ticket', s.ticket)
+    }
+  }, state)
+  const visit = async (page) => {
+    await page.goto(base)
+    await page.locator('section[data-route="pages/index/index"]').waitFor({ timeout: 30_000 })
+    // the strips arrive over two seconds; guess-you-like last
+    await page.waitForTimeout(6000)
+  }
+  const first = await networkRequests(context, visit)
+  const warm = await networkRequests(context, visit)
+  await context.close()
+  const pictures = (list) => list.filter((r) => r.type === 'Image' || /\/static\//.test(r.url))
+  return {
+    requests: warm.length,
+    pictures: pictures(warm).length,
+    logo: first.filter((r) => new URL(r.url).pathname === '/static/logo.png').length,
+    firstPictures: pictures(first).length,
+  }
+}
+
 try {
   const state = await ticketState()
-  const panel = process.env.ONLY_LIST ? 0 : await signInPanel()
-  console.log(
-    `sign-in panel drawn at ${(panel / 1000).toFixed(2)} s (CPU 4x, 150 ms, 1.6 Mbit/s; median of 3)`,
-  )
-  const h = process.env.ONLY_LIST ? { media: 0, cls: 0 } : await home(state)
-  console.log(
-    `home tab: pictures and video ${(h.media / 1024).toFixed(0)} KB, layout shift ${h.cls.toFixed(3)}`,
-  )
-  const l = await longList(state)
-  console.log(
-    `goods list of ${l.served}: ${l.elements} elements (${l.cards} cards drawn), tap to next frame ${l.tap.toFixed(0)} ms at CPU 4x`,
-  )
+  if (!process.env.ONLY_WARM) {
+    const panel = process.env.ONLY_LIST ? 0 : await signInPanel()
+    console.log(
+      `sign-in panel drawn at ${(panel / 1000).toFixed(2)} s (CPU 4x, 150 ms, 1.6 Mbit/s; median of 3)`,
+    )
+    const h = process.env.ONLY_LIST ? { media: 0, cls: 0 } : await home(state)
+    console.log(
+      `home tab: pictures and video ${(h.media / 1024).toFixed(0)} KB, layout shift ${h.cls.toFixed(3)}`,
+    )
+    const l = await longList(state)
+    console.log(
+      `goods list of ${l.served}: ${l.elements} elements (${l.cards} cards drawn), tap to next frame ${l.tap.toFixed(0)} ms at CPU 4x`,
+    )
+  }
+  if (!process.env.ONLY_LIST) {
+    const w = await warmHome(state)
+    console.log(
+      `warm home visit: ${w.requests} requests, ${w.pictures} of them for pictures ` +
+        `(first visit: ${w.firstPictures} pictures, the logo fetched ${w.logo}×)`,
+    )
+  }
 } finally {
   await browser.close()
 }

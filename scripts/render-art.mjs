@@ -10,16 +10,15 @@
 //   - beside each PNG and JPEG a WebP of the same picture, "<name>.<ext>.webp", which
 //     the demo server sends in its place to browsers that take WebP;
 //   - extra renditions for a smaller box, listed in RENDITIONS below;
-//   - GIF for the animated names listed in GIF below: the SVG holds a group
-//     with id="spin" that is rotated one step per frame, each frame is
-//     screenshotted, palette-quantised and LZW-encoded into a looping GIF89a.
+//   - an animated SVG for the names listed in SPINNING below: the SVG holds a
+//     group with id="spin" that an <animateTransform> turns one step per frame
+//     (no picture is drawn: the browser draws the SVG itself, a file of 2 KB).
 // An optional argument renders only the sources whose path contains it.
 
 import { chromium } from '@playwright/test'
 import { readFileSync, writeFileSync, mkdirSync, readdirSync, statSync } from 'node:fs'
 import { join, dirname, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { inflateSync } from 'node:zlib'
 import sharp from 'sharp'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -61,8 +60,8 @@ const DRAWN = {
 /** Further renditions: a suffix on the name and the width drawn (goods cards are 170 px wide). */
 const RENDITIONS = { 'goods/': [{ suffix: '-card', width: 170 }] }
 const WEBP_QUALITY = 80
-/** Animated sources: frames, delay per frame in 1/100 s. */
-const GIF = { 'img/loading': { frames: 12, delay: 7 } }
+/** Spinning sources: steps of one turn, time per step in ms. */
+const SPINNING = { 'img/loading': { steps: 12, stepMs: 70 } }
 
 function walk(dir) {
   const out = []
@@ -75,7 +74,7 @@ function walk(dir) {
 }
 
 function targetOf(rel) {
-  if (GIF[rel]) return 'gif'
+  if (SPINNING[rel]) return 'svg'
   if (JPEG.some((j) => (j.endsWith('/') ? rel.startsWith(j) : rel === j))) return 'jpg'
   return 'png'
 }
@@ -116,190 +115,24 @@ html,body{margin:0;padding:0;background:${background}}
 </style></head><body><div id="art">${svg}</div></body></html>`
 }
 
-// ---------- PNG decoding (for the GIF frames) ----------
-
-function decodePng(buf) {
-  let pos = 8
-  let width = 0
-  let height = 0
-  let colorType = 0
-  const idat = []
-  while (pos < buf.length) {
-    const len = buf.readUInt32BE(pos)
-    const type = buf.toString('latin1', pos + 4, pos + 8)
-    const data = buf.subarray(pos + 8, pos + 8 + len)
-    if (type === 'IHDR') {
-      width = data.readUInt32BE(0)
-      height = data.readUInt32BE(4)
-      if (data[8] !== 8 || data[12] !== 0) throw new Error('only 8-bit non-interlaced PNG')
-      colorType = data[9]
-    } else if (type === 'IDAT') idat.push(data)
-    else if (type === 'IEND') break
-    pos += 12 + len
-  }
-  const channels = { 2: 3, 6: 4 }[colorType]
-  if (!channels) throw new Error(`unsupported PNG colour type ${colorType}`)
-  const raw = inflateSync(Buffer.concat(idat))
-  const stride = width * channels
-  const px = Buffer.alloc(height * stride)
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]
-    const src = y * (stride + 1) + 1
-    const dst = y * stride
-    for (let x = 0; x < stride; x++) {
-      const a = x >= channels ? px[dst + x - channels] : 0
-      const b = y > 0 ? px[dst - stride + x] : 0
-      const c = x >= channels && y > 0 ? px[dst - stride + x - channels] : 0
-      let v = raw[src + x]
-      if (filter === 1) v += a
-      else if (filter === 2) v += b
-      else if (filter === 3) v += (a + b) >> 1
-      else if (filter === 4) {
-        const p = a + b - c
-        const pa = Math.abs(p - a)
-        const pb = Math.abs(p - b)
-        const pc = Math.abs(p - c)
-        v += pa <= pb && pa <= pc ? a : pb <= pc ? b : c
-      }
-      px[dst + x] = v & 255
-    }
-  }
-  const rgb = Buffer.alloc(width * height * 3)
-  for (let i = 0; i < width * height; i++) {
-    rgb[i * 3] = px[i * channels]
-    rgb[i * 3 + 1] = px[i * channels + 1]
-    rgb[i * 3 + 2] = px[i * channels + 2]
-  }
-  return { width, height, rgb }
+/**
+ * The source with its spin group turned by an animation of `steps` discrete steps a turn, without the
+ * attributes only this script reads, its blanks between elements dropped.
+ */
+function spinningSvg(svg, { steps, stepMs }) {
+  const spin = /<g id="spin" data-center="([\d.]+ [\d.]+)">/.exec(svg)
+  if (!spin) throw new Error('a spinning source needs <g id="spin" data-center="x y">')
+  const turns = Array.from({ length: steps }, (_, i) => `${(360 / steps) * i} ${spin[1]}`).join(';')
+  const animation =
+    `<animateTransform attributeName="transform" type="rotate" calcMode="discrete" ` +
+    `values="${turns}" dur="${steps * stepMs}ms" repeatCount="indefinite"/>`
+  return svg
+    .replace(spin[0], '<g>')
+    .replace(/\s+data-[\w-]+="[^"]*"/g, '')
+    .replace(/<\/g>/, `${animation}</g>`)
+    .replace(/>\s+</g, '><')
+    .trim()
 }
-
-// ---------- GIF89a encoding ----------
-
-/** A palette of `levels` colours on the line from the background to the ink colour. */
-function rampPalette(bg, ink, levels) {
-  const pal = []
-  for (let i = 0; i < levels; i++) {
-    const t = i / (levels - 1)
-    pal.push(bg.map((c, k) => Math.round(c + (ink[k] - c) * t)))
-  }
-  return pal
-}
-
-/** Maps each pixel to the nearest palette entry (frames are blends of bg and ink). */
-function quantise(rgb, palette) {
-  const n = rgb.length / 3
-  const out = new Uint8Array(n)
-  const cache = new Map()
-  for (let i = 0; i < n; i++) {
-    const key = (rgb[i * 3] << 16) | (rgb[i * 3 + 1] << 8) | rgb[i * 3 + 2]
-    let idx = cache.get(key)
-    if (idx === undefined) {
-      let best = Infinity
-      idx = 0
-      for (let p = 0; p < palette.length; p++) {
-        const dr = rgb[i * 3] - palette[p][0]
-        const dg = rgb[i * 3 + 1] - palette[p][1]
-        const db = rgb[i * 3 + 2] - palette[p][2]
-        const d = 2 * dr * dr + 4 * dg * dg + 3 * db * db
-        if (d < best) {
-          best = d
-          idx = p
-        }
-      }
-      cache.set(key, idx)
-    }
-    out[i] = idx
-  }
-  return out
-}
-
-/** GIF variable-length-code LZW compression of palette indices. */
-function lzwEncode(indices, minCodeSize) {
-  const clear = 1 << minCodeSize
-  const eoi = clear + 1
-  const bytes = []
-  let cur = 0
-  let bits = 0
-  let codeSize = minCodeSize + 1
-  const emit = (code) => {
-    cur |= code << bits
-    bits += codeSize
-    while (bits >= 8) {
-      bytes.push(cur & 255)
-      cur >>>= 8
-      bits -= 8
-    }
-  }
-  let dict = new Map()
-  let next = eoi + 1
-  emit(clear)
-  let prefix = indices[0]
-  for (let i = 1; i < indices.length; i++) {
-    const k = indices[i]
-    const key = prefix * 4096 + k
-    const found = dict.get(key)
-    if (found !== undefined) {
-      prefix = found
-      continue
-    }
-    emit(prefix)
-    if (next < 4096) {
-      dict.set(key, next)
-      if (next === 1 << codeSize && codeSize < 12) codeSize++
-      next++
-    } else {
-      emit(clear)
-      dict = new Map()
-      next = eoi + 1
-      codeSize = minCodeSize + 1
-    }
-    prefix = k
-  }
-  emit(prefix)
-  emit(eoi)
-  if (bits > 0) bytes.push(cur & 255)
-  return Buffer.from(bytes)
-}
-
-function subBlocks(data) {
-  const parts = []
-  for (let i = 0; i < data.length; i += 255) {
-    const chunk = data.subarray(i, i + 255)
-    parts.push(Buffer.from([chunk.length]), chunk)
-  }
-  parts.push(Buffer.from([0]))
-  return Buffer.concat(parts)
-}
-
-function encodeGif(width, height, frames, palette, delay) {
-  let bitsPer = 1
-  while (1 << bitsPer < palette.length) bitsPer++
-  const size = 1 << bitsPer
-  const table = Buffer.alloc(size * 3)
-  palette.forEach((c, i) => table.set(c, i * 3))
-  const u16 = (v) => Buffer.from([v & 255, v >> 8])
-  const parts = [
-    Buffer.from('GIF89a', 'latin1'),
-    u16(width),
-    u16(height),
-    Buffer.from([0x80 | ((bitsPer - 1) << 4) | (bitsPer - 1), 0, 0]),
-    table,
-    // NETSCAPE2.0 looping extension: loop forever
-    Buffer.from([0x21, 0xff, 0x0b]),
-    Buffer.from('NETSCAPE2.0', 'latin1'),
-    Buffer.from([3, 1, 0, 0, 0]),
-  ]
-  const minCodeSize = Math.max(2, bitsPer)
-  for (const f of frames) {
-    parts.push(Buffer.from([0x21, 0xf9, 4, 0x04]), u16(delay), Buffer.from([0, 0]))
-    parts.push(Buffer.from([0x2c]), u16(0), u16(0), u16(width), u16(height), Buffer.from([0]))
-    parts.push(Buffer.from([minCodeSize]), subBlocks(lzwEncode(f, minCodeSize)))
-  }
-  parts.push(Buffer.from([0x3b]))
-  return Buffer.concat(parts)
-}
-
-const hex = (h) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16))
 
 // ---------- main ----------
 
@@ -344,50 +177,20 @@ try {
     const shots = [{ out, scale: (SCALE * drawn) / width }]
     for (const r of byPath(RENDITIONS, rel) ?? [])
       shots.push({ out: join(outDir, `${rel}${r.suffix}.${ext}`), scale: (SCALE * r.width) / width })
-    let page = await pageAt(shots[0].scale)
     const draw = async (p) => {
       await p.setContent(pageHtml(svg, width, height, bg))
       await p.evaluate(() => document.fonts.ready)
       return p.locator('#art')
     }
-    if (kind !== 'gif') {
-      for (const shot of shots) {
-        page = await pageAt(shot.scale)
-        const el = await draw(page)
-        await writePicture(
-          shot.out,
-          await el.screenshot({ type: 'png', omitBackground: kind === 'png' }),
-          kind,
-        )
-      }
+    if (kind === 'svg') {
+      writeFileSync(out, spinningSvg(svg, SPINNING[rel]) + '\n')
+      console.log(`${relative(root, out)}  ${statSync(out).size} bytes`)
       continue
     }
-    const el = await draw(page)
-    {
-      const { frames: n, delay } = GIF[rel]
-      const inkAttr = svg.match(/data-ink="(#[0-9a-fA-F]{6})"/)
-      const ink = hex(inkAttr ? inkAttr[1] : '#fa436a')
-      const palette = rampPalette([255, 255, 255], ink, 16)
-      const frames = []
-      let w = 0
-      let h = 0
-      for (let i = 0; i < n; i++) {
-        await page.evaluate(
-          ({ deg }) => {
-            const g = document.getElementById('spin')
-            const c = g.getAttribute('data-center') || '0 0'
-            g.setAttribute('transform', `rotate(${deg} ${c})`)
-          },
-          { deg: (360 / n) * i },
-        )
-        const img = decodePng(await el.screenshot({ type: 'png' }))
-        w = img.width
-        h = img.height
-        frames.push(quantise(img.rgb, palette))
-      }
-      writeFileSync(out, encodeGif(w, h, frames, palette, delay))
+    for (const shot of shots) {
+      const el = await draw(await pageAt(shot.scale))
+      await writePicture(shot.out, await el.screenshot({ type: 'png', omitBackground: kind === 'png' }), kind)
     }
-    console.log(`${relative(root, out)}  ${statSync(out).size} bytes`)
   }
 } finally {
   await browser.close()

@@ -1,28 +1,45 @@
 /**
- * Load benchmark of the catalogue's list and detail operations ("npm run bench").
+ * Load benchmark of every list the screens send, and of "goods/find" ("npm run bench").
  *
- * Seeds a database of its own with 1,000 goods, starts the demo server on it in a child process on loopback,
- * then sends each operation at a steady rate (requests leave on a fixed schedule, not as fast as replies come
- * back) over a bounded pool of keep-alive connections, and prints the median and 99th percentile latency.
- * A request's latency is counted from the moment the schedule meant it to leave, so a server that falls
- * behind is not hidden by the load loop waiting for it.
+ * For each catalogue size it seeds a database of its own (the demo goods copied up to that many, a member
+ * with 10,000 orders, a promoter with 10,000 commissions, 1,000 withdrawals and 10,000 users under them,
+ * 1,000 notices), starts the demo server on it in a child process on loopback, signs the two in, and sends
+ * each list request at a steady rate (bench-load.ts), printing the median and 99th percentile latency of each.
+ * Then the runs beside a load: "goods/find" alone, and again while other requests flood the server.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import http from 'node:http'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createServer } from './app'
 import type { DB } from './db'
+import { DEMO_ACCOUNTS, type DemoAccount } from './demo-accounts'
+import { SCREEN_LISTS, type ListCaller } from './screen-lists'
+import {
+  beside,
+  drive,
+  timingLine,
+  type BenchTarget,
+  type BesideRun,
+  type Fields,
+  type Load,
+  type Timing,
+} from './bench-load'
 
-const GOODS = 1000
-const RATE = 1000 // requests per second
-const SECONDS = 5
-const WARM_UP_SECONDS = 1
-const CONNECTIONS = 32
-const QUERY_P99_TARGET_MS = 5
+const CATALOGUES = [1000, 100_000]
+/** The rate of each list row, requests per second. */
+const RATE = 200
+const SECONDS = 2
+const WARM_UP_SECONDS = 0.5
+/** p99 each row must stay under at the larger catalogue, ms. */
+const P99_TARGET_MS = 10
+const ORDERS = 10_000
+const COMMISSIONS = 10_000
+const WITHDRAWALS = 1000
+const DOWNLINES = 10_000
+const NOTICES = 1000
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -36,10 +53,102 @@ function fillCatalogue(db: DB, count: number): number[] {
   db.transaction(() => {
     for (let i = demo.length; i < count; i++) {
       const { id: _id, ...goods } = demo[i % demo.length]
-      insert.run({ ...goods, name: `${goods.name} ${i}`, sortLevel: (i * 7919) % 1000 })
+      insert.run({
+        ...goods,
+        name: `${goods.name} ${i}`,
+        sortLevel: (i * 7919) % 1000,
+        price: 10 + ((i * 104729) % 90000) / 100,
+        saleNum: (i * 31) % 5000,
+        commentNum: (i * 17) % 800,
+      })
     }
   })()
   return (db.prepare('SELECT id FROM goods').all() as { id: number }[]).map((r) => r.id)
+}
+
+/** Copies `count` rows like the seeded rows `sample` picks into `table`, each changed by `vary(row, i)`. */
+function copyRows(
+  db: DB,
+  table: string,
+  sample: string,
+  count: number,
+  vary: (row: Record<string, unknown>, i: number) => Record<string, unknown>,
+): void {
+  const rows = db.prepare(sample).all() as Record<string, unknown>[]
+  if (rows.length === 0) throw new Error(`bench: no ${table} row to copy`)
+  const record = (i: number) => {
+    const { id: _id, ...row } = rows[i % rows.length]
+    return { ...row, ...vary(row, i) }
+  }
+  const columns = Object.keys(record(0))
+  const insert = db.prepare(
+    `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')})
+     VALUES (${columns.map((c) => '@' + c).join(', ')})`,
+  )
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) insert.run(record(i))
+  })()
+}
+
+const stamp = (i: number) => {
+  const day = new Date(Date.UTC(2024, 0, 1) + i * 37 * 60_000)
+  return day.toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** The member's 10,000 orders, the promoter's books and network, and the notices. */
+function fillShop(db: DB, goodsIds: number[]): void {
+  const { member, promoter } = DEMO_ACCOUNTS
+  const states = [1, 2, 3, 4, 5, 6, 9]
+  copyRows(db, 'orders', `SELECT * FROM orders WHERE userId = ${member.id}`, ORDERS, (row, i) => {
+    const goodsId = goodsIds[(i * 7919) % goodsIds.length]
+    const line = { id: goodsId, name: '商品', sku: '默认', price: 99, buyNum: 1, image: '' }
+    return {
+      createAt: stamp(i),
+      stat: states[i % states.length],
+      isValid: i % 23 === 0 ? 0 : 1,
+      goodsId,
+      price: 99,
+      amount: 99,
+      buyNum: 1,
+      goodsDetail: JSON.stringify([line]),
+      commentMsg: i % 5 === 0 ? JSON.stringify({ context: '好用', img_list: [] }) : row.commentMsg,
+    }
+  })
+  copyRows(
+    db,
+    'commissions',
+    `SELECT * FROM commissions WHERE userId = ${promoter.id}`,
+    COMMISSIONS,
+    (_, i) => ({
+      createAt: stamp(i),
+      stat: 1 + (i % 3),
+    }),
+  )
+  // one request under review at most: the copies are paid (3) or refused (4)
+  copyRows(
+    db,
+    'withdrawals',
+    `SELECT * FROM withdrawals WHERE userId = ${promoter.id}`,
+    WITHDRAWALS,
+    (_, i) => ({
+      createAt: stamp(i),
+      stat: 3 + (i % 2),
+    }),
+  )
+  const firstLevel = 100_500
+  copyRows(db, 'users', `SELECT * FROM users WHERE guider = ${promoter.id}`, DOWNLINES, (_, i) => {
+    const second = i % 2 === 1
+    return {
+      id: firstLevel + i,
+      mobile: `136${String(i).padStart(8, '0')}`,
+      passwd: null,
+      guider: second ? firstLevel + i - 1 : promoter.id,
+      guiderGrand: second ? promoter.id : 0,
+      agtId: promoter.id,
+      createAt: stamp(i),
+    }
+  })
+  copyRows(db, 'notices', 'SELECT * FROM notices', NOTICES, (_, i) => ({ createAt: stamp(i) }))
 }
 
 function freePort(): Promise<number> {
@@ -72,137 +181,115 @@ function startServer(dbFile: string, uploads: string, port: number): Promise<Chi
   })
 }
 
-type Fields = Record<string, string | number>
-
-interface Result {
-  latencies: number[]
-  errors: number
+async function call(port: number, path: string, fields: Fields, clientid?: string): Promise<unknown> {
+  const headers: Record<string, string> = {
+    'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
+  }
+  if (clientid) headers.clientid = clientid
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const res = await fetch(`http://127.0.0.1:${port}/${path}`, { method: 'POST', headers, body })
+  const reply = (await res.json()) as { status: number; msg: string; data: unknown }
+  if (reply.status !== 200) throw new Error(`bench: ${path} refused: ${reply.msg}`)
+  return reply.data
 }
 
-/** Sends `path` with `fields(i)` at `rate` per second for `seconds`, over at most `connections` sockets. */
-function drive(
-  port: number,
-  path: string,
-  fields: (i: number) => Fields,
-  rate: number,
-  seconds: number,
-): Promise<Result> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
-  const total = Math.round(rate * seconds)
-  const latencies: number[] = []
-  let errors = 0
-  let sent = 0
-  let settled = 0
-  const start = performance.now()
-
-  return new Promise((done) => {
-    const finish = () => {
-      settled++
-      if (settled === total) {
-        agent.destroy()
-        done({ latencies, errors })
-      }
-    }
-    const send = (i: number) => {
-      const scheduled = start + (i * 1000) / rate
-      const body = new URLSearchParams(Object.entries(fields(i)).map(([k, v]) => [k, String(v)])).toString()
-      const req = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          path: '/' + path,
-          method: 'POST',
-          agent,
-          headers: {
-            'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
-            'content-length': Buffer.byteLength(body),
-          },
-        },
-        (res) => {
-          const chunks: Buffer[] = []
-          res.on('data', (c: Buffer) => chunks.push(c))
-          res.on('end', () => {
-            latencies.push(performance.now() - scheduled)
-            try {
-              if (res.statusCode !== 200 || JSON.parse(Buffer.concat(chunks).toString()).status !== 200)
-                errors++
-            } catch {
-              errors++
-            }
-            finish()
-          })
-        },
-      )
-      req.on('error', () => {
-        errors++
-        finish()
-      })
-      req.end(body)
-    }
-    const tick = () => {
-      const due = Math.min(total, Math.floor(((performance.now() - start) * rate) / 1000) + 1)
-      while (sent < due) send(sent++)
-      if (sent < total) setTimeout(tick, 1)
-    }
-    tick()
-  })
+/** A client id signed in as `account`. */
+async function signIn(port: number, account: DemoAccount): Promise<string> {
+  const clientid = (await call(port, 'open/registerclient', {})) as string
+  await call(
+    port,
+    'open/authwithpwd',
+    { account: account.account, passwd: account.password, verify: '' },
+    clientid,
+  )
+  return clientid
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+/** `goods/find` alone, then beside a run of searches: beside them it stays within twice its quiet p99. */
+const findBesideSearches: BesideRun = async (target) => {
+  const find = target.findLoad(100)
+  const words = ['洗车', '车', '行车记录仪', '不存在的商品', '支架', 'w-30']
+  const searches: Load = {
+    path: 'goods/query',
+    fields: (i) => ({ pagefrom: 1 + (i % 3), pagesize: 10, name: words[i % words.length] }),
+    rate: RATE,
+  }
+  await drive(target.port, find, WARM_UP_SECONDS)
+  const quiet = await drive(target.port, find, target.seconds * 2)
+  target.print('goods/find quiet', find.rate, quiet)
+  const loud = await beside(target.port, find, searches, target.seconds * 2)
+  target.print(`goods/find beside ${RATE} searches/s`, find.rate, loud, 2 * quiet.p99)
 }
 
-/** The list requests the screens send: home strips, the guess-you-like pages, gift packs, category lists by sort. */
-const LIST_REQUESTS: Fields[] = [
-  { pagefrom: 1, pagesize: 10, type: 1, desc: 'sortLevel', isUp: 1 },
-  { pagefrom: 7, pagesize: 10, type: 1, desc: 'sortLevel', isUp: 1 },
-  { pagefrom: 1, pagesize: 10, type: 2, isUp: 1, desc: 'sortLevel' },
-  { pagefrom: 1, pagesize: 10, activityId: 1, desc: 'sortLevel', isUp: 1 },
-  { pagefrom: 1, pagesize: 10, activityId: 2, desc: 'sortLevel', isUp: 1 },
-  { pagefrom: 2, pagesize: 10, cateId: 1, isUp: 1, desc: 'saleNum' },
-  { pagefrom: 1, pagesize: 10, cateId: 2, isUp: 1, asc: 'price' },
-  { pagefrom: 3, pagesize: 10, type: 1, desc: 'sortLevel', isUp: 1 },
-]
+/** The runs beside a load, in order; a run of its own module (a BesideRun) is added here. */
+const BESIDE_RUNS: BesideRun[] = [findBesideSearches]
 
-async function main() {
+async function benchCatalogue(goods: number): Promise<{ met: number; rows: number; failed: boolean }> {
   const dir = mkdtempSync(join(tmpdir(), 'quellam-bench-'))
   const dbFile = join(dir, 'bench.db')
   const seeded = createServer({ dbFile })
-  const ids = fillCatalogue(seeded.db, GOODS)
+  const goodsIds = fillCatalogue(seeded.db, goods)
+  fillShop(seeded.db, goodsIds)
   seeded.close()
 
   const port = await freePort()
   const server = await startServer(dbFile, join(dir, 'uploads'), port)
-  const ops: [string, (i: number) => Fields][] = [
-    ['goods/query', (i) => LIST_REQUESTS[i % LIST_REQUESTS.length]],
-    ['goods/find', (i) => ({ id: ids[(i * 7919) % ids.length] })],
-  ]
+  let met = 0
   let failed = false
+  const targetMs = goods >= 100_000 ? P99_TARGET_MS : undefined
+  const print = (label: string, rate: number, timing: Timing, target?: number) => {
+    console.log(timingLine(label, rate, timing, target))
+    if (timing.errors) failed = true
+  }
   try {
-    console.log(
-      `${ids.length} goods; ${RATE} requests/s for ${SECONDS} s per operation, ${CONNECTIONS} keep-alive connections`,
-    )
-    for (const [path, fields] of ops) {
-      await drive(port, path, fields, RATE, WARM_UP_SECONDS)
-      const { latencies, errors } = await drive(port, path, fields, RATE, SECONDS)
-      const sorted = latencies.sort((a, b) => a - b)
-      const p50 = percentile(sorted, 50)
-      const p99 = percentile(sorted, 99)
-      const target =
-        path === 'goods/query'
-          ? `  (target p99 ≤ ${QUERY_P99_TARGET_MS} ms: ${p99 <= QUERY_P99_TARGET_MS ? 'met' : 'missed'})`
-          : ''
-      console.log(
-        `${path.padEnd(12)} ${sorted.length} requests, p50 ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms` +
-          (errors ? `, ${errors} failed` : '') +
-          target,
-      )
-      if (errors) failed = true
+    const clients: Record<ListCaller, string> = {
+      member: await signIn(port, DEMO_ACCOUNTS.member),
+      promoter: await signIn(port, DEMO_ACCOUNTS.promoter),
     }
+    console.log(
+      `\n${goodsIds.length} goods, ${ORDERS} orders of one buyer; ${RATE} requests/s for ${SECONDS} s per row` +
+        (targetMs ? ` (target p99 ≤ ${targetMs} ms)` : ''),
+    )
+    for (const row of SCREEN_LISTS) {
+      const load: Load = {
+        path: row.path,
+        fields: () => row.fields,
+        clientid: row.caller && clients[row.caller],
+        rate: RATE,
+      }
+      await drive(port, load, WARM_UP_SECONDS)
+      const timing = await drive(port, load, SECONDS)
+      print(`${row.path} ${row.label}`, RATE, timing, targetMs)
+      if (targetMs === undefined || timing.p99 <= targetMs) met++
+    }
+    const target: BenchTarget = {
+      port,
+      goodsCount: goodsIds.length,
+      goodsIds,
+      findLoad: (rate) => ({
+        path: 'goods/find',
+        fields: (i) => ({ id: goodsIds[(i * 7919) % goodsIds.length] }),
+        rate,
+      }),
+      print,
+      seconds: SECONDS,
+    }
+    for (const run of BESIDE_RUNS) await run(target)
   } finally {
     server.kill('SIGTERM')
     await new Promise((done) => server.once('exit', done))
     rmSync(dir, { recursive: true, force: true })
+  }
+  return { met, rows: SCREEN_LISTS.length, failed }
+}
+
+async function main() {
+  let failed = false
+  for (const goods of CATALOGUES) {
+    const result = await benchCatalogue(goods)
+    if (goods >= 100_000)
+      console.log(`${result.met} of ${result.rows} list rows met p99 ≤ ${P99_TARGET_MS} ms`)
+    failed ||= result.failed
   }
   if (failed) process.exitCode = 1
 }

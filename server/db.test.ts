@@ -1,5 +1,8 @@
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { createServer } from './app'
 import { post, signIn } from './testing'
 import { DEMO_ACCOUNTS } from './demo-accounts'
@@ -30,6 +33,113 @@ describe('statements', () => {
       expect(compile.mock.calls.length).toBe(compiled)
     } finally {
       server.close()
+    }
+  })
+})
+
+describe('the order lines’ index', () => {
+  const { member, promoter } = DEMO_ACCOUNTS
+  // goods ids no seeded order holds
+  const line = (id: unknown) => ({ id, name: '商品', sku: '默认', price: 9, buyNum: 1 })
+
+  /** Adds an order of `userId` with these lines (JSON text, or any text) straight to the database. */
+  function addOrder(
+    db: Database.Database,
+    userId: number,
+    goodsDetail: string,
+    goodsId: number | null = null,
+  ) {
+    const info = db
+      .prepare(
+        `INSERT INTO orders (createAt, userId, amount, buyNum, goodsId, goodsDetail, address, cusDetail)
+         VALUES ('2024-01-01 00:00:00', ?, 9, 1, ?, ?, '{}', '{}')`,
+      )
+      .run(userId, goodsId, goodsDetail)
+    return Number(info.lastInsertRowid)
+  }
+
+  async function boughtIds(server: ReturnType<typeof createServer>, clientid: string, goodsId: number) {
+    const reply = await post(server.app, 'order/query', { userId: member.id, goodsId }, clientid)
+    expect(reply.status).toBe(200)
+    return reply.rows!.map((row) => row.id)
+  }
+
+  it('keeps step with orders written by any connection, the asker’s own orders only', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quellam-orders-'))
+    const file = join(dir, 'shop.db')
+    const server = createServer({ dbFile: file })
+    const tool = new Database(file)
+    try {
+      const { clientid } = await signIn(server.app, member)
+      const several = addOrder(tool, member.id, JSON.stringify([line(9012), line('9013'), line(9014)]))
+      const one = addOrder(tool, member.id, JSON.stringify([line(9015)]), 9015)
+      addOrder(tool, promoter.id, JSON.stringify([line(9012)]))
+      expect(await boughtIds(server, clientid, 9012)).toEqual([several])
+      // a line's id written as text names no goods, as in the JSON
+      expect(await boughtIds(server, clientid, 9013)).toEqual([])
+      expect(await boughtIds(server, clientid, 9014)).toEqual([several])
+      expect(await boughtIds(server, clientid, 9015)).toEqual([one])
+
+      tool
+        .prepare('UPDATE orders SET goodsDetail = ? WHERE id = ?')
+        .run(JSON.stringify([line(9016)]), several)
+      expect(await boughtIds(server, clientid, 9012)).toEqual([])
+      expect(await boughtIds(server, clientid, 9016)).toEqual([several])
+      tool
+        .prepare(
+          `INSERT OR REPLACE INTO orders (id, createAt, userId, amount, buyNum, goodsDetail, address, cusDetail)
+           VALUES (?, '2024-01-02 00:00:00', ?, 9, 1, ?, '{}', '{}')`,
+        )
+        .run(several, member.id, JSON.stringify([line(9017)]))
+      expect(await boughtIds(server, clientid, 9016)).toEqual([])
+      expect(await boughtIds(server, clientid, 9017)).toEqual([several])
+      tool.prepare('DELETE FROM orders WHERE id = ?').run(several)
+      expect(await boughtIds(server, clientid, 9017)).toEqual([])
+    } finally {
+      tool.close()
+      server.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it.each([
+    ['lines that are no JSON', 'not json'],
+    ['lines that are no records', JSON.stringify(['9012', 9012, null, [9012]])],
+    ['no lines', '[]'],
+  ])('takes an order with %s, which holds no goods', async (_name, goodsDetail) => {
+    const server = createServer()
+    try {
+      const { clientid } = await signIn(server.app, member)
+      const id = addOrder(server.db, member.id, goodsDetail)
+      expect(id).toBeGreaterThan(0)
+      expect(await boughtIds(server, clientid, 9012)).toEqual([])
+    } finally {
+      server.close()
+    }
+  })
+
+  it('is filled on start from the orders of a file made without it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quellam-orders-'))
+    const file = join(dir, 'shop.db')
+    try {
+      createServer({ dbFile: file }).close()
+      const old = new Database(file)
+      for (const name of ['order_goods_insert', 'order_goods_update', 'order_goods_delete'])
+        old.exec(`DROP TRIGGER ${name}`)
+      old.exec('DROP TABLE order_goods')
+      const id = addOrder(old, member.id, JSON.stringify([line(9020), line(9021)]))
+      old.close()
+      const server = createServer({ dbFile: file })
+      try {
+        const { clientid } = await signIn(server.app, member)
+        expect(await boughtIds(server, clientid, 9021)).toEqual([id])
+        const reviews = await post(server.app, 'order/query', { goodsId: 1 })
+        expect(reviews.rows!.length).toBeGreaterThan(0)
+      } finally {
+        server.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })

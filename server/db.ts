@@ -1,6 +1,36 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { prepareGoodsSearch } from './goods-search'
+
+/** The filters of the screens' goods lists and the sorts of their sort bar. */
+const GOODS_LIST_FILTERS = ['type', 'activityId', 'cateId', 'subCateId']
+const GOODS_LIST_SORTS = ['sortLevel', 'saleNum', 'price', 'commentNum']
+
+/**
+ * The goods lists the screens ask for: by type (guess-you-like, gift packs, welfare goods), by zone (hot,
+ * flash sale), by category and by subcategory, on-sale goods only, in each order of the sort bar. Each page
+ * is read off its index in order (the rowid, the goods id, ends every key and breaks ties), without a sort.
+ */
+const GOODS_LIST_INDEXES = GOODS_LIST_FILTERS.flatMap((filter) =>
+  GOODS_LIST_SORTS.map(
+    (sort) => `CREATE INDEX IF NOT EXISTS goods_${filter}_${sort} ON goods(${filter}, isUp, ${sort});`,
+  ),
+).join('\n')
+
+/**
+ * The statements that enter the goods of the order `row` ("new", or "orders" over the whole table) in
+ * order_goods. A goodsDetail that is no JSON, and lines that are no records, hold no goods.
+ */
+function orderGoodsOf(row: string): string {
+  const from = row === 'new' ? '' : ` FROM ${row}`
+  const lines = `json_each(CASE WHEN json_valid(${row}.goodsDetail) THEN ${row}.goodsDetail ELSE '[]' END) AS line`
+  return `INSERT OR IGNORE INTO order_goods (goodsId, userId, orderId)
+    SELECT ${row}.goodsId, ${row}.userId, ${row}.id${from} WHERE ${row}.goodsId IS NOT NULL;
+  INSERT OR IGNORE INTO order_goods (goodsId, userId, orderId)
+    SELECT json_extract(line.value, '$.id'), ${row}.userId, ${row}.id FROM ${row === 'new' ? '' : `${row}, `}${lines}
+    WHERE line.type = 'object' AND json_extract(line.value, '$.id') IS NOT NULL;`
+}
 
 /**
  * The demo server's tables. Column names of `users` are the user record's own field names
@@ -34,6 +64,10 @@ CREATE TABLE IF NOT EXISTS users (
   createAt      TEXT NOT NULL DEFAULT '',
   lastOptAt     TEXT NOT NULL DEFAULT ''
 );
+-- The downline lists, newest first: a user's invitees, the invitees of their invitees, a district's users.
+CREATE INDEX IF NOT EXISTS users_guider ON users(guider, createAt DESC);
+CREATE INDEX IF NOT EXISTS users_guider_grand ON users(guiderGrand, createAt DESC);
+CREATE INDEX IF NOT EXISTS users_agent ON users(agtId, createAt DESC);
 
 -- Sign-in tickets; only a SHA-256 of each ticket is kept. A user may hold several (one per device).
 -- used_at: when it last signed in (ms); a ticket unused for a while expires.
@@ -89,6 +123,9 @@ CREATE TABLE IF NOT EXISTS cates (
   stat       INTEGER NOT NULL DEFAULT 1,
   sortLevel  INTEGER NOT NULL DEFAULT 0
 );
+-- The category tab (every category in use) and the home tab's grid (the top level), in sortLevel order.
+CREATE INDEX IF NOT EXISTS cates_stat ON cates(stat, sortLevel);
+CREATE INDEX IF NOT EXISTS cates_stat_grade ON cates(stat, grade, sortLevel);
 
 -- Goods; imageList, skuDetail and memo are JSON text. prePrice 0: no fixed member price.
 CREATE TABLE IF NOT EXISTS goods (
@@ -115,11 +152,7 @@ CREATE TABLE IF NOT EXISTS goods (
   sortLevel   INTEGER NOT NULL DEFAULT 0,
   createAt    TEXT NOT NULL DEFAULT ''
 );
--- The lists the screens ask for: by type (guess-you-like, gift packs, welfare goods), by zone (hot, flash sale)
--- and by category, on-sale goods only, in sortLevel order; each is read off its index without a sort.
-CREATE INDEX IF NOT EXISTS goods_type ON goods(type, isUp, sortLevel);
-CREATE INDEX IF NOT EXISTS goods_activity ON goods(activityId, isUp, sortLevel);
-CREATE INDEX IF NOT EXISTS goods_cate ON goods(cateId, isUp, sortLevel);
+${GOODS_LIST_INDEXES}
 
 -- Cart lines; stat 1 in the cart, 2 removed (by the buyer, or bought).
 CREATE TABLE IF NOT EXISTS carts (
@@ -170,6 +203,33 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders(userId, stat);
 CREATE INDEX IF NOT EXISTS orders_goods ON orders(goodsId);
+-- A buyer's order lists, newest first: one tab by state, and "全部" (the rowid, the order's id, ends each key).
+CREATE INDEX IF NOT EXISTS orders_buyer_stat ON orders(userId, isValid, stat);
+CREATE INDEX IF NOT EXISTS orders_buyer ON orders(userId, isValid);
+
+-- Which orders hold which goods: the one-line order's goodsId and the id of each line of goodsDetail, kept in
+-- step with orders by the database itself. goodsId has no type affinity, so it compares as the order names it
+-- (a line's id written as the text "4" is no goods 4, as in the JSON).
+CREATE TABLE IF NOT EXISTS order_goods (
+  goodsId,
+  userId   INTEGER NOT NULL,
+  orderId  INTEGER NOT NULL,
+  PRIMARY KEY (goodsId, userId, orderId)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS order_goods_goods ON order_goods(goodsId, orderId);
+CREATE INDEX IF NOT EXISTS order_goods_order ON order_goods(orderId);
+CREATE TRIGGER IF NOT EXISTS order_goods_insert AFTER INSERT ON orders BEGIN
+  -- an order put in the place of another one (INSERT OR REPLACE) drops that one's goods
+  DELETE FROM order_goods WHERE orderId = new.id;
+  ${orderGoodsOf('new')}
+END;
+CREATE TRIGGER IF NOT EXISTS order_goods_update AFTER UPDATE OF id, userId, goodsId, goodsDetail ON orders BEGIN
+  DELETE FROM order_goods WHERE orderId = old.id;
+  ${orderGoodsOf('new')}
+END;
+CREATE TRIGGER IF NOT EXISTS order_goods_delete AFTER DELETE ON orders BEGIN
+  DELETE FROM order_goods WHERE orderId = old.id;
+END;
 
 -- Provider orders the payment sandbox signed for an order; amount in cents; paidAt once confirmed.
 CREATE TABLE IF NOT EXISTS pay_orders (
@@ -214,8 +274,16 @@ export function openDb(file = ':memory:'): DB {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)
+  const orderGoodsKept = tableExists(db, 'order_goods')
   db.exec(SCHEMA)
+  // a file from before the order lines' index: entered from the orders it holds
+  if (!orderGoodsKept) db.exec(orderGoodsOf('orders'))
+  prepareGoodsSearch(db)
   return db
+}
+
+function tableExists(db: DB, table: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined
 }
 
 /** Adds a column to a table of an older file; nothing when the table is new or has it. */
@@ -240,6 +308,8 @@ function migrate(db: DB): void {
   addColumn(db, 'orders', 'stockHeld', 'INTEGER NOT NULL DEFAULT 0')
   // refusals counted per client id, which a caller can change at will; now per account and address
   db.exec('DROP TABLE IF EXISTS signin_guard')
+  // the sortLevel lists' indexes under their earlier names (goods_type_sortLevel and the like now)
+  for (const index of ['goods_type', 'goods_activity', 'goods_cate']) db.exec(`DROP INDEX IF EXISTS ${index}`)
 }
 
 /** Local time as the records write it: "yyyy-MM-dd hh:mm:ss". */

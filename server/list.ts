@@ -18,8 +18,23 @@ export interface ListQuery {
   where?: readonly { sql: string; params?: readonly unknown[] }[]
   /** ORDER BY text used when the request names no sort column, e.g. `"sortLevel" DESC`. */
   defaultOrder?: string
-  /** The select list; default `*`. */
+  /** The select list; default every column of the table. */
   select?: string
+  /** An index that finds the keyword's rows; LIKE still decides which of them hold it. */
+  fullText?: FullTextIndex
+}
+
+/**
+ * A full-text index beside a table: an FTS5 table whose entries each stand for one row. A keyword query reads
+ * the entries that MATCH finds, in the index's rowid order unless the request names a sort column.
+ */
+export interface FullTextIndex {
+  /** The FTS5 table. */
+  table: string
+  /** The join condition of an entry and the row it stands for. */
+  joinOn: string
+  /** The MATCH text that finds at least every row whose keyword columns hold `keyword`. */
+  match(keyword: string): string
 }
 
 export const MAX_PAGESIZE = 100
@@ -68,6 +83,8 @@ export function listQuery<T = Record<string, unknown>>(
   fields: Record<string, string | undefined>,
 ): T[] {
   const cols = tableColumns(db, query.table)
+  const table = quote(query.table)
+  const column = (name: string) => `${table}.${quote(name)}`
   const hidden = new Set(query.hidden ?? [])
   const where: string[] = []
   const params: unknown[] = []
@@ -81,16 +98,24 @@ export function listQuery<T = Record<string, unknown>>(
     if (!cols.has(col) || hidden.has(col)) throw new Error(`list: ${query.table} cannot filter on ${col}`)
     const value = (fields[col] ?? '').trim()
     if (value === '') continue
-    where.push(`${quote(col)} = ?`)
+    where.push(`${column(col)} = ?`)
     params.push(value === 'true' ? 1 : value === 'false' ? 0 : value)
   }
 
   const keywordCols = query.keyword ?? (cols.has('name') ? ['name'] : [])
   const keyword = (fields.name ?? '').trim()
   if (keyword.length > MAX_KEYWORD) throw new Refusal(400, `搜索内容不能超过${MAX_KEYWORD}个字`)
+  // LIKE reads a pattern only up to a NUL (a keyword "\0" found every row) and the full-text query syntax
+  // takes none: a keyword holding one finds nothing
+  if (keyword.includes('\u0000') && keywordCols.length > 0) return []
+  const fullText = keyword !== '' && keywordCols.length > 0 ? query.fullText : undefined
+  if (fullText) {
+    where.push(`${quote(fullText.table)} MATCH ?`)
+    params.push(fullText.match(keyword))
+  }
   if (keyword !== '' && keywordCols.length > 0) {
     const pattern = `%${escapeLike(keyword)}%`
-    where.push('(' + keywordCols.map((c) => `${quote(c)} LIKE ? ESCAPE '\\'`).join(' OR ') + ')')
+    where.push('(' + keywordCols.map((c) => `${column(c)} LIKE ? ESCAPE '\\'`).join(' OR ') + ')')
     for (let i = 0; i < keywordCols.length; i++) params.push(pattern)
   }
 
@@ -98,14 +123,17 @@ export function listQuery<T = Record<string, unknown>>(
   const asc = (fields.asc ?? '').trim()
   const sortCol = desc || asc
   // rowid last, so that rows of equal sort value keep one order from page to page
-  let order = query.defaultOrder ? `${query.defaultOrder}, rowid ASC` : 'rowid ASC'
+  let order = query.defaultOrder ? `${query.defaultOrder}, ${table}.rowid ASC` : `${table}.rowid ASC`
+  // the index's own order: the first entries it finds are the first rows of the page
+  if (fullText) order = `${quote(fullText.table)}.rowid ASC`
   if (sortCol !== '') {
     if (!cols.has(sortCol) || hidden.has(sortCol)) throw new Refusal(400, '不支持的排序字段')
     const dir = desc ? 'DESC' : 'ASC'
-    order = `${quote(sortCol)} ${dir}, rowid ${dir}`
+    order = `${column(sortCol)} ${dir}, ${table}.rowid ${dir}`
   }
 
-  let sql = `SELECT ${query.select ?? '*'} FROM ${quote(query.table)}`
+  let sql = `SELECT ${query.select ?? `${table}.*`} FROM `
+  sql += fullText ? `${quote(fullText.table)} JOIN ${table} ON ${fullText.joinOn}` : table
   if (where.length) sql += ' WHERE ' + where.join(' AND ')
   sql += ' ORDER BY ' + order
 

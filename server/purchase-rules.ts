@@ -29,9 +29,18 @@ export interface PurchaseLine {
  */
 export type PurchaseRoad = 'cart' | 'order' | 'claim'
 
-/** An order or a line of one holding the goods `?` (twice): one-line orders by `goodsId`, any by its lines. */
-export const HOLDS_GOODS = `(goodsId = ? OR EXISTS (SELECT 1 FROM json_each(orders.goodsDetail) AS line
-  WHERE json_extract(line.value, '$.id') = ?))`
+/**
+ * The orders holding the goods (a one-line order by its `goodsId`, any order by its lines), of the buyer
+ * `userId` when given: read off the order lines' index.
+ */
+export function holdingGoods(goodsId: number, userId?: number): { sql: string; params: number[] } {
+  if (userId === undefined)
+    return { sql: 'id IN (SELECT orderId FROM order_goods WHERE goodsId = ?)', params: [goodsId] }
+  return {
+    sql: 'id IN (SELECT orderId FROM order_goods WHERE goodsId = ? AND userId = ?)',
+    params: [goodsId, userId],
+  }
+}
 
 /**
  * Whether the user has ever ordered the goods, in any state (a cancelled or deleted order counts too, as it
@@ -39,8 +48,8 @@ export const HOLDS_GOODS = `(goodsId = ? OR EXISTS (SELECT 1 FROM json_each(orde
  */
 export function orderedBefore(db: DB, userId: number, goodsId: number): boolean {
   return !!db
-    .prepare(`SELECT 1 FROM orders WHERE userId = ? AND ${HOLDS_GOODS} LIMIT 1`)
-    .get(userId, goodsId, goodsId)
+    .prepare('SELECT 1 FROM order_goods WHERE goodsId = ? AND userId = ? LIMIT 1')
+    .get(goodsId, userId)
 }
 
 /** The refusal of the lines for this buyer on this road, or undefined when they may go there. */

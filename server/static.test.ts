@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { createServer } from './app'
-import { IMMUTABLE, REVALIDATE } from './static'
+import { IMMUTABLE, KEPT_A_DAY, REVALIDATE } from './static'
 
 const HTML = '<!doctype html><title>Quellam</title>' + '<div>launch</div>'.repeat(100)
 const SCRIPT = 'export const screens = [];\n'.repeat(200)
@@ -65,9 +65,10 @@ describe('serving the built app', () => {
     ['a hashed script', IMMUTABLE, '/assets/index-cvFaYHIh.js'],
     ['a hashed script whose hash starts with a dash', IMMUTABLE, '/assets/screen-user-login--eSBpbiu.js'],
     ['index.html', REVALIDATE, '/'],
-    ['a picture', REVALIDATE, '/static/logo.png'],
+    ['a picture', KEPT_A_DAY, '/static/logo.png'],
+    ['a picture sent as WebP', KEPT_A_DAY, '/static/goods/g01.jpg'],
   ])('caches %s as "%s", with validators', async (_name, cacheControl, path) => {
-    const res = await get(path, { 'Accept-Encoding': 'br' })
+    const res = await get(path, { 'Accept-Encoding': 'br', Accept: 'image/webp,*/*' })
     expect(res.headers.get('Cache-Control')).toBe(cacheControl)
     expect(res.headers.get('ETag')).toMatch(/^"[^"]+"$/)
     expect(res.headers.get('Last-Modified')).toBeTruthy()

@@ -5,11 +5,23 @@ import { join } from 'node:path'
 
 /** What a browser may keep for good: the build names these files by their content. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
+/**
+ * The pictures and videos under /static/, which keep their names from build to build and seldom change: kept
+ * for a day without asking, then shown while they are asked after (a changed one shows from the next visit).
+ */
+export const KEPT_A_DAY = 'public, max-age=86400, stale-while-revalidate=604800'
 /** Everything else is kept but asked after (ETag, Last-Modified) before it is used again. */
 export const REVALIDATE = 'no-cache'
 
 /** A file the build put under assets/ with its content hash in the name ("index-IwFzFRGz.css"). */
 const HASHED_ASSET = /^\/assets\/[^/]*-[\w-]{8,}\.\w+$/
+/** The screens' pictures and videos, named by fixed addresses ("/static/goods/g01.jpg"). */
+const STATIC_MEDIA = /^\/static\//
+
+function cacheControl(path: string): string {
+  if (HASHED_ASSET.test(path)) return IMMUTABLE
+  return STATIC_MEDIA.test(path) ? KEPT_A_DAY : REVALIDATE
+}
 
 /** Whether the entity tags of an If-None-Match header name `etag` (weak comparison, "*" matches all). */
 function tagMatches(header: string, etag: string): boolean {
@@ -41,7 +53,8 @@ const KEPT_ON_304 = ['ETag', 'Last-Modified', 'Cache-Control', 'Vary', 'Content-
 /**
  * Serves the built app from `root`: brotli or gzip files that the build wrote beside each text file go to the
  * browsers that take them, and so do the WebP forms of the pictures; hashed assets are cached for a year,
- * every other file is revalidated and answered 304 while it is unchanged.
+ * the pictures under /static/ for a day, every other file is revalidated and answered 304 while it is
+ * unchanged.
  */
 export function serveApp(root: string): MiddlewareHandler {
   const found = new WeakSet<Context>()
@@ -54,7 +67,7 @@ export function serveApp(root: string): MiddlewareHandler {
       const stats = statSync(path)
       // size and time of the very file sent, so the brotli, gzip and plain bodies each have their own tag
       c.header('ETag', `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`)
-      c.header('Cache-Control', HASHED_ASSET.test(c.req.path) ? IMMUTABLE : REVALIDATE)
+      c.header('Cache-Control', cacheControl(c.req.path))
       // a plain body of a file that has compressed ones varies by Accept-Encoding too
       if (!/\.(br|gz|zst)$/.test(path) && existsSync(path + '.gz'))
         c.header('Vary', 'Accept-Encoding', { append: true })

@@ -32,6 +32,9 @@ CREATE TABLE IF NOT EXISTS commissions (
   splitFrom       INTEGER
 );
 CREATE INDEX IF NOT EXISTS commissions_user ON commissions(userId, stat);
+-- the commission list, newest first: all of a user's, and one state's
+CREATE INDEX IF NOT EXISTS commissions_user_time ON commissions(userId, createAt);
+CREATE INDEX IF NOT EXISTS commissions_user_stat_time ON commissions(userId, stat, createAt);
 `
 
 type CommissionRow = Commission & {

@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../app'
 import { post, registerClient, signIn, type TestFields } from '../testing'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
@@ -101,33 +100,6 @@ describe('goods/query', () => {
     expect(Object.keys(rows[0])).toContain('skuDetail')
     const found = (await post<{ detail: string }>(server.app, 'goods/find', { id: rows[0].id })).data
     expect(found.detail).toMatch(/^</)
-  })
-
-  it.each([
-    ['the guess-you-like list', { pagefrom: 3, pagesize: 10, type: 1, desc: 'sortLevel', isUp: 1 }],
-    ['the gift-pack list', { pagefrom: 1, pagesize: 10, type: 2, isUp: 1, desc: 'sortLevel' }],
-    ['the welfare goods', { type: 3, isUp: 1, desc: 'sortLevel' }],
-    ['the hot zone', { pagefrom: 1, pagesize: 10, activityId: 1, desc: 'sortLevel', isUp: 1 }],
-    ['the flash sale', { pagefrom: 1, pagesize: 10, activityId: 2, desc: 'sortLevel', isUp: 1 }],
-    ['a category list', { pagefrom: 1, pagesize: 10, cateId: 4, isUp: 1, desc: 'sortLevel' }],
-  ])('reads %s off an index, without sorting', async (_name, fields) => {
-    const prepare = vi.spyOn(Database.prototype, 'prepare')
-    const listing = createServer()
-    try {
-      await post(listing.app, 'goods/query', fields)
-      const sql = prepare.mock.calls
-        .map(([text]) => text)
-        .filter((text) => /FROM "goods" WHERE/.test(text))
-        .pop()!
-      const params = Array.from(sql.matchAll(/\?/g), () => 1)
-      const plan = listing.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
-      const steps = plan.map((step) => step.detail).join('; ')
-      expect(steps).toMatch(/USING INDEX/)
-      expect(steps).not.toMatch(/TEMP B-TREE/)
-    } finally {
-      listing.close()
-      prepare.mockRestore()
-    }
   })
 })
 

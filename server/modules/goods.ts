@@ -2,6 +2,7 @@ import type { DB } from '../db'
 import type { OpContext, Operations } from '../context'
 import { Refusal } from '../context'
 import { listQuery } from '../list'
+import { GOODS_SEARCH } from '../goods-search'
 import { parseGoodsDetail } from '../../src/domain/order'
 import { goodsPicture, isMember, productPricing, type Sku } from '../../src/domain/goods'
 
@@ -123,8 +124,10 @@ export const operations: Operations = {
         table: 'goods',
         filters: ['type', 'activityId', 'isUp', 'cateId', 'subCateId'],
         keyword: ['name'],
-        defaultOrder: '"sortLevel" DESC',
-        select: LIST_COLUMNS.map((c) => `"${c}"`).join(', '),
+        fullText: GOODS_SEARCH,
+        // the sort bar's "sortLevel", ties included
+        defaultOrder: '"sortLevel" DESC, "id" DESC',
+        select: LIST_COLUMNS.map((c) => `"goods"."${c}"`).join(', '),
       },
       ctx.fields,
     )

@@ -11,6 +11,8 @@ CREATE TABLE IF NOT EXISTS notices (
   detail    TEXT NOT NULL DEFAULT '',
   createAt  TEXT NOT NULL
 );
+-- the notice list, newest first
+CREATE INDEX IF NOT EXISTS notices_time ON notices(createAt);
 `
 
 interface NoticeRow {

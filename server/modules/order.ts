@@ -14,7 +14,7 @@ import { buysAsMember, findGoods, linePicture, pricedSku } from './goods'
 import { ownUserId, removeBoughtLines } from './cart'
 import { isIssuedUpload, uploadName } from '../issued-uploads'
 import { showUploads } from '../upload-store'
-import { checkPurchase, HOLDS_GOODS, type PurchaseLine } from '../purchase-rules'
+import { checkPurchase, holdingGoods, type PurchaseLine } from '../purchase-rules'
 import { giveBackStock, takeStock } from '../stock'
 import { limited, MAX_TEXT } from '../text-limits'
 import { addressProblem, type Address } from '../../src/domain/address'
@@ -333,7 +333,7 @@ function reviews(ctx: OpContext, goodsId: number): Envelope {
     {
       table: 'orders',
       select: 'id, commentMsg, cusDetail',
-      where: [{ sql: "commentMsg <> ''" }, { sql: HOLDS_GOODS, params: [goodsId, goodsId] }],
+      where: [{ sql: "commentMsg <> ''" }, holdingGoods(goodsId)],
       // nothing of the buyers' orders may be sorted on either
       hidden: ALL_COLUMNS.filter((column) => column !== 'id' && column !== 'createAt'),
       defaultOrder: '"id" DESC',
@@ -349,10 +349,12 @@ function ownOrders(ctx: OpContext): Envelope {
   if (userId !== null && userId !== me) throw new Refusal(403, '无权查看')
   const goodsId = ctx.int('goodsId')
   // The order lists leave out cancelled and deleted orders; asked by goods, whether the user ever ordered
-  // it, they count in any state.
-  const where: { sql: string; params?: unknown[] }[] = [{ sql: 'userId = ?', params: [me] }]
-  if (goodsId !== null) where.push({ sql: HOLDS_GOODS, params: [goodsId, goodsId] })
-  else where.push({ sql: 'isValid = 1' })
+  // it, they count in any state. The lines' index names the buyer of each order, so the orders asked by
+  // goods are the caller's own without a second test (which would read the list of all the caller's orders).
+  const where =
+    goodsId !== null
+      ? [holdingGoods(goodsId, me)]
+      : [{ sql: 'userId = ?', params: [me] }, { sql: 'isValid = 1' }]
   const rows = listQuery<OrderRow>(
     ctx.db,
     { table: 'orders', filters: ['stat', 'type'], where, defaultOrder: '"id" DESC' },

@@ -20,6 +20,8 @@ CREATE TABLE IF NOT EXISTS welfare (
   sortLevel   INTEGER NOT NULL DEFAULT 0,
   createAt    TEXT NOT NULL
 );
+-- the welfare tab, in sortLevel order
+CREATE INDEX IF NOT EXISTS welfare_sort ON welfare(sortLevel);
 `
 
 type WelfareRow = Required<

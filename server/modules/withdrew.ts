@@ -30,6 +30,8 @@ CREATE TABLE IF NOT EXISTS withdrawals (
   createAt  TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(userId, stat);
+-- the withdrawal list, newest first
+CREATE INDEX IF NOT EXISTS withdrawals_user_all ON withdrawals(userId);
 `
 
 type WithdrewRow = Withdrew & { id: number; createAt: string }
