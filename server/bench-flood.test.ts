@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { measureBesideFlood, startBenchServer, type BenchServer } from './bench-flood'
+import { measureBesideFlood } from './bench-flood'
+import { startBenchServer, type BenchServer } from './bench-load'
 
 let server: BenchServer
 beforeAll(async () => {
@@ -9,8 +10,8 @@ afterAll(() => server?.stop())
 
 describe('a flood of picture codes', () => {
   it('leaves goods/find as quick as it is alone: its p99 within twice the quiet one', async () => {
-    const { quiet, flood, floodAnswers } = await measureBesideFlood(server.port, {
-      rate: 300,
+    const find = { path: 'goods/find', fields: (i: number) => ({ id: 1 + (i % 20) }), rate: 300 }
+    const { quiet, flood, floodAnswers } = await measureBesideFlood(server.port, find, {
       seconds: 3,
       loops: 20,
     })

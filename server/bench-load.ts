@@ -4,7 +4,13 @@
  * pool of keep-alive connections; a request's latency is counted from the moment the schedule meant it to
  * leave, so a server that falls behind is not hidden by the load loop waiting for it.
  */
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
+import net from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 export type Fields = Record<string, string | number>
 
@@ -127,3 +133,58 @@ export interface BenchTarget {
 
 /** A run of requests beside other requests; each prints its own rows. */
 export type BesideRun = (target: BenchTarget) => Promise<void>
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const probe = net.createServer()
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => done(port))
+    })
+  })
+}
+
+/** A demo server in a child process on loopback; `stop()` ends it and removes its folder. */
+export interface BenchServer {
+  port: number
+  stop(): Promise<void>
+}
+
+/**
+ * Starts the demo server on the database `bench.db` in `dir` (a fresh folder of its own when none is given,
+ * where the server seeds a new database), with no back office.
+ */
+export async function startBenchServer(
+  dir = mkdtempSync(join(tmpdir(), 'quellam-bench-')),
+): Promise<BenchServer> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      QUELLAM_DB: join(dir, 'bench.db'),
+      QUELLAM_UPLOADS: join(dir, 'uploads'),
+      QUELLAM_PAY_KEY: 'bench',
+      QUELLAM_ADMIN_KEY: '',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((done, failed) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Quellam demo server')) done()
+    })
+    child.once('exit', (code) => failed(new Error(`the demo server stopped (${code})`)))
+  })
+  return {
+    port,
+    async stop() {
+      const exited = new Promise((done) => child.once('exit', done))
+      child.kill('SIGTERM')
+      await exited
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}

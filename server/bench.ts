@@ -7,12 +7,9 @@
  * each list request at a steady rate (bench-load.ts), printing the median and 99th percentile latency of each.
  * Then the runs beside a load: "goods/find" alone, and again while other requests flood the server.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import net from 'node:net'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { createServer } from './app'
 import type { DB } from './db'
 import { DEMO_ACCOUNTS, type DemoAccount } from './demo-accounts'
@@ -20,6 +17,7 @@ import { SCREEN_LISTS, type ListCaller } from './screen-lists'
 import {
   beside,
   drive,
+  startBenchServer,
   timingLine,
   type BenchTarget,
   type BesideRun,
@@ -27,6 +25,7 @@ import {
   type Load,
   type Timing,
 } from './bench-load'
+import { findBesideFlood } from './bench-flood'
 
 const CATALOGUES = [1000, 100_000]
 /** The rate of each list row, requests per second. */
@@ -40,8 +39,6 @@ const COMMISSIONS = 10_000
 const WITHDRAWALS = 1000
 const DOWNLINES = 10_000
 const NOTICES = 1000
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Fills the catalogue up to `count` goods with copies of the demo goods (names numbered, same media and HTML). */
 function fillCatalogue(db: DB, count: number): number[] {
@@ -151,36 +148,6 @@ function fillShop(db: DB, goodsIds: number[]): void {
   copyRows(db, 'notices', 'SELECT * FROM notices', NOTICES, (_, i) => ({ createAt: stamp(i) }))
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const probe = net.createServer()
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo
-      probe.close(() => done(port))
-    })
-  })
-}
-
-function startServer(dbFile: string, uploads: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      QUELLAM_DB: dbFile,
-      QUELLAM_UPLOADS: uploads,
-      QUELLAM_PAY_KEY: 'bench',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((done, failed) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Quellam demo server')) done(child)
-    })
-    child.on('exit', (code) => failed(new Error(`the demo server stopped (${code})`)))
-  })
-}
-
 async function call(port: number, path: string, fields: Fields, clientid?: string): Promise<unknown> {
   const headers: Record<string, string> = {
     'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
@@ -222,7 +189,7 @@ const findBesideSearches: BesideRun = async (target) => {
 }
 
 /** The runs beside a load, in order; a run of its own module (a BesideRun) is added here. */
-const BESIDE_RUNS: BesideRun[] = [findBesideSearches]
+const BESIDE_RUNS: BesideRun[] = [findBesideSearches, findBesideFlood]
 
 async function benchCatalogue(goods: number): Promise<{ met: number; rows: number; failed: boolean }> {
   const dir = mkdtempSync(join(tmpdir(), 'quellam-bench-'))
@@ -232,8 +199,8 @@ async function benchCatalogue(goods: number): Promise<{ met: number; rows: numbe
   fillShop(seeded.db, goodsIds)
   seeded.close()
 
-  const port = await freePort()
-  const server = await startServer(dbFile, join(dir, 'uploads'), port)
+  const server = await startBenchServer(dir)
+  const port = server.port
   let met = 0
   let failed = false
   const targetMs = goods >= 100_000 ? P99_TARGET_MS : undefined
@@ -276,9 +243,7 @@ async function benchCatalogue(goods: number): Promise<{ met: number; rows: numbe
     }
     for (const run of BESIDE_RUNS) await run(target)
   } finally {
-    server.kill('SIGTERM')
-    await new Promise((done) => server.once('exit', done))
-    rmSync(dir, { recursive: true, force: true })
+    await server.stop()
   }
   return { met, rows: SCREEN_LISTS.length, failed }
 }
@@ -295,4 +260,3 @@ async function main() {
 }
 
 await main()
-await (await import('./bench-flood')).benchBesideFlood()
