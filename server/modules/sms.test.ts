@@ -113,7 +113,9 @@ describe('open/register', () => {
     // the client acts as the new user, and the ticket and password sign in
     expect((await post(server.app, 'user/find', { id: reply.data.id }, clientid)).status).toBe(200)
     const auto = { userid: reply.data.id, openid: '', ticket: reply.data.ticket ?? '' }
-    expect((await post(server.app, 'open/authwithticket', auto)).status).toBe(200)
+    expect(
+      (await post(server.app, 'open/authwithticket', auto, await registerClient(server.app))).status,
+    ).toBe(200)
     const pwd = { account: NEW_MOBILE, passwd: 'abc12345', verify: '' }
     expect((await post(server.app, 'open/authwithpwd', pwd, await registerClient(server.app))).status).toBe(
       200,
@@ -125,7 +127,12 @@ describe('open/register', () => {
     ['an empty invitation code', ''],
   ])('takes %s as no inviter', async (_name, guider) => {
     await sendCode(NEW_MOBILE)
-    const reply = await post<UserRecord>(server.app, 'open/register', registration({ guider }))
+    const reply = await post<UserRecord>(
+      server.app,
+      'open/register',
+      registration({ guider }),
+      await registerClient(server.app),
+    )
     expect(reply).toMatchObject({ status: 200, data: { guider: 0, guiderGrand: 0 } })
   })
 
@@ -135,10 +142,20 @@ describe('open/register', () => {
     ['text that is no code', 'abc'],
   ])('refuses %s, creating nothing and keeping the SMS code', async (_name, guider) => {
     await sendCode(NEW_MOBILE)
-    const reply = await post(server.app, 'open/register', registration({ guider }))
+    const reply = await post(
+      server.app,
+      'open/register',
+      registration({ guider }),
+      await registerClient(server.app),
+    )
     expect(reply).toMatchObject({ status: 400, msg: '邀请码不存在，请核对后重新填写' })
     expect(server.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(NEW_MOBILE)).toBeUndefined()
-    const again = await post<UserRecord>(server.app, 'open/register', registration({ guider: member.id }))
+    const again = await post<UserRecord>(
+      server.app,
+      'open/register',
+      registration({ guider: member.id }),
+      await registerClient(server.app),
+    )
     expect(again).toMatchObject({ status: 200, data: { guider: member.id } })
   })
 
@@ -151,9 +168,13 @@ describe('open/register', () => {
     ],
   ])('refuses %s over its length instead of cutting it, keeping the SMS code', async (_name, fields, msg) => {
     await sendCode(NEW_MOBILE)
-    expect(await post(server.app, 'open/register', registration(fields))).toMatchObject({ status: 400, msg })
+    expect(
+      await post(server.app, 'open/register', registration(fields), await registerClient(server.app)),
+    ).toMatchObject({ status: 400, msg })
     expect(server.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(NEW_MOBILE)).toBeUndefined()
-    expect((await post(server.app, 'open/register', registration())).status).toBe(200)
+    expect(
+      (await post(server.app, 'open/register', registration(), await registerClient(server.app))).status,
+    ).toBe(200)
   })
 
   it.each([
@@ -163,7 +184,12 @@ describe('open/register', () => {
     ['a region that does not exist', { province: '火星', city: '火星', district: '火星', agtId: 100000 }],
   ])('takes no region and no agent from the form: %s', async (_case, fields) => {
     await sendCode(NEW_MOBILE)
-    const reply = await post<UserRecord>(server.app, 'open/register', registration(fields))
+    const reply = await post<UserRecord>(
+      server.app,
+      'open/register',
+      registration(fields),
+      await registerClient(server.app),
+    )
     expect(reply.status).toBe(200)
     expect(reply.data).toMatchObject({ agtId: -1, province: '', city: '', district: '' })
   })
@@ -173,28 +199,50 @@ describe('open/register', () => {
     const right = lastCode(NEW_MOBILE)
     const wrong = right === '000000' ? '000001' : '000000'
     for (let i = 0; i < SMS_MAX_TRIES; i++) {
-      expect(await post(server.app, 'open/register', registration({ code: wrong }))).toMatchObject({
+      expect(
+        await post(
+          server.app,
+          'open/register',
+          registration({ code: wrong }),
+          await registerClient(server.app),
+        ),
+      ).toMatchObject({
         status: 400,
         msg: '验证码错误或已过期',
       })
     }
-    expect((await post(server.app, 'open/register', registration({ code: right }))).status).toBe(400)
+    expect(
+      (
+        await post(
+          server.app,
+          'open/register',
+          registration({ code: right }),
+          await registerClient(server.app),
+        )
+      ).status,
+    ).toBe(400)
     expect(server.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(NEW_MOBILE)).toBeUndefined()
   })
 
   it('refuses an expired code, and a code already used', async () => {
     await sendCode(NEW_MOBILE)
     vi.advanceTimersByTime(SMS_CODE_LIFETIME_MS)
-    expect(await post(server.app, 'open/register', registration())).toMatchObject({
+    expect(
+      await post(server.app, 'open/register', registration(), await registerClient(server.app)),
+    ).toMatchObject({
       status: 400,
       msg: '验证码错误或已过期',
     })
 
     await sendCode(NEW_MOBILE)
     const first = registration()
-    expect((await post(server.app, 'open/register', first)).status).toBe(200)
+    expect((await post(server.app, 'open/register', first, await registerClient(server.app))).status).toBe(
+      200,
+    )
     server.db.prepare('DELETE FROM users WHERE mobile = ?').run(NEW_MOBILE)
-    expect((await post(server.app, 'open/register', first)).msg).toBe('验证码错误或已过期')
+    expect((await post(server.app, 'open/register', first, await registerClient(server.app))).msg).toBe(
+      '验证码错误或已过期',
+    )
   })
 
   it.each([
@@ -207,7 +255,14 @@ describe('open/register', () => {
     await sendCode(NEW_MOBILE)
     await sendCode(ordinary.account)
     const code = lastCode(fields.mobile ?? NEW_MOBILE)
-    expect(await post(server.app, 'open/register', registration({ code, ...fields }))).toMatchObject({
+    expect(
+      await post(
+        server.app,
+        'open/register',
+        registration({ code, ...fields }),
+        await registerClient(server.app),
+      ),
+    ).toMatchObject({
       status: 400,
       msg,
     })
@@ -229,11 +284,17 @@ describe('open/resetpwd', () => {
     expect(await post(server.app, 'open/resetpwd', reset())).toMatchObject({ status: 200, data: null })
 
     const old = { account: ordinary.account, passwd: ordinary.password, verify: '' }
-    expect((await post(server.app, 'open/authwithpwd', old, 'c-old')).status).toBe(401)
+    expect((await post(server.app, 'open/authwithpwd', old, await registerClient(server.app))).status).toBe(
+      401,
+    )
     const fresh = { ...old, passwd: 'newpass88' }
-    expect((await post(server.app, 'open/authwithpwd', fresh, 'c-new')).status).toBe(200)
+    expect((await post(server.app, 'open/authwithpwd', fresh, await registerClient(server.app))).status).toBe(
+      200,
+    )
     const auto = { userid: user.id, openid: '', ticket: user.ticket ?? '' }
-    expect((await post(server.app, 'open/authwithticket', auto)).status).toBe(401)
+    expect(
+      (await post(server.app, 'open/authwithticket', auto, await registerClient(server.app))).status,
+    ).toBe(401)
     expect((await post(server.app, 'user/find', { id: user.id }, clientid)).status).toBe(401)
   })
 
@@ -243,7 +304,9 @@ describe('open/resetpwd', () => {
     const reply = await post(server.app, 'open/resetpwd', reset({ code: lastCode(member.account) }))
     expect(reply).toMatchObject({ status: 400, msg: '验证码错误或已过期' })
     const old = { account: ordinary.account, passwd: ordinary.password, verify: '' }
-    expect((await post(server.app, 'open/authwithpwd', old)).status).toBe(200)
+    expect((await post(server.app, 'open/authwithpwd', old, await registerClient(server.app))).status).toBe(
+      200,
+    )
   })
 
   it.each([
@@ -272,23 +335,38 @@ describe('SMS codes against a caller that keeps asking', () => {
   ])('%s: a new code does not clear the wrong tries of the day', async (_case, path, form) => {
     if (path === 'open/resetpwd') {
       await sendCode(NEW_MOBILE)
-      expect((await post(server.app, 'open/register', registration())).status).toBe(200)
+      expect(
+        (await post(server.app, 'open/register', registration(), await registerClient(server.app))).status,
+      ).toBe(200)
       vi.advanceTimersByTime(SMS_RESEND_MS)
     }
     const typo = (code: string) => (code === '000000' ? '000001' : '000000')
     await sendCode(NEW_MOBILE)
     for (let i = 0; i < SMS_MAX_TRIES - 1; i++)
-      await post(server.app, path, { ...form(), code: typo(lastCode(NEW_MOBILE)) })
+      await post(
+        server.app,
+        path,
+        { ...form(), code: typo(lastCode(NEW_MOBILE)) },
+        await registerClient(server.app),
+      )
     vi.advanceTimersByTime(SMS_RESEND_MS)
     expect((await sendCode(NEW_MOBILE)).status).toBe(200)
-    await post(server.app, path, { ...form(), code: typo(lastCode(NEW_MOBILE)) })
-    expect(await post(server.app, path, form())).toMatchObject({ status: 400, msg: '验证码错误或已过期' })
+    await post(
+      server.app,
+      path,
+      { ...form(), code: typo(lastCode(NEW_MOBILE)) },
+      await registerClient(server.app),
+    )
+    expect(await post(server.app, path, form(), await registerClient(server.app))).toMatchObject({
+      status: 400,
+      msg: '验证码错误或已过期',
+    })
 
     vi.advanceTimersByTime(SMS_RESEND_MS)
     expect(await sendCode(NEW_MOBILE)).toMatchObject({ status: 429, msg: '验证码错误次数过多，请明天再试' })
     vi.advanceTimersByTime(DAY)
     expect((await sendCode(NEW_MOBILE)).status).toBe(200)
-    expect((await post(server.app, path, form())).status).toBe(200)
+    expect((await post(server.app, path, form(), await registerClient(server.app))).status).toBe(200)
   })
 
   it.each([

@@ -6,6 +6,7 @@ import { bindClient, hashPassword, issueTicket } from '../auth'
 import { findUserRow, userRecord } from './user'
 import { passwordProblem } from '../../src/domain/password'
 import { limited } from '../text-limits'
+import { staleClient } from '../stale-client'
 
 /** A code is good for this long after it is sent. */
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000
@@ -193,6 +194,8 @@ export const operations: Operations = {
 
   /** A new account, signed in at once: the user record with its ticket; the client is bound to it. */
   async 'open/register'(ctx) {
+    const stale = staleClient(ctx)
+    if (stale) return stale
     const problem = formProblem(ctx)
     if (problem) return ctx.fail(400, problem)
     const mobile = ctx.text('mobile')

@@ -1,0 +1,54 @@
+/**
+ * One tap, one request. A tap that starts a request or a navigation runs its work through the screen's
+ * guard: further taps are ignored until that work has settled (the request answered, the screen it opened
+ * shown), and a screen whose work ended in success can keep the guard shut until it leaves.
+ */
+export interface TapGuard {
+  /** True while a tap's work is under way, or for good once `hold` was called. */
+  readonly busy: boolean
+  /**
+   * Runs the tap's work unless earlier work is still under way; returns false when the tap is ignored.
+   * The guard opens again when the work's promise settles (at once for work that returns none).
+   */
+  run(task: () => unknown): boolean
+  /** Keeps the guard shut also until `step` settles: a navigation, a dialog or a timer the work started. */
+  until(step: Promise<unknown>): void
+  /** Keeps the guard shut for the rest of the screen's life: it ended in success and is about to leave. */
+  hold(): void
+}
+
+export function createTapGuard(): TapGuard {
+  let pending = 0
+  let held = false
+  const settle = () => {
+    pending = Math.max(0, pending - 1)
+  }
+  const wait = (step: Promise<unknown>) => {
+    pending += 1
+    step.then(settle, settle)
+  }
+  return {
+    get busy() {
+      return held || pending > 0
+    },
+    run(task) {
+      if (held || pending > 0) return false
+      pending += 1
+      try {
+        const result = task()
+        if (result instanceof Promise) result.then(settle, settle)
+        else settle()
+      } catch (err) {
+        settle()
+        throw err
+      }
+      return true
+    },
+    until(step) {
+      wait(step)
+    },
+    hold() {
+      held = true
+    },
+  }
+}
