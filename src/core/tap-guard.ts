@@ -1,3 +1,5 @@
+import { ref } from 'vue'
+
 /**
  * One tap, one request. A tap that starts a request or a navigation runs its work through the screen's
  * guard: further taps are ignored until that work has settled (the request answered, the screen it opened
@@ -17,30 +19,30 @@ export interface TapGuard {
   hold(): void
 }
 
+/** A screen's guard; `busy` is reactive, so a view may draw its button held back meanwhile. */
 export function createTapGuard(): TapGuard {
-  let pending = 0
-  let held = false
+  const pending = ref(0)
+  const held = ref(false)
+  const busy = () => held.value || pending.value > 0
   const settle = () => {
-    pending = Math.max(0, pending - 1)
+    pending.value = Math.max(0, pending.value - 1)
   }
-  const wait = (step: Promise<unknown>) => {
-    pending += 1
+  const wait = (step: PromiseLike<unknown>) => {
+    pending.value += 1
     step.then(settle, settle)
   }
   return {
     get busy() {
-      return held || pending > 0
+      return busy()
     },
     run(task) {
-      if (held || pending > 0) return false
-      pending += 1
+      if (busy()) return false
+      pending.value += 1
       try {
         const result = task()
-        if (result instanceof Promise) result.then(settle, settle)
-        else settle()
-      } catch (err) {
+        if (isThenable(result)) wait(result)
+      } finally {
         settle()
-        throw err
       }
       return true
     },
@@ -48,7 +50,11 @@ export function createTapGuard(): TapGuard {
       wait(step)
     },
     hold() {
-      held = true
+      held.value = true
     },
   }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function'
 }

@@ -3,6 +3,7 @@ import { definePage } from '../../core/page'
 import type { CoreSettings } from '../../core/core'
 import type { Reply, UserRecord } from '../../core/types'
 import { refusalText } from '../../core/reply'
+import { createTapGuard } from '../../core/tap-guard'
 import type { Query } from '../../platform/types'
 import {
   addToCollectList,
@@ -341,6 +342,10 @@ export function createProductPage(options: ProductPageOptions) {
       }
     }
 
+    // Adding to the cart, and buying: each tap one request or one screen.
+    const cartTap = createTapGuard()
+    const tap = createTapGuard()
+
     // Each favouriting request gets a number, so that only the latest one can take the mark back.
     let collectRequest = 0
 
@@ -395,49 +400,64 @@ export function createProductPage(options: ProductPageOptions) {
       if (data.submit_lock !== 0) return
       data.submit_lock = 1
       // A refusal ("商品已下架", say) says why and lets the user try again.
-      core.post(
-        'cart/create',
-        line,
-        () => ui.toast({ title: '操作成功' }),
-        (reply) => {
-          data.submit_lock = 0
-          app.$msg(refusalText(reply))
-        },
+      cartTap.run(() =>
+        core.post(
+          'cart/create',
+          line,
+          () => ui.toast({ title: '操作成功' }),
+          (reply) => {
+            data.submit_lock = 0
+            app.$msg(refusalText(reply))
+          },
+        ),
       )
     }
 
     function buy(): void {
       if (!data.ready || !skuChosen()) return
       if (options.membersOnlyHot && String(data.isHot) === '1' && !member()) {
-        app.$msg('只有会员才能购买本区域商品')
-        after(VIP_MOVE_MS, () => core.to_vip_area())
+        tap.run(() => {
+          app.$msg('只有会员才能购买本区域商品')
+          // one move to the gift-pack list however often the button is tapped meanwhile
+          return new Promise<void>((moved) =>
+            after(VIP_MOVE_MS, () => {
+              core.to_vip_area()
+              moved()
+            }),
+          )
+        })
         return
       }
-      if (!options.oncePerUser) {
-        checkout()
-        return
-      }
-      // Every tap asks afresh; any order of the goods, in whatever state, closes it to this user.
-      core.post('order/query', { userId: data.userInfo.id, goodsId: data.goodsData.id }, (reply) => {
-        if ((reply.rows ?? []).length > 0) {
-          app.$msg('您已经购买过此商品了')
-          return
-        }
-        checkout()
+      tap.run(() => {
+        if (!options.oncePerUser) return checkout()
+        // Every tap asks afresh; any order of the goods, in whatever state, closes it to this user.
+        return core.post(
+          'order/query',
+          { userId: data.userInfo.id, goodsId: data.goodsData.id },
+          (reply) => {
+            if ((reply.rows ?? []).length > 0) {
+              app.$msg('您已经购买过此商品了')
+              return
+            }
+            const moving = checkout()
+            if (moving) tap.until(moving)
+          },
+          (reply) => app.$msg(refusalText(reply)),
+        )
       })
     }
 
     /** Hands the goods, the current SKU and the quantity 1 to order confirmation. */
-    function checkout(): void {
+    function checkout(): Promise<void> | undefined {
       const stored = writeCheckout(
         storage,
         [{ goods: data.goodsData, sku: data.cur_sku, number: 1 }],
         'product',
       )
-      if (!stored) return
+      if (!stored) return undefined
       // the showroom's guest buys nothing: no sale to count
       if (!options.guest) void core.post('goods/add_sale', { id: data.goodsData.id })
-      void nav.navigateTo(routes.route(options.checkoutRoute ?? '/pages/order/createOrder'))
+      return nav.navigateTo(routes.route(options.checkoutRoute ?? '/pages/order/createOrder'))
     }
 
     return {

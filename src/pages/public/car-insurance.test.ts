@@ -161,7 +161,7 @@ describe('car insurance: loading', () => {
 describe('car insurance: filing', () => {
   it('sends the form with the picked insurer and date, says so and loads the application again', async () => {
     const { t, page } = await openScreen()
-    Object.assign(page.data.applyMsg, { name: '李四', tel: '139', plateNumber: '沪B54321' })
+    Object.assign(page.data.applyMsg, { name: '李四', tel: '13900001111', plateNumber: '沪B54321' })
     page.show_ins_copy()
     expect(page.data.insCopyShow).toBe(true)
     page.radioChange(1)
@@ -172,7 +172,7 @@ describe('car insurance: filing', () => {
     await t.flush()
     expect(t.server.last('carinsurance/create')).toEqual({
       name: '李四',
-      tel: '139',
+      tel: '13900001111',
       plateNumber: '沪B54321',
       stat: '0',
       priAmount: '',
@@ -186,7 +186,7 @@ describe('car insurance: filing', () => {
     expect(t.server.callsTo('carinsurance/query')).toHaveLength(2)
   })
 
-  const typed = { name: '李四', tel: '139', plateNumber: '沪B54321' }
+  const typed = { name: '李四', tel: '13900001111', plateNumber: '沪B54321' }
 
   it.each([
     ['an untouched form', {}, '请输入姓名'],
