@@ -1,5 +1,6 @@
 import type { DB } from './db'
 import { Refusal } from './context'
+import { FIELD_RULES, fieldProblem } from '../src/domain/fields'
 
 /**
  * One list operation's shape under the list-query convention: `pagefrom`/`pagesize`
@@ -28,7 +29,7 @@ export const MAX_UNPAGED_ROWS = 200
 /** The highest page asked for: far beyond any list, and its offset stays an exact integer. */
 export const MAX_PAGEFROM = 100_000
 /** The longest keyword looked for; a longer one is no search a screen sends. */
-export const MAX_KEYWORD = 50
+export const MAX_KEYWORD = FIELD_RULES.keyword.max
 
 const columnCache = new WeakMap<DB, Map<string, Set<string>>>()
 
@@ -87,7 +88,8 @@ export function listQuery<T = Record<string, unknown>>(
 
   const keywordCols = query.keyword ?? (cols.has('name') ? ['name'] : [])
   const keyword = (fields.name ?? '').trim()
-  if (keyword.length > MAX_KEYWORD) throw new Refusal(400, `搜索内容不能超过${MAX_KEYWORD}个字`)
+  const tooLong = fieldProblem(FIELD_RULES.keyword, keyword)
+  if (tooLong) throw new Refusal(400, tooLong)
   if (keyword !== '' && keywordCols.length > 0) {
     const pattern = `%${escapeLike(keyword)}%`
     where.push('(' + keywordCols.map((c) => `${quote(c)} LIKE ? ESCAPE '\\'`).join(' OR ') + ')')
