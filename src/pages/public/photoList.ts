@@ -93,6 +93,15 @@ export default definePage((ctx) => {
     data.userInfo = core.data_user_info('user_info')
   }
 
+  // The record the tab decides by is read again from the server each time the tab shows; a tap made
+  // meanwhile by a user the stored record calls no member waits for that answer.
+  let reloaded: Promise<unknown> = Promise.resolve()
+
+  function showTab(): void {
+    load_user_info()
+    reloaded = core.reloadUser().then(load_user_info)
+  }
+
   /** The welfare items, then the welfare goods: the goods are asked for once the items have arrived. */
   function getPhoto(): void {
     core.post('welfare/query', { desc: 'sortLevel' }, (welfareReply) => {
@@ -145,11 +154,16 @@ export default definePage((ctx) => {
   }
 
   function previewPhoto(row: PhotoRow): void {
-    if (!member()) {
-      app.$msg(TILE_MEMBERS_ONLY)
-      after(VIP_MOVE_MS, () => void nav.navigateTo('/pages/product/vipgoods-list'))
-      return
-    }
+    if (member()) openTile(row)
+    else void reloaded.then(() => (member() ? openTile(row) : toGiftPacks()))
+  }
+
+  function toGiftPacks(): void {
+    app.$msg(TILE_MEMBERS_ONLY)
+    after(VIP_MOVE_MS, () => void nav.navigateTo('/pages/product/vipgoods-list'))
+  }
+
+  function openTile(row: PhotoRow): void {
     if (isGoodsRow(row)) {
       void nav.navigateTo(routes.route('/pages/public/product', { id: row.id }))
       return
@@ -186,8 +200,8 @@ export default definePage((ctx) => {
       load_ad_cont()
       load_roll_text()
     },
-    /** The member test reads the stored level at every showing: a gift pack just paid for counts at once. */
-    onShow: load_user_info,
+    /** The member test takes the server's level at every showing: a gift pack just paid for counts at once. */
+    onShow: showTab,
     load_user_info,
     getPhoto,
     load_ad_cont,

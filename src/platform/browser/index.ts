@@ -1,7 +1,8 @@
 import { showToast, showLoadingToast, allowMultipleToast } from 'vant'
-import type { ToastWrapperInstance } from 'vant'
 import './vant-base'
-import type { AppStorage, HttpRequest, HttpResult, Platform, UploadRequest } from '../types'
+import './messages.css'
+import { messageSlot } from '../message-slot'
+import type { AppStorage, HttpRequest, HttpResult, Platform, UploadFile, UploadRequest } from '../types'
 import { createStorage } from '../storage'
 import { routes } from '../routes'
 import { formEncode } from '../form'
@@ -12,8 +13,8 @@ import { readTouchEvent } from './touch'
 import { measureElement } from './measure'
 import { fitImage } from './image-fit'
 
-/** The longest a message waits for a hidden loading indicator to leave. */
-const LOADING_LEAVE_MS = 400
+/** The messages' transition (messages.css): they fade in and leave at once. */
+const MESSAGE = 'quellam-message'
 const SUCCESS_ICON = '/static/ui/toast-success.svg'
 const FAIL_ICON = '/static/ui/toast-fail.svg'
 
@@ -41,19 +42,35 @@ async function request(req: HttpRequest): Promise<HttpResult> {
 /** Files chosen in this session, by the blob: address handed to the app. */
 const chosenFiles = new Map<string, File>()
 
+/** A chosen file (or one made from it), read from its blob: address; undefined when it cannot be read. */
+async function fileAt(path: string): Promise<Blob | undefined> {
+  const chosen = chosenFiles.get(path)
+  if (chosen) return chosen
+  try {
+    return await (await fetch(path)).blob()
+  } catch {
+    return undefined
+  }
+}
+
+async function readHead(file: UploadFile, length: number) {
+  const blob = await fileAt(file.path)
+  if (!blob) return undefined
+  try {
+    return { size: blob.size, head: new Uint8Array(await blob.slice(0, length).arrayBuffer()) }
+  } catch {
+    return undefined
+  }
+}
+
 async function upload(req: UploadRequest): Promise<HttpResult> {
-  const file = chosenFiles.get(req.file.path)
+  const file = await fileAt(req.file.path)
+  if (!file) return { ok: false, reason: 'network' }
   const form = new FormData()
   for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
-  if (file) form.append(req.name, file, file.name)
-  else {
-    try {
-      const blob = await (await fetch(req.file.path)).blob()
-      form.append(req.name, blob, req.file.name ?? 'upload')
-    } catch {
-      return { ok: false, reason: 'network' }
-    }
-  }
+  const name = req.file.name ?? (file instanceof File ? file.name : 'upload')
+  // sent as what its bytes hold, under a name to match, whatever the phone called or typed it
+  form.append(req.name, req.file.type ? new File([file], name, { type: req.file.type }) : file, name)
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), req.timeout)
   try {
@@ -131,15 +148,10 @@ function lazySandboxPayment(post: SandboxPost): Platform['payment'] {
 }
 
 export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'nav'> & { nav: Navigator } {
-  // A message and the loading indicator are separate toasts: hiding the indicator (a screen that has just
-  // opened, say) never takes away a message shown before a redirect, and no navigation closes either.
+  // A message and the loading indicator are toasts of their own, one on the screen at a time: a new one
+  // takes the place of the one before at once (they leave without a fade), and no navigation closes them.
   allowMultipleToast()
-  let messageToast: ToastWrapperInstance | undefined
-  let loadingToast: ToastWrapperInstance | undefined
-  /** Settles once the loading indicator shown last has left the screen. */
-  let loadingClosed: Promise<void> = Promise.resolve()
-  /** While the indicator last hidden is still leaving: settles when it has gone. */
-  let loadingLeaving: Promise<void> | undefined
+  const slot = messageSlot()
   const storage = createStorage(window.localStorage)
   const platform = {
     routes,
@@ -149,23 +161,21 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
       toast(o) {
         const icon = o.icon ?? 'success'
         const duration = o.duration ?? 1500
-        const show = () => {
-          messageToast?.close()
-          if (icon === 'loading')
-            messageToast = showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask })
-          else
-            messageToast = showToast({
-              message: o.title,
-              icon: icon === 'none' ? undefined : icon === 'success' ? SUCCESS_ICON : FAIL_ICON,
-              type: icon === 'none' ? 'text' : 'success',
-              duration,
-              forbidClick: !!o.mask,
-              wordBreak: 'break-word',
-            })
-        }
-        // a message that follows the loading indicator waits until the indicator has left the screen
-        if (loadingLeaving) void loadingLeaving.then(show)
-        else show()
+        slot.show('message', () => {
+          const shown =
+            icon === 'loading'
+              ? showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask, transition: MESSAGE })
+              : showToast({
+                  message: o.title,
+                  icon: icon === 'none' ? undefined : icon === 'success' ? SUCCESS_ICON : FAIL_ICON,
+                  type: icon === 'none' ? 'text' : 'success',
+                  duration,
+                  forbidClick: !!o.mask,
+                  wordBreak: 'break-word',
+                  transition: MESSAGE,
+                })
+          return () => shown.close()
+        })
       },
       async modal(o) {
         const options = {
@@ -197,31 +207,18 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
         })
       },
       loading(title) {
-        loadingToast?.close()
-        let gone = () => {}
-        loadingClosed = new Promise<void>((resolve) => (gone = resolve))
-        const options = {
-          message: title ?? '',
-          forbidClick: true,
-          duration: 0,
-          // no fade: once hidden it leaves within a frame or two
-          transition: 'quellam-instant',
-          // the popup's "closed" (its leave done), which the toast passes on though its options omit it
-          onClosed: () => gone(),
-        }
-        loadingToast = showLoadingToast(options)
+        slot.show('loading', () => {
+          const shown = showLoadingToast({
+            message: title ?? '',
+            forbidClick: true,
+            duration: 0,
+            transition: MESSAGE,
+          })
+          return () => shown.close()
+        })
       },
       hideLoading() {
-        if (!loadingToast) return
-        loadingToast.close()
-        loadingToast = undefined
-        const leaving = Promise.race([
-          loadingClosed,
-          new Promise<void>((resolve) => window.setTimeout(resolve, LOADING_LEAVE_MS)),
-        ]).then(() => {
-          if (loadingLeaving === leaving) loadingLeaving = undefined
-        })
-        loadingLeaving = leaving
+        slot.close('loading')
       },
       setTitle(text) {
         const top = platform.nav.top
@@ -234,6 +231,7 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
     },
     media: {
       chooseImage,
+      readHead,
       fitImage: (file, maxBytes) => fitImage(chosenFiles, file, maxBytes),
       previewImage(o) {
         const start =
