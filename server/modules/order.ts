@@ -251,10 +251,11 @@ function requestedLines(ctx: OpContext): { requests: LineRequest[]; shown: numbe
 function requestedAddress(ctx: OpContext): string {
   const text = ctx.fields.address ?? ''
   const address = parseJson(text)
-  if (text.length > MAX_ADDRESS || !isRecord(address) || Object.keys(address).length === 0)
-    throw new Refusal(400, '请填写地址')
+  if (!isRecord(address) || Object.keys(address).length === 0) throw new Refusal(400, '请填写地址')
+  // the field that is too long is named, as the address editor names it
   const problem = addressProblem(address as Pick<Address, 'name' | 'mobile' | 'addressName' | 'area'>)
   if (problem) throw new Refusal(400, problem)
+  if (text.length > MAX_ADDRESS) throw new Refusal(400, '请填写地址')
   limited(String(address.name), MAX_TEXT.name, '收货人姓名')
   return JSON.stringify(address)
 }

@@ -3,12 +3,11 @@ import { definePage } from '../../core/page'
 import { refusalText, replyRows } from '../../core/reply'
 import { createTapGuard } from '../../core/tap-guard'
 import type { UserRecord } from '../../core/types'
-import { toCartLine, writeCheckout, type CartLine, type CartRow } from '../../domain/goods'
+import { ERROR_PICTURE, toCartLine, writeCheckout, type CartLine, type CartRow } from '../../domain/goods'
 import { linesTotal } from '../../domain/money'
 
 /** Where the cart keeps the whole list at checkout, checked or not. */
 const CART_LIST_KEY = 'cart_list'
-const ERROR_IMAGE = '/static/errorImage.jpg'
 
 /** The upper bound of a line's quantity: its `stock` when the server gives one, never below 1. */
 export function stockLimit(line: Pick<CartLine, 'stock'>): number {
@@ -159,7 +158,7 @@ export default definePage(({ core, app, platform }) => {
 
   /** The picture a row shows: the goods picture, or the fallback when it has none or it failed to load. */
   function picture(line: CartLine): string {
-    return data.imageFailed[line.id] || !line.goods.image ? ERROR_IMAGE : line.goods.image
+    return data.imageFailed[line.id] || !line.goods.image ? ERROR_PICTURE : line.goods.image
   }
 
   function navToIndex(): void {

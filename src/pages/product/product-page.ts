@@ -10,6 +10,7 @@ import {
   appliesDetailPricing,
   chooseSku,
   cartCreateFields,
+  ERROR_PICTURE,
   inCollectList,
   initialSkuChoice,
   isChosenSku,
@@ -218,6 +219,8 @@ export function createProductPage(options: ProductPageOptions) {
     })
 
     const member = () => isMember(data.userInfo)
+    /** What the price texts show: the chosen SKU, or the goods record itself when it has no SKU at all. */
+    const priced = () => (isChosenSku(data.cur_sku) ? data.cur_sku : data.goodsData)
     /**
      * Welfare pricing: the welfare detail screen, or welfare goods opened from anywhere else (the search);
      * the showroom applies no price rule at all.
@@ -229,10 +232,10 @@ export function createProductPage(options: ProductPageOptions) {
       priceLine: computed<PriceLine>(() =>
         // Every welfare SKU carries its list price, but only members are shown it.
         welfare() && !appliesDetailPricing(data.goodsData, member())
-          ? { kind: 'plain', text: plainPriceText(data.cur_sku.price) }
-          : priceLine(data.cur_sku),
+          ? { kind: 'plain', text: plainPriceText(priced().price) }
+          : priceLine(priced()),
       ),
-      popupPrice: computed(() => popupPriceText(data.cur_sku.price)),
+      popupPrice: computed(() => popupPriceText(priced().price)),
       saleNum: computed(() => data.goodsData.saleNum ?? 0),
       collectNum: computed(() => data.goodsData.collectNum ?? 0),
       lookNum: computed(() => data.goodsData.lookNum ?? 0),
@@ -243,8 +246,8 @@ export function createProductPage(options: ProductPageOptions) {
       offSale: computed(() => data.ready && isOffSale(data.goodsData)),
       /** The sizes the chosen colour does not come in: not offered in the SKU popup. */
       unofferedSizes: computed(() => data.size.filter((size) => !skuOffered(data, 'size', size))),
-      /** The SKU popup's picture: the goods' picture, never a video address. */
-      cover: computed(() => options.popupPicture?.(core.settings) ?? data.goodsData.image ?? ''),
+      /** The SKU popup's picture: the goods' picture, never a video address; the error picture without one. */
+      cover: computed(() => options.popupPicture?.(core.settings) ?? (data.goodsData.image || ERROR_PICTURE)),
     })
 
     function loadUserInfo(): void {

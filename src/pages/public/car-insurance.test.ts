@@ -286,14 +286,26 @@ describe('car insurance: the quote', () => {
     page.getChange(1)
     page.getChange(2)
     page.getChange(2)
-    page.getChange(3) // a default that is neither 0 nor 1 stays
+    // "1" is shown unticked, as it is not sent as included; a tap makes it included
+    await view.vm.$nextTick()
+    expect(
+      view.findAll('[data-test=item-check]').map((c) => (c.element as HTMLInputElement).checked),
+    ).toEqual([true, true, true, false])
+    page.getChange(3)
+    await view.vm.$nextTick()
+    expect((view.findAll('[data-test=item-check]')[3].element as HTMLInputElement).checked).toBe(true)
     t.server.reply('carinsurance/query', { status: 200, rows: [application(3)] })
     await view.get('[data-test=update]').trigger('click')
     await t.flush()
     const sent = t.server.last('carinsurance/update')!
     expect(sent.id).toBe('7')
     expect(sent.stat).toBe('3')
-    expect(JSON.parse(sent.updateMsg)).toEqual([ITEMS[0], { ...ITEMS[1], default: 1 }, ITEMS[2], ITEMS[3]])
+    expect(JSON.parse(sent.updateMsg)).toEqual([
+      ITEMS[0],
+      { ...ITEMS[1], default: 1 },
+      ITEMS[2],
+      { ...ITEMS[3], default: 1 },
+    ])
     expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['修改申请发送成功', 'none']])
     expect(page.data.showView).toBe(false)
     expect(render(page)).toMatchObject({

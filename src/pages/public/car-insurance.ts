@@ -207,11 +207,14 @@ export default definePage(({ core, app, platform }) => {
     data.showView = true
   }
 
+  /**
+   * A tap on an item ticks it or takes the tick off: ticked is what goes out as included (the number 1), so
+   * an item the quote carried as "1" or 2 shows unticked and a tap makes it 1.
+   */
   function getChange(index: number): void {
     const item = data.carInsList[index]
     if (!item) return
-    if (item.default === 0) item.default = 1
-    else if (item.default === 1) item.default = 0
+    item.default = isIncluded(item) ? 0 : 1
   }
 
   function update_ins(): void {

@@ -4,13 +4,9 @@ import { definePage } from '../../core/page'
 import { refusalText } from '../../core/reply'
 import type { UserRecord } from '../../core/types'
 import { isRecord } from '../../domain/records'
+import { amountText } from '../../domain/money'
 
 const IN_PROGRESS = '/pages/user/commission-finished'
-
-/** An amount as the server wrote it; nothing for a missing field (before the first reply, say). */
-export function amountText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 /** An id as the form sends it: a number or text as it stands, anything else left out. */
 function idField(value: unknown): string | number | undefined {
