@@ -198,7 +198,11 @@ export class Core {
         throw undefined
       }
       let gone = false
-      const sent = this.post<T>(url, data, onSuccess, (reply) => {
+      const signedIn: OnSuccess<T> = (reply) => {
+        this.sessionLive = true
+        onSuccess?.(reply)
+      }
+      const sent = this.post<T>(url, data, signedIn, (reply) => {
         gone = retry && reply?.data === CLIENT_GONE
         if (!gone) onError?.(reply)
       })
@@ -219,6 +223,8 @@ export class Core {
   // that has been done since the user last signed in: once, never in a loop.
   private sessionRecovery: (() => void) | undefined
   private sessionRecovered = false
+  // A sign-in of this launch went through: a visitor who never signed in (the showroom) has no session to lose.
+  private sessionLive = false
 
   /** The app's way of taking up a lost session: a new launch's registration and automatic sign-in. */
   onSessionLost = (recover: () => void): void => {
@@ -231,7 +237,7 @@ export class Core {
   }
 
   private lostSession(): void {
-    if (this.sessionRecovered || !this.sessionRecovery) return
+    if (!this.sessionLive || this.sessionRecovered || !this.sessionRecovery) return
     this.sessionRecovered = true
     this.sessionRecovery()
   }

@@ -220,6 +220,20 @@ describe('a session the server no longer knows', () => {
     expect(t.server.callsTo('open/authwithticket')).toHaveLength(2)
   })
 
+  it('a visitor who never signed in (the showroom) stays where they are on a 401', async () => {
+    const t = createApp({ storage: { clientid: 'cid-0' } })
+    t.server.reply('open/registerclient', { status: 200, data: 'cid-1' })
+    t.server.reply('config/find', { status: 200, data: { value: '1' } })
+    await t.launch()
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.open('/pages/experience/index')
+    t.server.fail('order/query', { status: 401, msg: '请先登录' })
+    await t.core.post('order/query', { goodsId: 7 }).catch(() => undefined)
+    await t.flush()
+    expect(t.stack()).toEqual(['pages/user/login', 'pages/experience/index'])
+    expect(t.server.callsTo('open/registerclient')).toHaveLength(1)
+  })
+
   it('a refused sign-in (401 on "open/…") is no lost session', async () => {
     const t = await signedIn()
     t.server.fail('open/authwithpwd', { status: 401, msg: '账号或密码错误' })
