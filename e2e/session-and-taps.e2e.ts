@@ -40,6 +40,17 @@ async function toTabs(page: Page): Promise<void> {
   await expect(tabBar).toBeVisible()
 }
 
+/** On a product screen: buys it at once to a new address and pays in the sandbox, up to the order list. */
+async function buyAndPay(page: Page): Promise<void> {
+  const product = screen(page, 'pages/product/product')
+  await expect(product.getByTestId('title')).not.toBeEmpty()
+  await product.getByTestId('buy').click()
+  await addAddress(page, 'pages/order/createOrder')
+  await screen(page, 'pages/order/createOrder').getByTestId('submit').click()
+  await screen(page, 'pages/money/pay').getByTestId('pay-confirm').click()
+  await page.getByTestId('sandbox-pay').click()
+}
+
 const home = (page: Page) => page.locator('section[data-route="pages/index/index"]')
 
 test('a first launch whose registration is refused signs in once the client has an id, and a lost session comes back by itself', async ({
@@ -97,13 +108,7 @@ test('a double tap on "申请退货" files one return and lands on the refund li
   await signInWith(page, mobile)
   await expect(home(page)).toBeVisible()
   await home(page).getByTestId('guess-goods').getByTestId('goods-card').first().click()
-  const product = screen(page, 'pages/product/product')
-  await expect(product.getByTestId('title')).not.toBeEmpty()
-  await product.getByTestId('buy').click()
-  await addAddress(page, 'pages/order/createOrder')
-  await screen(page, 'pages/order/createOrder').getByTestId('submit').click()
-  await screen(page, 'pages/money/pay').getByTestId('pay-confirm').click()
-  await page.getByTestId('sandbox-pay').click()
+  await buyAndPay(page)
   const orders = screen(page, 'pages/order/order')
   await expect(orders).toBeVisible()
   const order = () =>
@@ -164,13 +169,7 @@ test('a gift pack paid opens the members-only tiles of the welfare tab at once',
   const packs = screen(page, 'pages/product/vipgoods-list')
   await expect(packs).toBeVisible()
   await packs.getByTestId('goods-card').first().click()
-  const product = screen(page, 'pages/product/product')
-  await expect(product.getByTestId('title')).not.toBeEmpty()
-  await product.getByTestId('buy').click()
-  await addAddress(page, 'pages/order/createOrder')
-  await screen(page, 'pages/order/createOrder').getByTestId('submit').click()
-  await screen(page, 'pages/money/pay').getByTestId('pay-confirm').click()
-  await page.getByTestId('sandbox-pay').click()
+  await buyAndPay(page)
   await expect(screen(page, 'pages/order/order')).toBeVisible()
   await expect
     .poll(() => serverRow<{ level: number }>('SELECT level FROM users WHERE id = ?', id)?.level)

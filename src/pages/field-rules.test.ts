@@ -2,28 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../platform/testing'
 import type { PageObject } from '../platform/navigator'
 import type { Reply } from '../core/types'
+import { ROAD_ADDRESS, ROAD_LINE, ROAD_USER, recordWrites } from './roads'
 
 /**
  * The screen checks what the server checks, before it sends: a form whose field breaks the rule the server
  * holds it to says so in the server's own words, and sends, stores and uploads nothing.
  */
 
-const user = { id: 100002, level: 102, agtId: 100000, guider: 0 }
-const address = {
-  id: 0,
-  name: '王小明',
-  mobile: '13912345678',
-  pickerText: '',
-  addressName: '朝阳路88号',
-  address: '',
-  area: '3号楼',
-  default: true,
-}
-const line = {
-  goods: { id: 7, name: '车载香氛', image: '/g.jpg', type: 1, storageNum: 9 },
-  sku: { sku: '红,L', price: 99 },
-  number: 1,
-}
+const user = ROAD_USER
+const address = ROAD_ADDRESS
+const line = ROAD_LINE
 
 interface Form {
   name: string
@@ -197,9 +185,7 @@ describe('a form refuses before it sends, in the server’s words', () => {
   it.each(forms)('$name: "$text", and nothing goes out', async (form) => {
     const t = createTestApp({ storage: { user_info: JSON.stringify(user), ...form.storage } })
     for (const [path, reply] of Object.entries(form.replies ?? {})) t.server.reply(path, reply as Reply)
-    const writes: string[] = []
-    const setAsync = t.platform.storage.setAsync.bind(t.platform.storage)
-    t.platform.storage.setAsync = (key, value) => (writes.push(key), setAsync(key, value))
+    const writes = recordWrites(t)
     const uploads = vi.spyOn(t.server, 'upload')
     await t.open('/pages/cart/cart')
     const page = await t.open(form.route)

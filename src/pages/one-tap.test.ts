@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../platform/testing'
 import type { PageObject } from '../platform/navigator'
 import type { Reply } from '../core/types'
+import { ROAD_ADDRESS, ROAD_LINE, ROAD_USER, recordWrites } from './roads'
 
 /**
  * One tap, one request: every control that sends, pays, buys, carts, deletes, cancels, applies or
@@ -9,22 +10,9 @@ import type { Reply } from '../core/types'
  * sends nothing more until it leaves; a control that opens a screen opens it once.
  */
 
-const user = { id: 100002, level: 102, agtId: 100000, guider: 0, nickname: '王', headimage: '' }
-const address = {
-  id: 0,
-  name: '王小明',
-  mobile: '13912345678',
-  pickerText: '北京市-北京市-朝阳区',
-  addressName: '朝阳路88号',
-  address: '',
-  area: '3号楼',
-  default: true,
-}
-const line = {
-  goods: { id: 7, name: '车载香氛', image: '/g.jpg', type: 1, storageNum: 9 },
-  sku: { sku: '红,L', price: 99 },
-  number: 1,
-}
+const user = ROAD_USER
+const address = ROAD_ADDRESS
+const line = ROAD_LINE
 const order = (over: Record<string, unknown> = {}) => ({
   id: 31,
   stat: 1,
@@ -383,9 +371,7 @@ describe('one tap, one request', () => {
     const t = createTestApp({ storage: { user_info: JSON.stringify(user), ...road.storage } })
     for (const [path, reply] of Object.entries(road.replies ?? {})) t.server.reply(path, reply as Reply)
     t.server.reply(road.path, (road.answer ?? ok) as Reply)
-    const writes: string[] = []
-    const setAsync = t.platform.storage.setAsync.bind(t.platform.storage)
-    t.platform.storage.setAsync = (key, value) => (writes.push(key), setAsync(key, value))
+    const writes = recordWrites(t)
     if (road.below) await t.open(road.below)
     const page = await t.open(road.route)
     await road.prepare?.(page, t)

@@ -25,6 +25,7 @@ import { ORDER_KIND } from '../../domain/order'
 import { safeUrl } from '../../domain/url'
 import { refusalText } from '../../core/reply'
 import { createTapGuard } from '../../core/tap-guard'
+import { onceForUser } from '../../core/orders'
 
 /** The screen offers no discount. */
 const BENEFIT = 0
@@ -181,19 +182,7 @@ export function createOrderConfirmationPage(options: OrderConfirmationOptions = 
         if (!options.oncePerUser) return _submit()
         const first = data.goods_list[0]
         if (!first) return undefined
-        return core.post(
-          'order/query',
-          { userId: data.userInfo.id, goodsId: first.goods.id },
-          (reply) => {
-            if ((reply.rows ?? []).length > 0) {
-              app.$msg('您已经购买过此商品了')
-              return
-            }
-            const sent = _submit()
-            if (sent) tap.until(sent)
-          },
-          (reply) => app.$msg(refusalText(reply)),
-        )
+        return onceForUser(core, app.$msg, data.userInfo.id, first.goods.id, _submit)
       })
     }
 

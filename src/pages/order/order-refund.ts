@@ -79,24 +79,22 @@ export default definePage(({ core, app, platform }) => {
 
   /** Any order may be deleted here, welfare orders included, once the user has said so. */
   function deleteOrder(item: RefundRow): void {
-    tap.run(async () => {
-      if (!(await orders.confirmDelete(ui))) return
-      await orders
-        .deleteOrder(
-          core,
-          item,
-          () => {
-            deleteItem(item.id)
-            ui.toast({ title: '操作成功' })
-          },
-          (reply) => {
-            // the card went stale: say why and show the list as the server holds it
-            app.$msg(refusalText(reply))
-            reloadList()
-          },
-        )
-        .catch(() => undefined)
-    })
+    tap.run(() =>
+      orders.deleteAfterAsking(
+        core,
+        ui,
+        item,
+        () => {
+          deleteItem(item.id)
+          ui.toast({ title: '操作成功' })
+        },
+        (reply) => {
+          // the card went stale: say why and show the list as the server holds it
+          app.$msg(refusalText(reply))
+          reloadList()
+        },
+      ),
+    )
   }
 
   return {

@@ -116,34 +116,17 @@ export default definePage(({ core, app, platform, after }) => {
       app.$msg(WELFARE_NOT_DELETABLE)
       return
     }
-    tap.run(async () => {
-      if (!(await orders.confirmDelete(ui))) return
-      await orders
-        .deleteOrder(
-          core,
-          item,
-          () => {
-            deleteItem(item.id)
-            ui.toast({ title: '操作成功' })
-          },
-          refused,
-        )
-        .catch(() => undefined)
-    })
+    tap.run(() => orders.deleteAfterAsking(core, ui, item, () => gone(item), refused))
+  }
+
+  /** The order left the list: cancelled or deleted. */
+  function gone(item: OrderRow): void {
+    deleteItem(item.id)
+    ui.toast({ title: '操作成功' })
   }
 
   function cancelOrder(item: OrderRow): void {
-    tap.run(() =>
-      orders.cancelOrder(
-        core,
-        item,
-        () => {
-          deleteItem(item.id)
-          ui.toast({ title: '操作成功' })
-        },
-        refused,
-      ),
-    )
+    tap.run(() => orders.cancelOrder(core, item, () => gone(item), refused))
   }
 
   function pay(item: OrderRow): void {

@@ -4,6 +4,7 @@ import type { CoreSettings } from '../../core/core'
 import type { Reply, UserRecord } from '../../core/types'
 import { refusalText } from '../../core/reply'
 import { createTapGuard } from '../../core/tap-guard'
+import { onceForUser } from '../../core/orders'
 import type { Query } from '../../platform/types'
 import {
   addToCollectList,
@@ -431,23 +432,12 @@ export function createProductPage(options: ProductPageOptions) {
         })
         return
       }
-      tap.run(() => {
-        if (!options.oncePerUser) return checkout()
-        // Every tap asks afresh; any order of the goods, in whatever state, closes it to this user.
-        return core.post(
-          'order/query',
-          { userId: data.userInfo.id, goodsId: data.goodsData.id },
-          (reply) => {
-            if ((reply.rows ?? []).length > 0) {
-              app.$msg('您已经购买过此商品了')
-              return
-            }
-            const moving = checkout()
-            if (moving) tap.until(moving)
-          },
-          (reply) => app.$msg(refusalText(reply)),
-        )
-      })
+      // Every tap asks afresh.
+      tap.run(() =>
+        options.oncePerUser
+          ? onceForUser(core, app.$msg, data.userInfo.id, data.goodsData.id, checkout)
+          : checkout(),
+      )
     }
 
     /** Hands the goods, the current SKU and the quantity 1 to order confirmation. */
