@@ -1,5 +1,5 @@
-import type { ChosenImage, Platform, HttpResult, UploadFile } from '../platform/types'
-import { checkPicture, picturesText, uploadFile, type PictureFailure, type UploadOutcome } from './upload'
+import type { Platform, HttpResult, UploadFile } from '../platform/types'
+import type { UploadOutcome } from './upload'
 import { round2pos } from '../domain/money'
 import type { Fields, OnError, OnSuccess, Reply, UserRecord } from './types'
 import { isRecord } from '../domain/records'
@@ -250,31 +250,9 @@ export class Core {
     return {}
   }
 
-  /**
-   * Lets the user choose pictures and keeps those the app can send. The others (an empty file, a HEIC photo,
-   * anything that is no picture) are said at once, each by its place in the set, where `before` pictures
-   * stand already; they never reach the screen.
-   */
-  choosePictures = async (
-    opts: { count: number; sourceType?: Array<'album' | 'camera'> },
-    before = 0,
-    noun = '图片',
-  ): Promise<ChosenImage[]> => {
-    const media = this.platform.media
-    const chosen = await media.chooseImage(opts)
-    const checks = await Promise.all(chosen.map((image) => checkPicture(media, image)))
-    const failures: PictureFailure[] = []
-    checks.forEach((check, i) => {
-      if (!check.ok) failures.push({ place: before + i + 1, msg: check.msg })
-    })
-    if (failures.length > 0)
-      this.platform.ui.toast({ title: picturesText(failures, noun), icon: 'none', duration: READABLE_MS })
-    return chosen.filter((_, i) => checks[i].ok)
-  }
-
   /** Uploads one picture to `uploadUrl` as the signed-in client; never rejects. */
-  upload = (file: UploadFile): Promise<UploadOutcome> =>
-    uploadFile(this.platform, this.uploadUrl, file, this.clientHeader())
+  upload = async (file: UploadFile): Promise<UploadOutcome> =>
+    (await import('./upload')).uploadFile(this.platform, this.uploadUrl, file, this.clientHeader())
 
   /** Reads (no value), removes (null) or writes the stored user record, always as JSON text. */
   data_user_info(key: string, value?: unknown): UserRecord | null {
@@ -301,7 +279,7 @@ export class Core {
   }
 
   /** Stores the record of a "user/find" reply under "user_info"; the record, or undefined when it holds none. */
-  private keepUser(reply: Reply<UserRecord>): UserRecord | undefined {
+  keepUser(reply: Reply<UserRecord>): UserRecord | undefined {
     const record = reply.data
     if (!isRecord(record)) return undefined
     this.data_user_info('user_info', record)
@@ -320,21 +298,6 @@ export class Core {
           .then(() => this.platform.nav.navigateTo('/pages/set/set'))
       }
     })
-  }
-
-  /**
-   * Reloads the signed-in user's record into "user_info" after a success that may have changed it (a
-   * payment, a claim, a refund seen completed) and where a screen decides by the level: what the server
-   * decided then reaches every screen that reads the stored record. It shows nothing (no region prompt);
-   * a failure keeps the stored record. Settles once the record is stored, or not.
-   */
-  reloadUser = (): Promise<UserRecord | undefined> => {
-    const id = this.data_user_info('user_info')?.id
-    if (typeof id !== 'number' && typeof id !== 'string') return Promise.resolve(undefined)
-    return this.post<UserRecord>('user/find', { id }).then(
-      (reply) => this.keepUser(reply),
-      () => undefined,
-    )
   }
 
   /** A fresh copy of the built-in user record the showroom runs on. */

@@ -5,8 +5,7 @@
  * `data` element's `url` is the stored file's address; its `status` is not read.
  * A picture larger than the server takes is first made smaller on the phone.
  */
-import type { Http, Media, UploadFile } from '../platform/types'
-import { isRecord } from '../domain/records'
+import type { ChosenImage, Http, Media, Ui, UploadFile } from '../platform/types'
 import { MAX_UPLOAD_BYTES } from '../domain/upload'
 import { PICTURE_HEAD_BYTES, pictureName, pictureTypeOf } from '../domain/picture-type'
 
@@ -28,6 +27,10 @@ export type UploadOutcome =
   | { ok: false; reason: 'reply'; msg: string }
   /** The picture was not sent: the phone could not read it or make it small enough; `msg` says which. */
   | { ok: false; reason: 'picture'; msg: string }
+
+// A record of a parsed reply (kept here, so that this module, loaded with the first picture, stands alone).
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Reads an upload reply body: the stored address, or undefined when the body holds none. */
 export function uploadedUrl(body: string): string | undefined {
@@ -129,4 +132,29 @@ export function outcomeText(
   refused: string,
 ): string {
   return outcome.reason === 'network' ? network : outcome.msg || refused
+}
+
+/** How long the message about refused pictures stays: long enough to read it whole. */
+const PICTURES_TEXT_MS = 3000
+
+/**
+ * Lets the user choose pictures and keeps those the app can send. The others (an empty file, a HEIC photo,
+ * anything that is no picture) are said at once, in one message, each by its place in the set, where
+ * `before` pictures stand already; they never reach the screen.
+ */
+export async function choosePictures(
+  runtime: { media: Pick<Media, 'chooseImage' | 'readHead'>; ui: Pick<Ui, 'toast'> },
+  opts: { count: number; sourceType?: Array<'album' | 'camera'> },
+  before = 0,
+  noun = '图片',
+): Promise<ChosenImage[]> {
+  const chosen = await runtime.media.chooseImage(opts)
+  const checks = await Promise.all(chosen.map((image) => checkPicture(runtime.media, image)))
+  const failures: PictureFailure[] = []
+  checks.forEach((check, i) => {
+    if (!check.ok) failures.push({ place: before + i + 1, msg: check.msg })
+  })
+  if (failures.length > 0)
+    runtime.ui.toast({ title: picturesText(failures, noun), icon: 'none', duration: PICTURES_TEXT_MS })
+  return chosen.filter((_, i) => checks[i].ok)
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
+import { reloadUser } from '../../core/user-record'
 import { refusalText } from '../../core/reply'
 import type { Query, PaymentRequest } from '../../platform/types'
 import { yuanText } from '../../domain/money'
@@ -93,7 +94,7 @@ export default definePage(({ core, app, platform }) => {
       tap.hold()
       app.$msg('支付成功')
       // a paid gift pack makes the user a member: the stored record takes the server's level
-      void core.reloadUser()
+      void reloadUser(core)
       void nav.redirectTo(routes.route('/pages/order/order', { state: 2 }))
     } else {
       app.$msg(paymentFailureText(result.errMsg))

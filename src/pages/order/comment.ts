@@ -5,7 +5,7 @@ import { refusalText } from '../../core/reply'
 import { FIELD_RULES, fieldProblem } from '../../domain/fields'
 import { createTapGuard } from '../../core/tap-guard'
 import { READABLE_MS } from '../../core/core'
-import { outcomeText, picturesText, type PictureFailure } from '../../core/upload'
+import { choosePictures, outcomeText, picturesText, type PictureFailure } from '../../core/upload'
 
 /** A review carries at most this many photos. */
 export const MAX_PHOTOS = 9
@@ -50,7 +50,8 @@ export default definePage(({ core, app, platform, after }) => {
   async function chooseImage(): Promise<void> {
     const count = MAX_PHOTOS - data.imageList.length
     if (count <= 0) return
-    const chosen = await core.choosePictures(
+    const chosen = await choosePictures(
+      platform,
       { count, sourceType: ['album', 'camera'] },
       data.imageList.length,
     )

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
+import { reloadUser } from '../../core/user-record'
 import { CHECKOUT_KEY, toCheckoutLines, type CheckoutLine } from '../../domain/goods'
 import { FIELD_RULES, MAX_QUANTITY, QUANTITY_TOO_LARGE, fieldProblem } from '../../domain/fields'
 import {
@@ -226,7 +227,7 @@ export function createOrderConfirmationPage(options: OrderConfirmationOptions = 
           orderCreateWelFields(fields),
           () => {
             tap.hold()
-            void core.reloadUser()
+            void reloadUser(core)
             app.$msg('领取成功')
             const tab = options.claimReturnTab
             if (tab) after(CLAIM_RETURN_MS, () => void nav.switchTab(tab))

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
+import { reloadUser } from '../../core/user-record'
 import type { UserRecord } from '../../core/types'
 import { refusalText } from '../../core/reply'
 import * as orders from '../../core/orders'
@@ -50,7 +51,7 @@ export default definePage(({ core, app, platform }) => {
     }),
     append: (rows) => {
       data.orderList.push(...rows.map((row) => ({ ...row, goods: parseGoodsDetail(row.goodsDetail) })))
-      if (rows.some(refundCompleted)) void core.reloadUser()
+      if (rows.some(refundCompleted)) void reloadUser(core)
     },
   })
 

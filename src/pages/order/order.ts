@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
+import { reloadUser } from '../../core/user-record'
 import { refusalText, replyRows } from '../../core/reply'
 import { createTapGuard } from '../../core/tap-guard'
 import type { Reply, UserRecord } from '../../core/types'
@@ -69,7 +70,7 @@ export default definePage(({ core, app, platform, after }) => {
         if (asked !== generation) return
         const rows = replyRows<Order>(reply).map(toOrderRow)
         data.orderList.push(...rows)
-        if (rows.some(refundCompleted)) void core.reloadUser()
+        if (rows.some(refundCompleted)) void reloadUser(core)
         if (rows.length > 0) data.cond.pagefrom += 1
       })
       .then(done, done)

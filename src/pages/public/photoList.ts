@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '../../core/page'
+import { reloadUser } from '../../core/user-record'
 import { replyRows } from '../../core/reply'
 import type { UserRecord } from '../../core/types'
 import { isMember, isVideo, withPicture, type Goods } from '../../domain/goods'
@@ -99,7 +100,7 @@ export default definePage((ctx) => {
 
   function showTab(): void {
     load_user_info()
-    reloaded = core.reloadUser().then(load_user_info)
+    reloaded = reloadUser(core).then(load_user_info)
   }
 
   /** The welfare items, then the welfare goods: the goods are asked for once the items have arrived. */

@@ -5,7 +5,7 @@ import { MAX_OIL_IMAGES, oilMemoText } from '../../domain/oil'
 import { FIELD_RULES, fieldText, firstProblem } from '../../domain/fields'
 import { createTapGuard } from '../../core/tap-guard'
 import { READABLE_MS } from '../../core/core'
-import { picturesText, type PictureFailure } from '../../core/upload'
+import { choosePictures, picturesText, type PictureFailure } from '../../core/upload'
 
 /** The upload percentage rises by one this often while a submission's uploads are under way. */
 export const PROGRESS_STEP_MS = 300
@@ -66,7 +66,8 @@ export default definePage(({ core, app, platform, every, after }) => {
 
   async function chooseImage(): Promise<void> {
     if (data.imageList.length > 0) return
-    const chosen = await core.choosePictures(
+    const chosen = await choosePictures(
+      platform,
       { count: MAX_OIL_IMAGES, sourceType: ['album', 'camera'] },
       0,
       '截图',

@@ -2,7 +2,7 @@ import { showToast, showLoadingToast, allowMultipleToast } from 'vant'
 import './vant-base'
 import './messages.css'
 import { messageSlot } from '../message-slot'
-import type { AppStorage, HttpRequest, HttpResult, Platform, UploadFile, UploadRequest } from '../types'
+import type { AppStorage, HttpRequest, HttpResult, Platform } from '../types'
 import { createStorage } from '../storage'
 import { routes } from '../routes'
 import { formEncode } from '../form'
@@ -11,7 +11,6 @@ import { overlay } from './overlay'
 import type { SandboxPost, SandboxReply } from './sandbox-pay'
 import { readTouchEvent } from './touch'
 import { measureElement } from './measure'
-import { fitImage } from './image-fit'
 
 /** The messages' transition (messages.css): they fade in and leave at once. */
 const MESSAGE = 'quellam-message'
@@ -41,53 +40,7 @@ async function request(req: HttpRequest): Promise<HttpResult> {
 
 /** Files chosen in this session, by the blob: address handed to the app. */
 const chosenFiles = new Map<string, File>()
-
-/** A chosen file (or one made from it), read from its blob: address; undefined when it cannot be read. */
-async function fileAt(path: string): Promise<Blob | undefined> {
-  const chosen = chosenFiles.get(path)
-  if (chosen) return chosen
-  try {
-    return await (await fetch(path)).blob()
-  } catch {
-    return undefined
-  }
-}
-
-async function readHead(file: UploadFile, length: number) {
-  const blob = await fileAt(file.path)
-  if (!blob) return undefined
-  try {
-    return { size: blob.size, head: new Uint8Array(await blob.slice(0, length).arrayBuffer()) }
-  } catch {
-    return undefined
-  }
-}
-
-async function upload(req: UploadRequest): Promise<HttpResult> {
-  const file = await fileAt(req.file.path)
-  if (!file) return { ok: false, reason: 'network' }
-  const form = new FormData()
-  for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
-  const name = req.file.name ?? (file instanceof File ? file.name : 'upload')
-  // sent as what its bytes hold, under a name to match, whatever the phone called or typed it
-  form.append(req.name, req.file.type ? new File([file], name, { type: req.file.type }) : file, name)
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), req.timeout)
-  try {
-    const res = await fetch(req.url, {
-      method: 'POST',
-      headers: req.header,
-      body: form,
-      credentials: 'include',
-      signal: controller.signal,
-    })
-    return { ok: true, statusCode: res.status, body: await res.text() }
-  } catch {
-    return { ok: false, reason: controller.signal.aborted ? 'timeout' : 'network' }
-  } finally {
-    clearTimeout(timer)
-  }
-}
+const pictures = () => import('./chosen-files')
 
 function chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera'> }) {
   return new Promise<Array<{ path: string; name: string }>>((resolve) => {
@@ -156,7 +109,8 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
   const platform = {
     routes,
     storage,
-    http: { request, upload },
+    // what reads and sends a chosen picture is loaded with the first picture, not with the app
+    http: { request, upload: (req) => pictures().then((m) => m.upload(chosenFiles, req)) },
     ui: {
       toast(o) {
         const icon = o.icon ?? 'success'
@@ -231,8 +185,8 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
     },
     media: {
       chooseImage,
-      readHead,
-      fitImage: (file, maxBytes) => fitImage(chosenFiles, file, maxBytes),
+      readHead: (file, length) => pictures().then((m) => m.readHead(chosenFiles, file, length)),
+      fitImage: (file, maxBytes) => pictures().then((m) => m.fitImage(chosenFiles, file, maxBytes)),
       previewImage(o) {
         const start =
           typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(String(o.current ?? '')))
