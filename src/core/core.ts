@@ -38,9 +38,6 @@ export interface CoreSettings {
 
 const REQUEST_TIMEOUT = 20000
 
-/** How long a message of more than a few words stays: long enough to read it whole. */
-export const READABLE_MS = 3000
-
 /** True for a status of 200, given as a number or as text that reads as 200. */
 export function isSuccess(status: unknown): boolean {
   if (status === 200) return true

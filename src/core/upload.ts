@@ -18,6 +18,9 @@ export const PICTURE_KIND = '只能上传PNG、JPEG、GIF或WebP图片'
 
 export const UPLOAD_TIMEOUT = 60000
 
+/** How long a message about pictures that did not go stays: long enough to read it whole. */
+export const READABLE_MS = 3000
+
 /** What came of one upload: the stored address, or why there is none. */
 export type UploadOutcome =
   | { ok: true; url: string }
@@ -134,9 +137,6 @@ export function outcomeText(
   return outcome.reason === 'network' ? network : outcome.msg || refused
 }
 
-/** How long the message about refused pictures stays: long enough to read it whole. */
-const PICTURES_TEXT_MS = 3000
-
 /**
  * Lets the user choose pictures and keeps those the app can send. The others (an empty file, a HEIC photo,
  * anything that is no picture) are said at once, in one message, each by its place in the set, where
@@ -155,6 +155,6 @@ export async function choosePictures(
     if (!check.ok) failures.push({ place: before + i + 1, msg: check.msg })
   })
   if (failures.length > 0)
-    runtime.ui.toast({ title: picturesText(failures, noun), icon: 'none', duration: PICTURES_TEXT_MS })
+    runtime.ui.toast({ title: picturesText(failures, noun), icon: 'none', duration: READABLE_MS })
   return chosen.filter((_, i) => checks[i].ok)
 }

@@ -4,8 +4,13 @@ import { reviewOrder } from '../../core/orders'
 import { refusalText } from '../../core/reply'
 import { FIELD_RULES, fieldProblem } from '../../domain/fields'
 import { createTapGuard } from '../../core/tap-guard'
-import { READABLE_MS } from '../../core/core'
-import { choosePictures, outcomeText, picturesText, type PictureFailure } from '../../core/upload'
+import {
+  READABLE_MS,
+  choosePictures,
+  outcomeText,
+  picturesText,
+  type PictureFailure,
+} from '../../core/upload'
 
 /** A review carries at most this many photos. */
 export const MAX_PHOTOS = 9

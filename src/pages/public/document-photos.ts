@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '../../core/page'
 import { createTapGuard } from '../../core/tap-guard'
-import { READABLE_MS } from '../../core/core'
-import { outcomeText } from '../../core/upload'
+import { READABLE_MS, outcomeText } from '../../core/upload'
 
 export const UPLOAD_REFUSED = '图片上传失败'
 export const UPLOAD_FAILED = '图片上传失败，请检查网络'

@@ -4,8 +4,7 @@ import type { UserRecord } from '../../core/types'
 import { MAX_OIL_IMAGES, oilMemoText } from '../../domain/oil'
 import { FIELD_RULES, fieldText, firstProblem } from '../../domain/fields'
 import { createTapGuard } from '../../core/tap-guard'
-import { READABLE_MS } from '../../core/core'
-import { choosePictures, picturesText, type PictureFailure } from '../../core/upload'
+import { READABLE_MS, choosePictures, picturesText, type PictureFailure } from '../../core/upload'
 
 /** The upload percentage rises by one this often while a submission's uploads are under way. */
 export const PROGRESS_STEP_MS = 300
