@@ -1,5 +1,6 @@
 import type { DB } from './db'
 import { Refusal } from './context'
+import { FIELD_RULES, fieldProblem } from '../src/domain/fields'
 
 /**
  * One list operation's shape under the list-query convention: `pagefrom`/`pagesize`
@@ -43,7 +44,7 @@ export const MAX_UNPAGED_ROWS = 200
 /** The highest page asked for: far beyond any list, and its offset stays an exact integer. */
 export const MAX_PAGEFROM = 100_000
 /** The longest keyword looked for; a longer one is no search a screen sends. */
-export const MAX_KEYWORD = 50
+export const MAX_KEYWORD = FIELD_RULES.keyword.max
 
 const columnCache = new WeakMap<DB, Map<string, Set<string>>>()
 
@@ -104,7 +105,8 @@ export function listQuery<T = Record<string, unknown>>(
 
   const keywordCols = query.keyword ?? (cols.has('name') ? ['name'] : [])
   const keyword = (fields.name ?? '').trim()
-  if (keyword.length > MAX_KEYWORD) throw new Refusal(400, `搜索内容不能超过${MAX_KEYWORD}个字`)
+  const tooLong = fieldProblem(FIELD_RULES.keyword, keyword)
+  if (tooLong) throw new Refusal(400, tooLong)
   // LIKE reads a pattern only up to a NUL (a keyword "\0" found every row) and the full-text query syntax
   // takes none: a keyword holding one finds nothing
   if (keyword.includes('\u0000') && keywordCols.length > 0) return []

@@ -76,7 +76,7 @@ describe('agent_apply/create', () => {
     { name: 'an empty name', text: detail({ name: ' ' }), msg: '请填写姓名' },
     { name: 'a wrong mobile', text: detail({ mobile: '1|123456789' }), msg: '请输入正确的手机号码' },
     { name: 'no ID-card number', text: detail({ idCard: '' }), msg: '请填写身份证号码' },
-    { name: 'an overlong name', text: detail({ name: '王'.repeat(31) }), msg: '申请信息过长' },
+    { name: 'an overlong name', text: detail({ name: '王'.repeat(31) }), msg: '姓名不能超过30个字' },
     {
       name: 'an ID-card number that is no number',
       text: detail({ idCard: '<script>' }),
@@ -88,7 +88,11 @@ describe('agent_apply/create', () => {
       msg: '请输入正确的身份证号码',
     },
     { name: 'a short ID-card number', text: detail({ idCard: '1101011990' }), msg: '请输入正确的身份证号码' },
-    { name: 'a 1 MB ID-card number', text: detail({ idCard: '1'.repeat(1 << 20) }), msg: '申请信息过长' },
+    {
+      name: 'a 1 MB ID-card number',
+      text: detail({ idCard: '1'.repeat(1 << 20) }),
+      msg: '请输入正确的身份证号码',
+    },
   ])('refuses $name', async ({ text, msg }) => {
     const { clientid } = await signIn(server.app, member)
     expect(

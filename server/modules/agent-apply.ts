@@ -6,12 +6,12 @@ import { now } from '../db'
 import { listQuery } from '../list'
 import {
   DETAIL_MEMBERS,
+  applicationProblem,
   detailJson,
-  isApplicantMobile,
+  trimmedDetail,
   type AgentApplyDetail,
 } from '../../src/domain/agent-apply'
 import { districtCode, regionNames } from '../../src/domain/region'
-import { isIdCardNumber } from '../../src/domain/formats'
 import { adminMove } from './backoffice'
 
 /** City-partner applications; `detail` is the application's JSON text; stat 1 waiting, 2 granted, 3 refused. */
@@ -28,14 +28,6 @@ CREATE INDEX IF NOT EXISTS agent_applies_user ON agent_applies(userId, stat);
 
 export const APPLY_STAT = { waiting: 1, granted: 2, refused: 3 } as const
 
-/** The longest text each member of an application may hold. */
-const MAX_LENGTH: Record<keyof AgentApplyDetail, number> = {
-  pickerText: 60,
-  name: 30,
-  mobile: 11,
-  idCard: 18,
-}
-
 export function prepareAgentApplies(db: DB): void {
   db.exec(SCHEMA)
 }
@@ -51,15 +43,9 @@ function readDetail(text: string): AgentApplyDetail | string {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return '申请信息格式错误'
   const record = parsed as Record<string, unknown>
   if (!DETAIL_MEMBERS.every((name) => typeof record[name] === 'string')) return '申请信息格式错误'
-  const detail = Object.fromEntries(
-    DETAIL_MEMBERS.map((name) => [name, String(record[name]).trim()]),
-  ) as unknown as AgentApplyDetail
-  if (DETAIL_MEMBERS.some((name) => detail[name].length > MAX_LENGTH[name])) return '申请信息过长'
-  if (detail.name === '') return '请填写姓名'
-  if (!isApplicantMobile(detail.mobile)) return '请输入正确的手机号码'
-  if (detail.idCard === '') return '请填写身份证号码'
-  if (!isIdCardNumber(detail.idCard)) return '请输入正确的身份证号码'
-  return detail
+  // the form's own rules, with its texts
+  const detail = trimmedDetail(record as unknown as AgentApplyDetail)
+  return applicationProblem(detail) || detail
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -80,4 +80,26 @@ describe('fuel cash-back applications', () => {
     expect(reply.status).toBeGreaterThanOrEqual(400)
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM oil').get()).toEqual({ n: 0 })
   })
+
+  it('takes one application per user under review: the second is refused, another user still files', async () => {
+    const { clientid } = await signIn(server.app, ordinary)
+    const fields = async (id: string) => ({
+      memo,
+      img: JSON.stringify([await issuedAddress(server.app, id)]),
+    })
+    const first = await fields(clientid)
+    const second = await fields(clientid)
+    const replies = await Promise.all([
+      post(server.app, 'oil/create', first, clientid),
+      post(server.app, 'oil/create', second, clientid),
+    ])
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409])
+    expect(replies.find((r) => r.status === 409)?.msg).toBe('已经有一个油卡在申请中')
+    const other = (await signIn(server.app, member)).clientid
+    expect((await post(server.app, 'oil/create', await fields(other), other)).status).toBe(200)
+    expect(server.db.prepare('SELECT userId FROM oil ORDER BY id').all()).toEqual([
+      { userId: ordinary.id },
+      { userId: member.id },
+    ])
+  })
 })

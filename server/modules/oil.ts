@@ -4,9 +4,12 @@ import type { DB } from '../db'
 import { now } from '../db'
 import { listQuery } from '../list'
 import { isIssuedUpload } from '../issued-uploads'
-import { limited, MAX_TEXT } from '../text-limits'
-import { isPhone } from '../../src/domain/formats'
+import { checkedField } from '../text-limits'
+import { FIELD_RULES } from '../../src/domain/fields'
 import { MAX_OIL_IMAGES, oilMemoText, readOilImages, readOilMemo, type Oil } from '../../src/domain/oil'
+
+/** The refusal of a second application while one is under review. */
+export const OIL_UNDER_REVIEW = '已经有一个油卡在申请中'
 
 /** Fuel cash-back applications; `memo` and `img` are JSON text as the app sends them. */
 const SCHEMA = `
@@ -44,20 +47,26 @@ export const operations: Operations = {
     return ctx.list(rows)
   },
 
-  /** Files an application with the buyer's name and phone and the uploaded screenshots. */
+  /**
+   * Files an application with the buyer's name and phone and the uploaded screenshots. A user holds one
+   * application under review at a time (nothing in the demo moves one on, so: one), however often "提交" is
+   * tapped; the check and the insert run without anything in between.
+   */
   'oil/create'(ctx) {
     const me = caller(ctx)
+    if (ctx.db.prepare('SELECT 1 FROM oil WHERE userId = ? LIMIT 1').get(me))
+      return ctx.fail(409, OIL_UNDER_REVIEW)
     const memo = readOilMemo(ctx.fields.memo)
-    if (!memo || memo.name.trim() === '' || memo.tel.trim() === '') return ctx.fail(400, '请填写姓名和电话')
-    limited(memo.name.trim(), MAX_TEXT.name, '姓名')
-    if (!isPhone(memo.tel.trim())) return ctx.fail(400, '请输入正确的电话号码')
+    if (!memo) return ctx.fail(400, '请填写姓名和电话')
+    const name = checkedField(FIELD_RULES.oilName, memo.name)
+    const tel = checkedField(FIELD_RULES.oilTel, memo.tel)
     const img = readOilImages(ctx.fields.img)
     if (!img || img.length === 0 || img.length > MAX_OIL_IMAGES) return ctx.fail(400, '请上传1至9张截图')
     if (!img.every((address) => isIssuedUpload(ctx, address)))
       return ctx.fail(400, '截图地址无效，请重新上传')
     const row = {
       userId: me,
-      memo: oilMemoText(memo.name, memo.tel),
+      memo: oilMemoText(name, tel),
       img: JSON.stringify(img),
       createAt: now(),
     }

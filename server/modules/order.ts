@@ -16,7 +16,8 @@ import { isIssuedUpload, uploadName } from '../issued-uploads'
 import { showUploads } from '../upload-store'
 import { checkPurchase, holdingGoods, type PurchaseLine } from '../purchase-rules'
 import { giveBackStock, takeStock } from '../stock'
-import { limited, MAX_TEXT } from '../text-limits'
+import { checkedField, limited, MAX_TEXT } from '../text-limits'
+import { FIELD_RULES, MAX_QUANTITY, QUANTITY_TOO_LARGE } from '../../src/domain/fields'
 import { addressProblem, type Address } from '../../src/domain/address'
 
 /** A row of `orders` as stored. */
@@ -98,10 +99,7 @@ export function findOrder(db: DB, id: number): OrderRow | undefined {
 }
 
 const MAX_LINES = 50
-const MAX_QUANTITY = 9999
-const MAX_MEMO = 200
 const MAX_ADDRESS = 2000
-const MAX_REVIEW = 1000
 const MAX_REVIEW_PICTURES = 9
 const MAX_REASON = 200
 /** Unpaid orders one buyer may hold open at a time; more are refused until some are paid or cancelled. */
@@ -246,8 +244,8 @@ function requestedLines(ctx: OpContext): { requests: LineRequest[]; shown: numbe
     const goodsId = Number(line.id)
     const buyNum = Number(line.buyNum)
     if (!Number.isSafeInteger(goodsId) || typeof line.sku !== 'string') throw new Refusal(400, '订单商品有误')
-    if (!Number.isSafeInteger(buyNum) || buyNum < 1 || buyNum > MAX_QUANTITY)
-      throw new Refusal(400, '商品数量有误')
+    if (!Number.isSafeInteger(buyNum) || buyNum < 1) throw new Refusal(400, '商品数量有误')
+    if (buyNum > MAX_QUANTITY) throw new Refusal(400, QUANTITY_TOO_LARGE)
     requests.push({ goodsId, sku: line.sku, buyNum })
     shown.push(Number(line.price))
   }
@@ -257,10 +255,11 @@ function requestedLines(ctx: OpContext): { requests: LineRequest[]; shown: numbe
 function requestedAddress(ctx: OpContext): string {
   const text = ctx.fields.address ?? ''
   const address = parseJson(text)
-  if (text.length > MAX_ADDRESS || !isRecord(address) || Object.keys(address).length === 0)
-    throw new Refusal(400, '请填写地址')
+  if (!isRecord(address) || Object.keys(address).length === 0) throw new Refusal(400, '请填写地址')
+  // the field that is too long is named, as the address editor names it
   const problem = addressProblem(address as Pick<Address, 'name' | 'mobile' | 'addressName' | 'area'>)
   if (problem) throw new Refusal(400, problem)
+  if (text.length > MAX_ADDRESS) throw new Refusal(400, '请填写地址')
   limited(String(address.name), MAX_TEXT.name, '收货人姓名')
   return JSON.stringify(address)
 }
@@ -298,8 +297,8 @@ function createOrder(ctx: OpContext, welfare: boolean): Envelope {
     throw new Refusal(400, '订单金额有误')
 
   const address = requestedAddress(ctx)
-  const memo = ctx.text('memo')
-  if (memo.length > MAX_MEMO) throw new Refusal(400, '备注内容过长')
+  // a remark by the form's rule (with no remark the app sends the first goods' name)
+  const memo = checkedField(FIELD_RULES.remark, ctx.text('memo'))
 
   let stat: number = ORDER_STAT.unpaid
   if (welfare) {
@@ -406,8 +405,7 @@ function move(
 function requestedReview(ctx: OpContext): string {
   const review = parseJson(ctx.fields.commentMsg)
   if (!isRecord(review) || typeof review.context !== 'string') throw new Refusal(400, '参数错误')
-  if (review.context === '') throw new Refusal(400, '评论内容不能为空')
-  if (review.context.length > MAX_REVIEW) throw new Refusal(400, '评论内容过长')
+  checkedField(FIELD_RULES.review, review.context)
   const pictures: unknown = review.img_list ?? []
   if (!Array.isArray(pictures) || pictures.length > MAX_REVIEW_PICTURES) throw new Refusal(400, '参数错误')
   // every visitor of the product screen loads these: only pictures uploaded here are taken

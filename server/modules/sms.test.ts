@@ -128,7 +128,9 @@ describe('open/register', () => {
     // the client acts as the new user, and the ticket and password sign in
     expect((await post(server.app, 'user/find', { id: reply.data.id }, clientid)).status).toBe(200)
     const auto = { userid: reply.data.id, openid: '', ticket: reply.data.ticket ?? '' }
-    expect((await post(server.app, 'open/authwithticket', auto)).status).toBe(200)
+    expect(
+      (await post(server.app, 'open/authwithticket', auto, await registerClient(server.app))).status,
+    ).toBe(200)
     const pwd = { account: NEW_MOBILE, passwd: 'abc12345', verify: '' }
     expect((await post(server.app, 'open/authwithpwd', pwd, await registerClient(server.app))).status).toBe(
       200,
@@ -140,7 +142,12 @@ describe('open/register', () => {
     ['an empty invitation code', ''],
   ])('takes %s as no inviter', async (_name, guider) => {
     await sendCode(NEW_MOBILE)
-    const reply = await post<UserRecord>(server.app, 'open/register', registration({ guider }))
+    const reply = await post<UserRecord>(
+      server.app,
+      'open/register',
+      registration({ guider }),
+      await registerClient(server.app),
+    )
     expect(reply).toMatchObject({ status: 200, data: { guider: 0, guiderGrand: 0 } })
   })
 
@@ -150,10 +157,20 @@ describe('open/register', () => {
     ['text that is no code', 'abc'],
   ])('refuses %s, creating nothing and keeping the SMS code', async (_name, guider) => {
     await sendCode(NEW_MOBILE)
-    const reply = await post(server.app, 'open/register', registration({ guider }))
+    const reply = await post(
+      server.app,
+      'open/register',
+      registration({ guider }),
+      await registerClient(server.app),
+    )
     expect(reply).toMatchObject({ status: 400, msg: '邀请码不存在，请核对后重新填写' })
     expect(server.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(NEW_MOBILE)).toBeUndefined()
-    const again = await post<UserRecord>(server.app, 'open/register', registration({ guider: member.id }))
+    const again = await post<UserRecord>(
+      server.app,
+      'open/register',
+      registration({ guider: member.id }),
+      await registerClient(server.app),
+    )
     expect(again).toMatchObject({ status: 200, data: { guider: member.id } })
   })
 
@@ -166,9 +183,13 @@ describe('open/register', () => {
     ],
   ])('refuses %s over its length instead of cutting it, keeping the SMS code', async (_name, fields, msg) => {
     await sendCode(NEW_MOBILE)
-    expect(await post(server.app, 'open/register', registration(fields))).toMatchObject({ status: 400, msg })
+    expect(
+      await post(server.app, 'open/register', registration(fields), await registerClient(server.app)),
+    ).toMatchObject({ status: 400, msg })
     expect(server.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(NEW_MOBILE)).toBeUndefined()
-    expect((await post(server.app, 'open/register', registration())).status).toBe(200)
+    expect(
+      (await post(server.app, 'open/register', registration(), await registerClient(server.app))).status,
+    ).toBe(200)
   })
 
   it.each([
@@ -178,7 +199,12 @@ describe('open/register', () => {
     ['another site’s plain address', 'http://example.com/a.png', 400],
   ])('registration takes as the avatar %s, or refuses it', async (_name, headimage, status) => {
     await sendCode(NEW_MOBILE)
-    const reply = await post<UserRecord>(server.app, 'open/register', registration({ headimage }))
+    const reply = await post<UserRecord>(
+      server.app,
+      'open/register',
+      registration({ headimage }),
+      await registerClient(server.app),
+    )
     expect(reply.status).toBe(status)
     if (status === 200) expect(reply.data.headimage).toBe(headimage || '/static/missing-face.png')
     else expect(reply.msg).toBe('头像地址不正确')
@@ -191,7 +217,12 @@ describe('open/register', () => {
     ['a region that does not exist', { province: '火星', city: '火星', district: '火星', agtId: 100000 }],
   ])('takes no region and no agent from the form: %s', async (_case, fields) => {
     await sendCode(NEW_MOBILE)
-    const reply = await post<UserRecord>(server.app, 'open/register', registration(fields))
+    const reply = await post<UserRecord>(
+      server.app,
+      'open/register',
+      registration(fields),
+      await registerClient(server.app),
+    )
     expect(reply.status).toBe(200)
     expect(reply.data).toMatchObject({ agtId: -1, province: '', city: '', district: '' })
   })
@@ -201,28 +232,50 @@ describe('open/register', () => {
     const right = lastCode(NEW_MOBILE)
     const wrong = right === '000000' ? '000001' : '000000'
     for (let i = 0; i < SMS_MAX_TRIES; i++) {
-      expect(await post(server.app, 'open/register', registration({ code: wrong }))).toMatchObject({
+      expect(
+        await post(
+          server.app,
+          'open/register',
+          registration({ code: wrong }),
+          await registerClient(server.app),
+        ),
+      ).toMatchObject({
         status: 400,
         msg: '验证码错误或已过期',
       })
     }
-    expect((await post(server.app, 'open/register', registration({ code: right }))).status).toBe(400)
+    expect(
+      (
+        await post(
+          server.app,
+          'open/register',
+          registration({ code: right }),
+          await registerClient(server.app),
+        )
+      ).status,
+    ).toBe(400)
     expect(server.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(NEW_MOBILE)).toBeUndefined()
   })
 
   it('refuses an expired code, and a code already used', async () => {
     await sendCode(NEW_MOBILE)
     vi.advanceTimersByTime(SMS_CODE_LIFETIME_MS)
-    expect(await post(server.app, 'open/register', registration())).toMatchObject({
+    expect(
+      await post(server.app, 'open/register', registration(), await registerClient(server.app)),
+    ).toMatchObject({
       status: 400,
       msg: '验证码错误或已过期',
     })
 
     await sendCode(NEW_MOBILE)
     const first = registration()
-    expect((await post(server.app, 'open/register', first)).status).toBe(200)
+    expect((await post(server.app, 'open/register', first, await registerClient(server.app))).status).toBe(
+      200,
+    )
     server.db.prepare('DELETE FROM users WHERE mobile = ?').run(NEW_MOBILE)
-    expect((await post(server.app, 'open/register', first)).msg).toBe('验证码错误或已过期')
+    expect((await post(server.app, 'open/register', first, await registerClient(server.app))).msg).toBe(
+      '验证码错误或已过期',
+    )
   })
 
   it.each([
@@ -235,7 +288,14 @@ describe('open/register', () => {
     await sendCode(NEW_MOBILE)
     await sendCode(ordinary.account)
     const code = lastCode(fields.mobile ?? NEW_MOBILE)
-    expect(await post(server.app, 'open/register', registration({ code, ...fields }))).toMatchObject({
+    expect(
+      await post(
+        server.app,
+        'open/register',
+        registration({ code, ...fields }),
+        await registerClient(server.app),
+      ),
+    ).toMatchObject({
       status: 400,
       msg,
     })
@@ -267,7 +327,9 @@ describe('open/resetpwd', () => {
     // the phone that was signed in stays signed in, and its ticket still signs in the next launch
     expect((await post(server.app, 'user/find', { id: user.id }, clientid)).status).toBe(200)
     const auto = { userid: user.id, openid: '', ticket: user.ticket ?? '' }
-    expect((await post(server.app, 'open/authwithticket', auto)).status).toBe(200)
+    expect(
+      (await post(server.app, 'open/authwithticket', auto, await registerClient(server.app))).status,
+    ).toBe(200)
   })
 
   it('forgets the refused sign-ins of the account: the new password signs in without the picture code', async () => {
@@ -289,7 +351,9 @@ describe('open/resetpwd', () => {
     const reply = await post(server.app, 'open/resetpwd', reset({ code: lastCode(member.account) }))
     expect(reply).toMatchObject({ status: 400, msg: '验证码错误或已过期' })
     const old = { account: ordinary.account, passwd: ordinary.password, verify: '' }
-    expect((await post(server.app, 'open/authwithpwd', old)).status).toBe(200)
+    expect((await post(server.app, 'open/authwithpwd', old, await registerClient(server.app))).status).toBe(
+      200,
+    )
   })
 
   it.each([

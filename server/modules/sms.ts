@@ -9,6 +9,7 @@ import { avatarAddress, findUserRow, userRecord } from './user'
 import { passwordProblem } from '../../src/domain/password'
 import { isMobile } from '../../src/domain/mobile'
 import { limited } from '../text-limits'
+import { staleClient } from '../stale-client'
 
 /** A code is good for this long after it is sent. */
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000
@@ -268,6 +269,8 @@ export const operations: Operations = {
 
   /** A new account, signed in at once: the user record with its ticket; the client is bound to it. */
   async 'open/register'(ctx) {
+    const stale = staleClient(ctx)
+    if (stale) return stale
     const problem = formProblem(ctx)
     if (problem) return ctx.fail(400, problem)
     const mobile = ctx.text('mobile')

@@ -3,12 +3,11 @@ import { Refusal } from '../context'
 import type { DB } from '../db'
 import { now } from '../db'
 import { listQuery } from '../list'
-import { limited, MAX_TEXT } from '../text-limits'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { findUserRow } from './user'
 import { adminMove } from './backoffice'
 import { returnCommissions, takeCommissions } from './commission'
-import { CHANNEL } from '../../src/domain/payout'
+import { CHANNEL, accountProblem } from '../../src/domain/payout'
 import { WITHDREW_STAT, amountProblem, type Withdrew } from '../../src/domain/withdrew'
 import { fromCents } from '../../src/domain/money'
 import { toCents } from '../../src/domain/cents'
@@ -114,9 +113,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The payout account of a request: JSON text of a record naming a holder and an account. */
-/** The longest account number: a bank card has up to 19 digits, an Alipay account is a phone or an email. */
-const MAX_ACCOUNT = 64
-
 function payoutAccount(text: string): string {
   if (text.length > MAX_ADDRESS) throw new Refusal(400, '提现账户有误')
   let record: unknown
@@ -125,12 +121,10 @@ function payoutAccount(text: string): string {
   } catch {
     throw new Refusal(400, '提现账户有误')
   }
-  const filled = (v: unknown) => typeof v === 'string' && v.trim() !== ''
-  if (!isRecord(record) || !filled(record.username) || !filled(record.account))
-    throw new Refusal(400, '提现账户有误')
-  limited(String(record.username), MAX_TEXT.name, '姓名')
-  limited(String(record.account), MAX_ACCOUNT, '账号')
-  if (record.bankname !== undefined) limited(String(record.bankname), MAX_TEXT.name, '银行名称')
+  if (!isRecord(record)) throw new Refusal(400, '提现账户有误')
+  // the new-account form's own rules, with its texts
+  const problem = accountProblem(record, Number(record.channel))
+  if (problem) throw new Refusal(400, problem)
   return text
 }
 

@@ -33,7 +33,8 @@ export function screenFactory(getApp: () => App, platform: Platform, withViews: 
 
 /**
  * Start-up, in order: Core, the app-wide helpers, the showroom flag request, the client
- * registration, the WeChat authorization, then the entry screen. Neither request holds up the
+ * registration, the WeChat authorization, then the entry screen. A session the server loses later is taken
+ * up the same way: registration, then the entry screen. Neither request holds up the
  * entry screen.
  */
 export function startApp(
@@ -48,6 +49,12 @@ export function startApp(
     helpers.hideGrading = readHideGrading(reply.data?.value, platform.device.target)
   })
   void core.registerclient()
+  // A signed-in call refused for want of a session: the sign-in screen takes over as at a new launch, which
+  // registers the client and signs in again with the stored ticket.
+  core.onSessionLost(() => {
+    void core.registerclient()
+    void platform.nav.reLaunch(`/${entryPath}`)
+  })
   core.wxUserInfo()
   const opened = platform.nav.reLaunch(`/${entryPath}`)
   return { app, opened }

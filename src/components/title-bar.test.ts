@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import TitleBar from './TitleBar.vue'
-import { barCover } from './title-bar'
+import { barCover, buttonLabel } from './title-bar'
 
 describe('a transparent title bar over a scrolling screen', () => {
   it.each([
@@ -36,5 +36,19 @@ describe('a transparent title bar over a scrolling screen', () => {
     const plain = bar('default', 400)
     expect(plain.attributes('style')).toBeUndefined()
     expect(plain.find('.tb-title').attributes('style')).toContain('opacity: 1')
+  })
+})
+
+describe('a title-bar button is announced by its own name', () => {
+  it.each([
+    [{ kind: 'icon' as const, glyph: '\ue60f' }, '设置'],
+    [{ kind: 'icon' as const, glyph: '\ue744' }, '通知'],
+    [{ kind: 'share' as const }, '分享'],
+  ])('%j is "%s"', (button, label) => {
+    expect(buttonLabel(button)).toBe(label)
+    const bar = mount(TitleBar, {
+      props: { win: { bar: 'transparent', buttons: [button] }, title: '', hiddenDots: [], canGoBack: false },
+    })
+    expect(bar.get('[data-test=title-button-0]').attributes('aria-label')).toBe(label)
   })
 })

@@ -1,3 +1,14 @@
+import type { TitleButton } from '../app/screens'
+
+/** What a title-bar button is announced as, by the glyph it shows. */
+const GLYPH_LABELS: Record<string, string> = { '\ue744': '通知', '\ue60f': '设置' }
+
+/** The name a title-bar button is announced by: its own, as its glyph says (share, notices, settings). */
+export function buttonLabel(button: Pick<TitleButton, 'kind' | 'glyph'>): string {
+  if (button.kind === 'share') return '分享'
+  return GLYPH_LABELS[button.glyph ?? ''] ?? '通知'
+}
+
 /** Scrolled this far, a transparent title bar has turned fully opaque. */
 export const BAR_COVER_DISTANCE = 132
 

@@ -1,5 +1,5 @@
 import type { Platform, HttpResult, UploadFile } from '../platform/types'
-import { uploadFile, type UploadOutcome } from './upload'
+import type { UploadOutcome } from './upload'
 import { round2pos } from '../domain/money'
 import type { Fields, OnError, OnSuccess, Reply, UserRecord } from './types'
 import { isRecord } from '../domain/records'
@@ -42,6 +42,18 @@ const REQUEST_TIMEOUT = 20000
 export function isSuccess(status: unknown): boolean {
   if (status === 200) return true
   return typeof status === 'string' && status.trim() !== '' && Number(status) === 200
+}
+
+/** The server's marker on a sign-in refused because the client id it carried is unknown or retired. */
+export const CLIENT_GONE = 'clientid'
+
+/**
+ * A refusal of a signed-in operation for want of a session (401 "请先登录"): the server no longer knows the
+ * client as signed in. The sign-in operations ("open/…") answer 401 for a wrong password or ticket instead.
+ */
+function isSignedOut(url: string, reply: Reply): boolean {
+  const status = typeof reply.status === 'string' ? Number(reply.status) : reply.status
+  return status === 401 && !url.startsWith('open/') && !url.includes('http')
 }
 
 /** Reads a reply body; anything that is not a JSON object is no reply at all. */
@@ -105,6 +117,7 @@ export class Core {
       .catch((): HttpResult => ({ ok: false, reason: 'network' }))
       .then((result) => {
         const reply = readReply(result)
+        if (reply && isSignedOut(url, reply)) this.lostSession()
         if (reply && isSuccess(reply.status)) {
           guard(() => onSuccess?.(reply as Reply<T>))
           return reply as Reply<T>
@@ -124,21 +137,107 @@ export class Core {
    * under "clientid" and goes with every later request. A failure keeps the stored id.
    */
   registerclient = (): Promise<void> => {
+    let issued = false
     this.clientRegistration = this.post<string>('open/registerclient', {}, (reply) => {
-      if (reply.data !== undefined && reply.data !== null && reply.data !== '')
-        this.platform.storage.set('clientid', String(reply.data))
+      if (reply.data === undefined || reply.data === null || reply.data === '') return
+      this.platform.storage.set('clientid', String(reply.data))
+      issued = true
     }).then(
-      () => undefined,
-      () => undefined,
+      () => {
+        this.registrationFailed = !issued
+      },
+      () => {
+        this.registrationFailed = true
+      },
     )
     return this.clientRegistration
   }
+
+  // The last registration of this launch got no id: the stored one (if any) is a previous launch's.
+  private registrationFailed = false
 
   /**
    * Settles once the launch's client registration has ended, either way. A sign-in waits for it, so that
    * the server binds the ticket to the client id the app goes on sending.
    */
   clientReady = (): Promise<void> => this.clientRegistration
+
+  /** Whether a client id is stored, which every request then carries. */
+  hasClientId = (): boolean => 'clientid' in this.clientHeader()
+
+  /**
+   * Makes sure this launch holds a client id before a sign-in or a registration leaves: waits for the
+   * launch's registration, and registers again when it got no id (the server was out of reach at launch).
+   * False when there is still none: the sign-in could not bind, so it must not go out.
+   */
+  ensureClient = async (): Promise<boolean> => {
+    await this.clientRegistration
+    if (this.hasClientId() && !this.registrationFailed) return true
+    await this.registerclient()
+    return this.hasClientId() && !this.registrationFailed
+  }
+
+  /**
+   * Posts a sign-in or a registration ("open/authwith…", "open/register"), which binds the user to the
+   * client id it carries. It never leaves without a client id (it fails as if unanswered when none can be
+   * had), and when the server says the id is unknown or retired (`data` "clientid") the app registers anew
+   * and sends it once more; that second answer is the outcome.
+   */
+  signInPost = <T = unknown>(
+    url: string,
+    data: Fields,
+    onSuccess?: OnSuccess<T>,
+    onError?: OnError,
+  ): Promise<Reply<T>> => {
+    const attempt = async (retry: boolean): Promise<Reply<T>> => {
+      if (!(await this.ensureClient())) {
+        guard(() => onError?.(undefined))
+        throw undefined
+      }
+      let gone = false
+      const signedIn: OnSuccess<T> = (reply) => {
+        this.sessionLive = true
+        onSuccess?.(reply)
+      }
+      const sent = this.post<T>(url, data, signedIn, (reply) => {
+        gone = retry && reply?.data === CLIENT_GONE
+        if (!gone) onError?.(reply)
+      })
+      try {
+        return await sent
+      } catch (reply) {
+        if (!gone) throw reply
+      }
+      await this.registerclient()
+      return attempt(false)
+    }
+    const promise = attempt(true)
+    promise.catch(() => undefined)
+    return promise
+  }
+
+  // How a session the server no longer knows is taken up again (set by the app at start-up), and whether
+  // that has been done since the user last signed in: once, never in a loop.
+  private sessionRecovery: (() => void) | undefined
+  private sessionRecovered = false
+  // A sign-in of this launch went through: a visitor who never signed in (the showroom) has no session to lose.
+  private sessionLive = false
+
+  /** The app's way of taking up a lost session: a new launch's registration and automatic sign-in. */
+  onSessionLost = (recover: () => void): void => {
+    this.sessionRecovery = recover
+  }
+
+  /** The user has signed in (password, registration): a session lost later may be taken up again. */
+  sessionStarted = (): void => {
+    this.sessionRecovered = false
+  }
+
+  private lostSession(): void {
+    if (!this.sessionLive || this.sessionRecovered || !this.sessionRecovery) return
+    this.sessionRecovered = true
+    this.sessionRecovery()
+  }
 
   /** The "clientid" header of the stored client id; none when no id is stored. */
   private clientHeader(): Record<string, string> {
@@ -149,8 +248,8 @@ export class Core {
   }
 
   /** Uploads one picture to `uploadUrl` as the signed-in client; never rejects. */
-  upload = (file: UploadFile): Promise<UploadOutcome> =>
-    uploadFile(this.platform, this.uploadUrl, file, this.clientHeader())
+  upload = async (file: UploadFile): Promise<UploadOutcome> =>
+    (await import('./upload')).uploadFile(this.platform, this.uploadUrl, file, this.clientHeader())
 
   /** Reads (no value), removes (null) or writes the stored user record, always as JSON text. */
   data_user_info(key: string, value?: unknown): UserRecord | null {
@@ -176,12 +275,19 @@ export class Core {
     return null
   }
 
+  /** Stores the record of a "user/find" reply under "user_info"; the record, or undefined when it holds none. */
+  keepUser(reply: Reply<UserRecord>): UserRecord | undefined {
+    const record = reply.data
+    if (!isRecord(record)) return undefined
+    this.data_user_info('user_info', record)
+    return record
+  }
+
   /** Reloads the signed-in user's record and asks a user without a bound region to bind one. */
   refresh_user = (userid: unknown, func?: unknown): void => {
     this.post<UserRecord>('user/find', { id: userid as string }, (reply) => {
-      const record = reply.data
-      if (!isRecord(record)) return
-      this.data_user_info('user_info', record)
+      const record = this.keepUser(reply)
+      if (!record) return
       if (typeof func === 'function') func()
       if (!(Number(record.agtId) > 99999)) {
         void this.platform.ui

@@ -14,6 +14,7 @@ import {
   type TrackingEntry,
 } from '../domain/order'
 import type { Fields, PostFn, Reply } from './types'
+import { refusalText } from './reply'
 
 /** Anything that posts like `Core` does (`core` itself). */
 export interface Poster {
@@ -71,6 +72,49 @@ export const DELETE_QUESTION = '确定删除该订单吗?'
 export async function confirmDelete(ui: Pick<Ui, 'modal'>): Promise<boolean> {
   const answer = await ui.modal({ title: '提示', content: DELETE_QUESTION, showCancel: true })
   return answer.confirm
+}
+
+/** Asks, then deletes the order; settles once that is done, or when the user said no. */
+export async function deleteAfterAsking(
+  core: Poster,
+  ui: Pick<Ui, 'modal'>,
+  order: OrderRef,
+  onSuccess?: Done,
+  onError?: Refused,
+): Promise<void> {
+  if (!(await confirmDelete(ui))) return
+  await deleteOrder(core, order, onSuccess, onError).catch(() => undefined)
+}
+
+export const BOUGHT_BEFORE = '您已经购买过此商品了'
+
+/**
+ * Goods open once per user: asks the server for the user's orders of the goods (any order, in whatever
+ * state, closes them) and runs `go` only when there is none; a refusal of the question is said. Settles
+ * once the question is answered and what `go` started has ended.
+ */
+export function onceForUser(
+  core: Poster,
+  say: (text: string) => void,
+  userId: unknown,
+  goodsId: unknown,
+  go: () => Promise<unknown> | undefined,
+): Promise<unknown> {
+  let went: Promise<unknown> | undefined
+  return core
+    .post(
+      ORDER_QUERY,
+      { userId: userId as number, goodsId: goodsId as number },
+      (reply) => {
+        if ((reply.rows ?? []).length > 0) say(BOUGHT_BEFORE)
+        else went = go()
+      },
+      (reply) => say(refusalText(reply)),
+    )
+    .then(
+      () => went,
+      () => undefined,
+    )
 }
 
 /** Asks for the refund of a paid order before shipment. */

@@ -5,7 +5,7 @@
  */
 
 import { storedRecords } from './records'
-import { isMobile } from './mobile'
+import { FIELD_RULES, fieldText, firstProblem } from './fields'
 
 /** One delivery address; the keys stand in the order the editor creates them, which is the order an order carries. */
 export interface Address {
@@ -107,13 +107,32 @@ export function findAddress(list: readonly Address[], id: unknown): Address | un
   return list.find((entry) => Number(entry.id) === wanted)
 }
 
-/** The editor's checks, in order: the text of the first that fails, or empty text when all pass. */
-export function addressProblem(record: Pick<Address, 'name' | 'mobile' | 'addressName' | 'area'>): string {
-  if (!record.name) return '请填写收货人姓名'
-  if (!isMobile(String(record.mobile ?? ''))) return '请输入正确的手机号码'
-  if (!record.addressName) return '请在地图选择所在位置'
-  if (!record.area) return '请填写门牌号信息'
-  return ''
+/**
+ * The checks of an address, in order, by the rules the server checks an order's copy with: the text of the
+ * first that fails, or empty text when all pass. The region may be empty.
+ */
+export function addressProblem(
+  record: Pick<Address, 'name' | 'mobile' | 'addressName' | 'area'> & Partial<Pick<Address, 'pickerText'>>,
+): string {
+  return firstProblem([
+    [FIELD_RULES.consignee, record.name],
+    [FIELD_RULES.consigneeMobile, record.mobile],
+    [FIELD_RULES.addressName, record.addressName],
+    [FIELD_RULES.doorNumber, record.area],
+    [FIELD_RULES.region, record.pickerText],
+  ])
+}
+
+/** The address as it is saved: its typed texts without the blanks around them. */
+export function trimmedAddress<T extends Address>(record: T): T {
+  return {
+    ...record,
+    pickerText: fieldText(FIELD_RULES.region, record.pickerText),
+    name: fieldText(FIELD_RULES.consignee, record.name),
+    mobile: fieldText(FIELD_RULES.consigneeMobile, record.mobile),
+    addressName: fieldText(FIELD_RULES.addressName, record.addressName),
+    area: fieldText(FIELD_RULES.doorNumber, record.area),
+  }
 }
 
 /** The address line: region, detailed address, one blank, door number. */

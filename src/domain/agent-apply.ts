@@ -1,4 +1,5 @@
 import { isMobile } from './mobile'
+import { FIELD_RULES, fieldText, firstProblem } from './fields'
 
 /** What a city-partner application says, sent as the JSON text `detail` of "agent_apply/create". */
 export interface AgentApplyDetail {
@@ -17,12 +18,27 @@ export function isApplicantMobile(text: string): boolean {
   return isMobile(text)
 }
 
-/** The first problem of an application form, as the form says it; '' when there is none. */
+/**
+ * The first problem of an application, as the form and the server both say it; '' when there is none. The
+ * region may be empty.
+ */
 export function applicationProblem(detail: AgentApplyDetail): string {
-  if (detail.name === '') return '请填写姓名'
-  if (!isApplicantMobile(detail.mobile)) return '请输入正确的手机号码'
-  if (detail.idCard === '') return '请填写身份证号码'
-  return ''
+  return firstProblem([
+    [FIELD_RULES.applicantName, detail.name],
+    [FIELD_RULES.applicantMobile, detail.mobile],
+    [FIELD_RULES.idCard, detail.idCard],
+    [FIELD_RULES.applicantRegion, detail.pickerText],
+  ])
+}
+
+/** The application as it is sent: its texts without the blanks around them. */
+export function trimmedDetail(detail: AgentApplyDetail): AgentApplyDetail {
+  return {
+    pickerText: fieldText(FIELD_RULES.applicantRegion, detail.pickerText),
+    name: fieldText(FIELD_RULES.applicantName, detail.name),
+    mobile: fieldText(FIELD_RULES.applicantMobile, detail.mobile),
+    idCard: fieldText(FIELD_RULES.idCard, detail.idCard),
+  }
 }
 
 /** The `detail` text of an application: exactly the four members, in order. */

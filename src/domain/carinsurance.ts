@@ -1,3 +1,5 @@
+import { FIELD_RULES, firstProblem } from './fields'
+
 export { readDateText } from './date'
 
 /**
@@ -104,13 +106,13 @@ export function currentApplication(rows: unknown): CarInsurance | undefined {
 }
 
 /**
- * The first blank one of the fields an application cannot be quoted without, as the form says it; '' when
- * all three are filled (blanks alone count as empty).
+ * The first problem of the fields an application cannot be quoted without, as the form and the server both
+ * say it: blank (blanks alone count as empty), too long, or of the wrong form; '' when all three pass.
  */
 export function applicationProblem(a: Pick<CarInsurance, 'name' | 'tel' | 'plateNumber'>): string {
-  const blank = (v: unknown) => String(v ?? '').trim() === ''
-  if (blank(a.name)) return '请输入姓名'
-  if (blank(a.tel)) return '请输入电话'
-  if (blank(a.plateNumber)) return '请输入车牌号'
-  return ''
+  return firstProblem([
+    [FIELD_RULES.insuredName, a.name],
+    [FIELD_RULES.insuredTel, a.tel],
+    [FIELD_RULES.plateNumber, a.plateNumber],
+  ])
 }

@@ -142,6 +142,9 @@ export const FULL_YUAN = '\uFFE5'
 /** Half-width yuan sign of the SKU popup and the cart. */
 export const HALF_YUAN = '\u00A5'
 
+/** The picture drawn where a goods has none (its media only a video, say), or its picture failed to load. */
+export const ERROR_PICTURE = '/static/errorImage.jpg'
+
 export const CHECKOUT_KEY = 'param'
 export const BUY_TYPE_KEY = 'buy_type'
 export const COLLECT_KEY = 'collect_list'

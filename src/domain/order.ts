@@ -175,6 +175,14 @@ export function refundpStatLabel(refundpStat: unknown): string {
   return RETURN_LABELS[Number(refundpStat)] ?? ''
 }
 
+/**
+ * Whether a refund or a return of the order has been completed: the server may have taken back what the
+ * order brought (the membership of a gift pack), so the stored user record is read again.
+ */
+export function refundCompleted(order: Pick<Order, 'refundStat' | 'refundpStat'>): boolean {
+  return Number(order.refundStat) === 2 || Number(order.refundpStat) === 2
+}
+
 /** The courier label for each courier code of `postDetail`. */
 export const logisterMap: Readonly<Record<string, string>> = {
   STO: '申通',

@@ -6,6 +6,7 @@
  */
 
 import { isRecord, storedRecords } from './records'
+import { FIELD_RULES, fieldText, firstProblem } from './fields'
 
 export const WITHDRAW_KEY = 'withdraw'
 
@@ -168,15 +169,36 @@ export function addAccount(
   return { list: [...kept, record, addEntry()], record }
 }
 
-/** The new-account form's checks, in order: the text of the first that fails, or empty text when all pass. */
+/**
+ * The checks of a payout account on a channel, in order, by the rules the server checks a withdrawal's
+ * account with: the text of the first that fails, or empty text when all pass. A bank card needs its bank's
+ * name; a name typed for an Alipay account is held to the same length.
+ */
 export function accountProblem(
-  typed: Pick<PayoutAccount, 'username' | 'account' | 'bankname'>,
+  typed: Partial<Pick<PayoutAccount, 'username' | 'account' | 'bankname'>>,
   payType: number,
-) {
-  if (!typed.username) return '请填开户行姓名,或者支付宝姓名'
-  if (!typed.account) return '请填银行卡号或者支付宝账号'
-  if (payType === CHANNEL.bank && !typed.bankname) return '请填银行名称'
-  return ''
+): string {
+  const bank = FIELD_RULES.bankName
+  return firstProblem([
+    [FIELD_RULES.payoutHolder, typed.username],
+    [FIELD_RULES.payoutAccount, typed.account],
+    [payType === CHANNEL.bank ? bank : { ...bank, required: undefined }, typed.bankname],
+  ])
+}
+
+/** The typed account as it is stored: its texts without the blanks around them. */
+export function trimmedAccount(typed: PayoutAccount): PayoutAccount {
+  return {
+    ...typed,
+    username: fieldText(FIELD_RULES.payoutHolder, typed.username),
+    account: fieldText(FIELD_RULES.payoutAccount, typed.account),
+    bankname: fieldText(FIELD_RULES.bankName, typed.bankname),
+  }
+}
+
+/** The list without every entry of that account number (the add entry stays). */
+export function removeAccount(list: readonly WithdrawEntry[], account: unknown): WithdrawEntry[] {
+  return list.filter((entry) => isAddEntry(entry) || entry.account !== account)
 }
 
 /** The last four characters of an account number (the whole of a shorter one). */

@@ -33,6 +33,19 @@ export function inProgressText(stat: unknown): string {
 
 export const PAID_TEXT = '状态:已打款'
 
+/**
+ * A balance as the withdrawal form shows and asks for it: the whole cents it holds, never more. A balance
+ * stored with float noise or sub-cent digits (0.30000000000000004, 1234.565) gives 0.3 and 1234.56, which
+ * the server takes; anything that is no finite number gives 0.
+ */
+export function wholeCentsOf(yuan: unknown): number {
+  const value = typeof yuan === 'number' ? yuan : Number(yuan)
+  if (!Number.isFinite(value)) return 0
+  const [whole, fraction = ''] = moneyText(Math.abs(value)).split('.')
+  const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0').slice(0, 2))
+  return (value < 0 ? -cents : cents) / 100
+}
+
 const AMOUNT_TEXT = /^-?\d+(\.\d+)?$/
 
 /**

@@ -92,6 +92,22 @@ export class Navigator implements Navigation {
     return next
   }
 
+  // The moves asked for and not yet made, by the screen on top when they were asked and what they ask.
+  private asked = new Map<string, Promise<void>>()
+
+  /**
+   * A move asked again from the same screen before the first has happened (a second tap on "去结算", on an
+   * address row that goes back) is that same move: the screen opens, or closes, once.
+   */
+  private once(move: string, task: () => Promise<void>): Promise<void> {
+    const key = `${this.top?.key ?? 0} ${move}`
+    const pending = this.asked.get(key)
+    if (pending) return pending
+    const made = this.run(task).finally(() => this.asked.delete(key))
+    this.asked.set(key, made)
+    return made
+  }
+
   private resolve(url: string): { path: string; query: Query; info: ScreenInfo } | undefined {
     const { path, query } = parseRoute(url, this.top?.path)
     const info = this.factory.info(path)
@@ -127,7 +143,7 @@ export class Navigator implements Navigation {
   }
 
   navigateTo(url: string): Promise<void> {
-    return this.run(async () => {
+    return this.once(`to ${url}`, async () => {
       const target = this.resolve(url)
       if (!target) return
       if (target.info.tab) return this.doSwitchTab(target.path)
@@ -142,7 +158,7 @@ export class Navigator implements Navigation {
   }
 
   redirectTo(url: string): Promise<void> {
-    return this.run(async () => {
+    return this.once(`redirect ${url}`, async () => {
       const target = this.resolve(url)
       if (!target) return
       if (target.info.tab) return this.doSwitchTab(target.path)
@@ -195,7 +211,7 @@ export class Navigator implements Navigation {
   }
 
   navigateBack(delta = 1): Promise<void> {
-    return this.run(async () => {
+    return this.once(`back ${delta}`, async () => {
       const stack = this.state.stack
       const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
       if (n < 1) return

@@ -39,6 +39,8 @@ export interface UploadFile {
   /** An address the runtime can read the file from (a blob: address in the browser). */
   path: string
   name?: string
+  /** The type the file is sent as (what its bytes hold); the runtime's own guess when not given. */
+  type?: string
 }
 
 export interface UploadRequest {
@@ -113,6 +115,11 @@ export type FitImageResult =
 export interface Media {
   chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenImage[]>
   previewImage(opts: { urls: string[]; current?: number | string }): void
+  /**
+   * The file's size and its first `length` bytes (fewer when it is shorter); undefined when it cannot be
+   * read at all.
+   */
+  readHead(file: UploadFile, length: number): Promise<{ size: number; head: Uint8Array } | undefined>
   /**
    * A chosen picture at most `maxBytes` large: the file itself when it is small enough, else a JPEG
    * re-encoded from it at a smaller size (a new local path).

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import {
   CHANNEL,
@@ -8,6 +9,7 @@ import {
   addAccount,
   blankAccount,
   toWithdrawList,
+  trimmedAccount,
   withAccountsOf,
   type WithdrawEntry,
 } from '../../domain/payout'
@@ -27,7 +29,7 @@ export default definePage(({ core, app, platform, after }) => {
 
   // A submit appends to the list as stored, so it waits for the read; a second submit adds nothing.
   let loaded: Promise<void> = Promise.resolve()
-  let submitted = false
+  const tap = createTapGuard()
   /** The whole stored list: the accounts of other users of the phone go back into it untouched. */
   let stored: WithdrawEntry[] = []
   const userId = () => core.data_user_info('user_info')?.id
@@ -48,18 +50,22 @@ export default definePage(({ core, app, platform, after }) => {
   }
 
   function confirm(): void {
-    if (submitted) return
-    const problem = accountProblem(data.withdrawData, data.payType)
-    if (problem) return app.$msg(problem)
-    submitted = true
-    void loaded.then(() => {
-      const { list, record } = addAccount(data.withdrawList, data.withdrawData, data.payType)
-      data.withdrawData = record
-      data.withdrawList = list
-      stored = withAccountsOf(stored, userId(), list)
-      storage.setAsync(WITHDRAW_KEY, stored).catch(() => undefined)
-      after(BACK_AFTER, () => void nav.navigateBack())
+    tap.run(() => {
+      const problem = accountProblem(data.withdrawData, data.payType)
+      if (problem) return app.$msg(problem)
+      tap.hold()
+      return loaded.then(save)
     })
+  }
+
+  /** Appends the account to the list as stored (read by now), stores it and goes back shortly after. */
+  function save(): void {
+    const { list, record } = addAccount(data.withdrawList, trimmedAccount(data.withdrawData), data.payType)
+    data.withdrawData = record
+    data.withdrawList = list
+    stored = withAccountsOf(stored, userId(), list)
+    storage.setAsync(WITHDRAW_KEY, stored).catch(() => undefined)
+    after(BACK_AFTER, () => void nav.navigateBack())
   }
 
   return {

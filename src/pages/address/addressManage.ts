@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import {
   ADDRESS_KEY,
@@ -7,6 +8,7 @@ import {
   findAddress,
   saveAddress,
   toAddressList,
+  trimmedAddress,
   type Address,
 } from '../../domain/address'
 
@@ -53,18 +55,23 @@ export default definePage(({ app, platform, after }) => {
     data.addressData.default = on
   }
 
+  // Saved once: the editor goes back shortly after, and a tap meanwhile saves nothing more.
+  const tap = createTapGuard()
+
   function confirm(): void {
-    const problem = addressProblem(data.addressData)
-    if (problem) {
-      app.$msg(problem)
-      return
-    }
-    const saved = saveAddress(data.addressList, { ...data.addressData })
-    data.addressList = saved.list
-    // The form keeps the id it was saved under, so a second tap saves the same entry again.
-    data.addressData.id = saved.record.id
-    void storage.setAsync(ADDRESS_KEY, saved.list)
-    after(BACK_DELAY, () => void nav.navigateBack())
+    tap.run(() => {
+      const problem = addressProblem(data.addressData)
+      if (problem) {
+        app.$msg(problem)
+        return
+      }
+      const saved = saveAddress(data.addressList, trimmedAddress(data.addressData))
+      data.addressList = saved.list
+      data.addressData.id = saved.record.id
+      tap.hold()
+      void storage.setAsync(ADDRESS_KEY, saved.list)
+      after(BACK_DELAY, () => void nav.navigateBack())
+    })
   }
 
   return {

@@ -143,13 +143,15 @@ describe('cart tab', () => {
     page.check('item', 1)
 
     t.ui.modalAnswers.push({ confirm: false, cancel: true })
-    await page.clearCart()
+    page.clearCart()
+    await t.flush()
     expect(t.ui.modals).toEqual([{ content: '清空购物车？' }])
     expect(page.data.cartList).toHaveLength(3)
     expect(t.server.callsTo('cart/rm_cart_by_cancal')).toHaveLength(0)
 
     t.server.reply('cart/rm_cart_by_cancal', { status: 200 })
-    await page.clearCart()
+    page.clearCart()
+    await t.flush()
     expect(t.server.last('cart/rm_cart_by_cancal')).toEqual({ ids: '[1,2,3]' })
     expect(page.data.cartList).toEqual([])
     expect(page.data.goodsAmount).toBe(0)

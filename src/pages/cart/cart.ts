@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { refusalText, replyRows } from '../../core/reply'
+import { createTapGuard } from '../../core/tap-guard'
 import type { UserRecord } from '../../core/types'
-import { toCartLine, writeCheckout, type CartLine, type CartRow } from '../../domain/goods'
+import { ERROR_PICTURE, toCartLine, writeCheckout, type CartLine, type CartRow } from '../../domain/goods'
 import { linesTotal } from '../../domain/cents'
 
 /** Where the cart keeps the whole list at checkout, checked or not. */
 const CART_LIST_KEY = 'cart_list'
-const ERROR_IMAGE = '/static/errorImage.jpg'
 
 /** The upper bound of a line's quantity: its `stock` when the server gives one, never below 1. */
 export function stockLimit(line: Pick<CartLine, 'stock'>): number {
@@ -104,47 +104,58 @@ export default definePage(({ core, app, platform }) => {
     data.cartList.splice(next >= 0 ? next : Math.min(index, data.cartList.length), 0, line)
   }
 
+  // One cart change or checkout at a time: a second tap on a delete control would take the next line.
+  const tap = createTapGuard()
+
   function deleteCartItem(index: number): void {
-    const line = data.cartList[index]
-    if (!line) return
-    const nextId = data.cartList[index + 1]?.id
-    // The line leaves at once; should the server keep it, it says why and the line shows back.
-    void core.post('cart/update', { id: line.id, stat: 2 }, undefined, (reply) => {
-      app.$msg(refusalText(reply))
-      putBack(line, index, nextId)
+    tap.run(() => {
+      const line = data.cartList[index]
+      if (!line) return undefined
+      const nextId = data.cartList[index + 1]?.id
+      // The line leaves at once; should the server keep it, it says why and the line shows back.
+      const sent = core.post('cart/update', { id: line.id, stat: 2 }, undefined, (reply) => {
+        app.$msg(refusalText(reply))
+        putBack(line, index, nextId)
+        count()
+      })
+      data.cartList.splice(index, 1)
       count()
+      return sent
     })
-    data.cartList.splice(index, 1)
-    count()
   }
 
-  async function clearCart(): Promise<void> {
-    const answer = await ui.modal({ content: '清空购物车？' })
-    if (!answer.confirm) return
-    const lines = [...data.cartList]
-    const ids = lines.map((line) => line.id)
-    void core.post('cart/rm_cart_by_cancal', { ids: JSON.stringify(ids) }, undefined, (reply) => {
-      app.$msg(refusalText(reply))
-      lines.forEach((line, i) => putBack(line, i, undefined))
+  function clearCart(): void {
+    tap.run(async () => {
+      const answer = await ui.modal({ content: '清空购物车？' })
+      if (!answer.confirm) return
+      const lines = [...data.cartList]
+      const ids = lines.map((line) => line.id)
+      const sent = core.post('cart/rm_cart_by_cancal', { ids: JSON.stringify(ids) }, undefined, (reply) => {
+        app.$msg(refusalText(reply))
+        lines.forEach((line, i) => putBack(line, i, undefined))
+        count()
+      })
+      data.cartList = []
       count()
+      await sent.catch(() => undefined)
     })
-    data.cartList = []
-    count()
   }
 
   function createOrder(): void {
-    const checked = data.cartList.filter((line) => line.checked && !line.unavailable)
-    if (checked.length === 0) {
-      app.$msg('没有选中商品进行结算')
-      return
-    }
-    if (!writeCheckout(storage, checked, 'cart')) return
-    try {
-      storage.set(CART_LIST_KEY, data.cartList)
-    } catch {
-      // nothing reads the whole list back
-    }
-    void nav.navigateTo('/pages/order/createOrder')
+    tap.run(() => {
+      const checked = data.cartList.filter((line) => line.checked && !line.unavailable)
+      if (checked.length === 0) {
+        app.$msg('没有选中商品进行结算')
+        return undefined
+      }
+      if (!writeCheckout(storage, checked, 'cart')) return undefined
+      try {
+        storage.set(CART_LIST_KEY, data.cartList)
+      } catch {
+        // nothing reads the whole list back
+      }
+      return nav.navigateTo('/pages/order/createOrder')
+    })
   }
 
   function onImageError(index: number): void {
@@ -154,7 +165,7 @@ export default definePage(({ core, app, platform }) => {
 
   /** The picture a row shows: the goods picture, or the fallback when it has none or it failed to load. */
   function picture(line: CartLine): string {
-    return data.imageFailed[line.id] || !line.goods.image ? ERROR_IMAGE : line.goods.image
+    return data.imageFailed[line.id] || !line.goods.image ? ERROR_PICTURE : line.goods.image
   }
 
   function navToIndex(): void {

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
+import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
+import { reloadUser } from '../../core/user-record'
 import { refusalText } from '../../core/reply'
 import type { Query, PaymentRequest } from '../../platform/types'
 import { yuanText } from '../../domain/money'
@@ -61,7 +63,7 @@ export default definePage(({ core, app, platform }) => {
   })
 
   /** A provider order or a payment is under way: another tap would pay the same order twice. */
-  let paying = false
+  const tap = createTapGuard()
 
   function loadData(query: Query): void {
     data.order_id = query.order_id ?? ''
@@ -73,33 +75,40 @@ export default definePage(({ core, app, platform }) => {
   }
 
   /** Asks the server for a signed provider order of this order and hands it to the payment service. */
-  async function pay(
+  async function payNow(
     operation: string,
     provider: PaymentRequest['provider'],
     orderInfo: (data: unknown) => unknown,
   ): Promise<void> {
-    if (paying) return
-    paying = true
+    let signed: unknown
     try {
-      let signed: unknown
-      try {
-        const reply = await core.post(operation, { id: data.order_id }, undefined, (refused) =>
-          app.$msg(refusalText(refused)),
-        )
-        signed = reply.data
-      } catch {
-        return
-      }
-      const result = await payment.requestPayment({ provider, orderInfo: orderInfo(signed) })
-      if (result.ok) {
-        app.$msg('支付成功')
-        void nav.redirectTo(routes.route('/pages/order/order', { state: 2 }))
-      } else {
-        app.$msg(paymentFailureText(result.errMsg))
-      }
-    } finally {
-      paying = false
+      const reply = await core.post(operation, { id: data.order_id }, undefined, (refused) =>
+        app.$msg(refusalText(refused)),
+      )
+      signed = reply.data
+    } catch {
+      return
     }
+    const result = await payment.requestPayment({ provider, orderInfo: orderInfo(signed) })
+    if (result.ok) {
+      tap.hold()
+      app.$msg('支付成功')
+      // a paid gift pack makes the user a member: the stored record takes the server's level
+      void reloadUser(core)
+      void nav.redirectTo(routes.route('/pages/order/order', { state: 2 }))
+    } else {
+      app.$msg(paymentFailureText(result.errMsg))
+    }
+  }
+
+  function pay(
+    operation: string,
+    provider: PaymentRequest['provider'],
+    orderInfo: (data: unknown) => unknown,
+  ): Promise<void> {
+    let paid: Promise<void> = Promise.resolve()
+    tap.run(() => (paid = payNow(operation, provider, orderInfo)))
+    return paid
   }
 
   function confirmweixin(): Promise<void> {

@@ -53,7 +53,7 @@ describe('review: sending', () => {
     expect(uploads).toEqual(
       [1, 2].map((n) => ({
         url: 'http://localhost:8080/attach/upload',
-        file: { path: `blob:${n}`, name: `${n}.jpg` },
+        file: { path: `blob:${n}`, name: `${n}.jpg`, type: 'image/jpeg' },
         name: 'file',
         formData: { user: 'test' },
         // the server takes pictures from signed-in clients only
@@ -99,38 +99,45 @@ describe('review: sending', () => {
   })
 
   it.each([
-    ['no connection', { ok: false, reason: 'network' } as const, '发布失败,请检查网络'],
+    ['no connection', { ok: false, reason: 'network' } as const, ['blob:1', 'blob:2', 'blob:3']],
     [
       'a body that is not JSON',
       { ok: true, statusCode: 502, body: '<html>Bad Gateway</html>' } as const,
-      '图片上传失败',
+      ['blob:1', 'blob:3'],
     ],
     [
       'JSON without data[0].url',
       { ok: true, statusCode: 200, body: '{"status":200,"data":[]}' } as const,
-      '图片上传失败',
+      ['blob:1', 'blob:3'],
     ],
     [
       'a refusal with its own text',
       { ok: true, statusCode: 200, body: '{"status":415,"msg":"只能上传图片"}' } as const,
-      '只能上传图片',
+      ['blob:1', 'blob:3'],
     ],
   ])(
-    'a photo whose upload gets %s shows one toast and the review carries the others',
-    async (_n, answer, text) => {
+    'a photo whose upload gets %s: the review carries the others, and "评论成功" says which did not go and stays to be read',
+    async (_n, answer, left) => {
       const { t, page } = await openReview({ 'blob:2': answer })
       await choose(t, page, 1, 2, 3)
       page.data.input_content = '好'
       page.publish()
       await t.flush()
-      expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([
-        [text, 'none'],
-        ['评论成功', 'none'],
-      ])
+      const text = '评论成功，1张图片未能上传（第2张）'
+      expect(t.ui.toasts.map((x) => [x.title, x.icon, x.duration])).toEqual([[text, 'none', 3000]])
       expect(sentReview(t)?.img_list).toEqual([
         'http://localhost:8080/uploads/1.jpg',
         'http://localhost:8080/uploads/3.jpg',
       ])
+      // a photo refused by the phone or the server is off the screen; one the network lost stays
+      expect(page.data.imageList).toEqual(left)
+      await vi.advanceTimersByTimeAsync(2999)
+      await t.flush()
+      expect(t.ui.showing()?.title).toBe(text)
+      expect(t.stack()).toEqual(['pages/order/order', 'pages/order/comment'])
+      await vi.advanceTimersByTimeAsync(1)
+      await t.flush()
+      expect(t.stack()).toEqual(['pages/order/order', 'pages/order/order'])
     },
   )
 

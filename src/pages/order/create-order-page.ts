@@ -1,8 +1,11 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
+import { reloadUser } from '../../core/user-record'
 import { CHECKOUT_KEY, toCheckoutLines, type CheckoutLine } from '../../domain/goods'
+import { FIELD_RULES, MAX_QUANTITY, QUANTITY_TOO_LARGE, fieldProblem } from '../../domain/fields'
 import {
   ADDRESS_KEY,
+  addressProblem,
   addressPlaceholder,
   defaultAddress,
   isPlaceholder,
@@ -23,6 +26,8 @@ import { toCents } from '../../domain/cents'
 import { ORDER_KIND } from '../../domain/order'
 import { safeUrl } from '../../domain/url'
 import { refusalText } from '../../core/reply'
+import { createTapGuard } from '../../core/tap-guard'
+import { onceForUser } from '../../core/orders'
 
 /** The screen offers no discount. */
 const BENEFIT = 0
@@ -115,6 +120,10 @@ export function createOrderConfirmationPage(options: OrderConfirmationOptions = 
       }
       const line = data.goods_list[index]
       if (!line) return
+      if (line.number >= MAX_QUANTITY) {
+        app.$msg(QUANTITY_TOO_LARGE)
+        return
+      }
       line.number += 1
       calcGoodsAmount()
     }
@@ -125,6 +134,10 @@ export function createOrderConfirmationPage(options: OrderConfirmationOptions = 
       if (!line) return 1
       if (options.singleItem) return line.number
       line.number = readQuantity(typed, line.number)
+      if (line.number > MAX_QUANTITY) {
+        line.number = MAX_QUANTITY
+        app.$msg(QUANTITY_TOO_LARGE)
+      }
       calcGoodsAmount()
       return line.number
     }
@@ -162,31 +175,36 @@ export function createOrderConfirmationPage(options: OrderConfirmationOptions = 
       })
     }
 
+    // "提交订单" once: a tap while its requests are under way does nothing, and an order made holds it.
+    const tap = createTapGuard()
+
     /** Asks the server whether the user holds an order of the goods before anything else is checked. */
     function submit(): void {
-      if (!options.oncePerUser) {
-        _submit()
-        return
-      }
-      const first = data.goods_list[0]
-      if (!first) return
-      core.post('order/query', { userId: data.userInfo.id, goodsId: first.goods.id }, (reply) => {
-        if ((reply.rows ?? []).length > 0) {
-          app.$msg('您已经购买过此商品了')
-          return
-        }
-        _submit()
+      tap.run(() => {
+        if (!options.oncePerUser) return _submit()
+        const first = data.goods_list[0]
+        if (!first) return undefined
+        return onceForUser(core, app.$msg, data.userInfo.id, first.goods.id, _submit)
       })
     }
 
-    function _submit(): void {
+    function _submit(): Promise<unknown> | undefined {
       if (isPlaceholder(data.addressData)) {
         app.$msg('请填写地址')
-        return
+        return undefined
+      }
+      // what the server checks of the order, said before it is sent, in the server's words
+      const problem =
+        addressProblem(data.addressData as Address) ||
+        fieldProblem(FIELD_RULES.remark, data.desc) ||
+        (data.goods_list.some((line) => line.number > MAX_QUANTITY) ? QUANTITY_TOO_LARGE : '')
+      if (problem) {
+        app.$msg(problem)
+        return undefined
       }
       if (options.submitTo === 'register') {
         promptToRegister()
-        return
+        return undefined
       }
       const fields = orderCreateFields({
         lines: data.goods_list,
@@ -196,35 +214,36 @@ export function createOrderConfirmationPage(options: OrderConfirmationOptions = 
         benefit: BENEFIT,
         postage: data.postage,
       })
-      if (!isRealAccount(data.userInfo)) {
-        void nav.switchTab('/pages/user/user')
-        return
-      }
-      if (data.submit_lock === 1) return
+      if (!isRealAccount(data.userInfo)) return nav.switchTab('/pages/user/user')
+      if (data.submit_lock === 1) return undefined
       data.submit_lock = 1
       const due = data.goodsTotal - BENEFIT
       if (!Number.isFinite(due) || (due <= 0 && fields.type !== ORDER_KIND.welfare)) {
         refuse('订单金额有误')
-        return
+        return undefined
       }
       if (due <= 0) {
-        void core.post(
+        return core.post(
           'order/create_wel',
           orderCreateWelFields(fields),
           () => {
+            tap.hold()
+            void reloadUser(core)
             app.$msg('领取成功')
             const tab = options.claimReturnTab
             if (tab) after(CLAIM_RETURN_MS, () => void nav.switchTab(tab))
           },
           (reply) => refuse(refusalText(reply)),
         )
-        return
       }
       const amount = payAmount()
-      void core.post<{ id?: unknown }>(
+      return core.post<{ id?: unknown }>(
         'order/create',
         fields,
-        (reply) => toPayment(reply.data?.id, amount),
+        (reply) => {
+          tap.hold()
+          toPayment(reply.data?.id, amount)
+        },
         (reply) => refuse(refusalText(reply)),
       )
     }

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
+import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
+import { reloadUser } from '../../core/user-record'
 import type { UserRecord } from '../../core/types'
 import { refusalText } from '../../core/reply'
 import * as orders from '../../core/orders'
@@ -8,6 +10,7 @@ import {
   ORDER_STAT,
   orderTabs,
   parseGoodsDetail,
+  refundCompleted,
   refundStatLabel,
   refundpStatLabel,
   type Order,
@@ -48,6 +51,7 @@ export default definePage(({ core, app, platform }) => {
     }),
     append: (rows) => {
       data.orderList.push(...rows.map((row) => ({ ...row, goods: parseGoodsDetail(row.goodsDetail) })))
+      if (rows.some(refundCompleted)) void reloadUser(core)
     },
   })
 
@@ -72,21 +76,25 @@ export default definePage(({ core, app, platform }) => {
     data.orderList = data.orderList.filter((row) => row.id !== id)
   }
 
+  const tap = createTapGuard()
+
   /** Any order may be deleted here, welfare orders included, once the user has said so. */
-  async function deleteOrder(item: RefundRow): Promise<void> {
-    if (!(await orders.confirmDelete(ui))) return
-    void orders.deleteOrder(
-      core,
-      item,
-      () => {
-        deleteItem(item.id)
-        ui.toast({ title: '操作成功' })
-      },
-      (reply) => {
-        // the card went stale: say why and show the list as the server holds it
-        app.$msg(refusalText(reply))
-        reloadList()
-      },
+  function deleteOrder(item: RefundRow): void {
+    tap.run(() =>
+      orders.deleteAfterAsking(
+        core,
+        ui,
+        item,
+        () => {
+          deleteItem(item.id)
+          ui.toast({ title: '操作成功' })
+        },
+        (reply) => {
+          // the card went stale: say why and show the list as the server holds it
+          app.$msg(refusalText(reply))
+          reloadList()
+        },
+      ),
     )
   }
 

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
+import { reloadUser } from '../../core/user-record'
 import { refusalText, replyRows } from '../../core/reply'
+import { createTapGuard } from '../../core/tap-guard'
 import type { Reply, UserRecord } from '../../core/types'
 import * as orders from '../../core/orders'
 import {
@@ -11,6 +13,7 @@ import {
   logisterMap,
   orderStateExp,
   orderTabs,
+  refundCompleted,
   showsInOrderList,
   toOrderRow,
   type Order,
@@ -67,6 +70,7 @@ export default definePage(({ core, app, platform, after }) => {
         if (asked !== generation) return
         const rows = replyRows<Order>(reply).map(toOrderRow)
         data.orderList.push(...rows)
+        if (rows.some(refundCompleted)) void reloadUser(core)
         if (rows.length > 0) data.cond.pagefrom += 1
       })
       .then(done, done)
@@ -105,43 +109,37 @@ export default definePage(({ core, app, platform, after }) => {
     reloadList()
   }
 
-  async function deleteOrder(item: OrderRow): Promise<void> {
+  // One order action at a time: a second tap while the first one's request is out does nothing.
+  const tap = createTapGuard()
+
+  function deleteOrder(item: OrderRow): void {
     if (Number(item.type) === ORDER_KIND.welfare) {
       app.$msg(WELFARE_NOT_DELETABLE)
       return
     }
-    if (!(await orders.confirmDelete(ui))) return
-    void orders.deleteOrder(
-      core,
-      item,
-      () => {
-        deleteItem(item.id)
-        ui.toast({ title: '操作成功' })
-      },
-      refused,
-    )
+    tap.run(() => orders.deleteAfterAsking(core, ui, item, () => gone(item), refused))
+  }
+
+  /** The order left the list: cancelled or deleted. */
+  function gone(item: OrderRow): void {
+    deleteItem(item.id)
+    ui.toast({ title: '操作成功' })
   }
 
   function cancelOrder(item: OrderRow): void {
-    void orders.cancelOrder(
-      core,
-      item,
-      () => {
-        deleteItem(item.id)
-        ui.toast({ title: '操作成功' })
-      },
-      refused,
-    )
+    tap.run(() => orders.cancelOrder(core, item, () => gone(item), refused))
   }
 
   function pay(item: OrderRow): void {
-    const query = { order_id: item.id, money: amountDueText(item) }
-    if (core.isInWeixin()) {
-      const address = routes.route('./wxpay.html', query)
-      if (safeUrl(address)) device.assign(address)
-      return
-    }
-    void nav.redirectTo(routes.route('../money/pay', query))
+    tap.run(() => {
+      const query = { order_id: item.id, money: amountDueText(item) }
+      if (core.isInWeixin()) {
+        const address = routes.route('./wxpay.html', query)
+        if (safeUrl(address)) device.assign(address)
+        return undefined
+      }
+      return nav.redirectTo(routes.route('../money/pay', query))
+    })
   }
 
   function urge(): void {
@@ -149,45 +147,56 @@ export default definePage(({ core, app, platform, after }) => {
   }
 
   function reject_money(item: OrderRow): void {
-    void ui.modal({ title: '提示', content: '亲，确定要发起退款嘛', showCancel: true }).then((answer) => {
+    tap.run(async () => {
+      const answer = await ui.modal({ title: '提示', content: '亲，确定要发起退款嘛', showCancel: true })
       if (!answer.confirm) return
-      void orders.refundOrder(
-        core,
-        item,
-        () => {
-          ui.toast({ title: '申请成功' })
-          after(
-            REFUND_LIST_DELAY,
-            () => void nav.navigateTo(routes.route('/pages/order/order-refund', { state: 5 })),
-          )
-        },
-        refused,
-      )
+      await orders
+        .refundOrder(
+          core,
+          item,
+          () => {
+            ui.toast({ title: '申请成功' })
+            // the refund list opens once, however the button is tapped meanwhile
+            tap.until(
+              new Promise<void>((opened) =>
+                after(REFUND_LIST_DELAY, () =>
+                  nav.navigateTo(routes.route('/pages/order/order-refund', { state: 5 })).then(opened),
+                ),
+              ),
+            )
+          },
+          refused,
+        )
+        .catch(() => undefined)
     })
   }
 
   function view_logi(item: OrderRow): void {
-    void orders.courierTracking(core, ui, item, {
-      courier(corp, no) {
-        data.logi_corp = corp
-        data.logi_no = no
-      },
-      open(entries) {
-        data.logistics = entries
-        data.layer = true
-      },
-    })
+    tap.run(() =>
+      orders.courierTracking(core, ui, item, {
+        courier(corp, no) {
+          data.logi_corp = corp
+          data.logi_no = no
+        },
+        open(entries) {
+          data.logistics = entries
+          data.layer = true
+        },
+      }),
+    )
   }
 
-  function update_stat(item: OrderRow): void {
-    void orders.receiveOrder(core, item, () => ui.toast({ title: '操作成功' }), refused)
+  function update_stat(item: OrderRow): Promise<unknown> {
+    return orders.receiveOrder(core, item, () => ui.toast({ title: '操作成功' }), refused)
   }
 
   function receive(item: OrderRow): void {
-    // The card turns to "received" at once; a refusal reads the list again, which shows the order as it is.
-    item.stat = ORDER_STAT.received
-    Object.assign(item, orderStateExp(ORDER_STAT.received))
-    update_stat(item)
+    tap.run(() => {
+      // The card turns to "received" at once; a refusal reads the list again, which shows the order as it is.
+      item.stat = ORDER_STAT.received
+      Object.assign(item, orderStateExp(ORDER_STAT.received))
+      return update_stat(item)
+    })
   }
 
   function toComment(item: OrderRow): void {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import { returnOrder } from '../../core/orders'
 import { refusalText } from '../../core/reply'
@@ -43,16 +44,22 @@ export default definePage(({ core, app, platform }) => {
     if (item) data.reason = item.name
   }
 
+  // One return request: a second tap before the reply (or after the success) files nothing more.
+  const tap = createTapGuard()
+
   function withdraw(): void {
-    void returnOrder(
-      core,
-      { id: Number(data.order_id) },
-      data.reason,
-      () => {
-        ui.toast({ title: '申请成功' })
-        void nav.redirectTo(routes.route('/pages/order/order-refund', { state: 5 }))
-      },
-      (reply) => app.$msg(refusalText(reply)),
+    tap.run(() =>
+      returnOrder(
+        core,
+        { id: Number(data.order_id) },
+        data.reason,
+        () => {
+          tap.hold()
+          ui.toast({ title: '申请成功' })
+          void nav.redirectTo(routes.route('/pages/order/order-refund', { state: 5 }))
+        },
+        (reply) => app.$msg(refusalText(reply)),
+      ),
     )
   }
 

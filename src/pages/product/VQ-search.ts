@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
+import { createTapGuard } from '../../core/tap-guard'
+import { FIELD_RULES, fieldProblem } from '../../domain/fields'
 
 /** Where the keyword history lives: JSON text of the keywords, newest first. */
 export const HISTORY_KEY = 'OldKeys'
@@ -42,8 +44,10 @@ export function addKeyword(history: readonly string[], keyword: string): string[
   return [keyword, ...history.filter((k) => k !== keyword)].slice(0, HISTORY_SIZE)
 }
 
-export default definePage(({ platform }) => {
+export default definePage(({ app, platform }) => {
   const { nav, routes, storage, ui } = platform
+  // one search per tap: the history takes the keyword once and one results screen opens
+  const tap = createTapGuard()
 
   const data = reactive({
     defaultKeyword: '',
@@ -73,10 +77,18 @@ export default definePage(({ platform }) => {
   /** Searches the keyword passed (a history entry, a hot word) or, without one, the search bar's text. */
   function doSearch(keyword?: string): void {
     const word = keyword ?? (data.keyword === '' ? data.defaultKeyword : data.keyword)
-    data.keyword = word
-    saveKeyword(word)
-    ui.toast({ title: word, icon: 'none', duration: 2000 })
-    void nav.navigateTo(routes.route('/pages/product/search', { kword: word }))
+    // a keyword the search would refuse is said so here, and neither kept nor searched
+    const problem = fieldProblem(FIELD_RULES.keyword, word)
+    if (problem) {
+      app.$msg(problem)
+      return
+    }
+    tap.run(() => {
+      data.keyword = word
+      saveKeyword(word)
+      ui.toast({ title: word, icon: 'none', duration: 2000 })
+      return nav.navigateTo(routes.route('/pages/product/search', { kword: word }))
+    })
   }
 
   async function oldDelete(): Promise<void> {

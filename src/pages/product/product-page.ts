@@ -3,12 +3,15 @@ import { definePage } from '../../core/page'
 import type { CoreSettings } from '../../core/core'
 import type { Reply, UserRecord } from '../../core/types'
 import { refusalText } from '../../core/reply'
+import { createTapGuard } from '../../core/tap-guard'
+import { onceForUser } from '../../core/orders'
 import type { Query } from '../../platform/types'
 import {
   addToCollectList,
   appliesDetailPricing,
   chooseSku,
   cartCreateFields,
+  ERROR_PICTURE,
   inCollectList,
   initialSkuChoice,
   isChosenSku,
@@ -221,6 +224,8 @@ export function createProductPage(options: ProductPageOptions) {
     })
 
     const member = () => isMember(data.userInfo)
+    /** What the price texts show: the chosen SKU, or the goods record itself when it has no SKU at all. */
+    const priced = () => (isChosenSku(data.cur_sku) ? data.cur_sku : data.goodsData)
     /**
      * One order per user and goods: the welfare detail screen, and welfare goods whichever screen opened them
      * (the search); the showroom's guest buys nothing.
@@ -235,10 +240,10 @@ export function createProductPage(options: ProductPageOptions) {
         // which only members reach, shows anyone else the welfare price alone; any other product screen
         // shows the pair, so that a non-member reads the welfare price as the members' price it is.
         options.welfarePrice && !appliesDetailPricing(data.goodsData, member())
-          ? { kind: 'plain', text: plainPriceText(data.cur_sku.price) }
-          : priceLine(data.cur_sku),
+          ? { kind: 'plain', text: plainPriceText(priced().price) }
+          : priceLine(priced()),
       ),
-      popupPrice: computed(() => popupPriceText(data.cur_sku.price)),
+      popupPrice: computed(() => popupPriceText(priced().price)),
       saleNum: computed(() => data.goodsData.saleNum ?? 0),
       collectNum: computed(() => data.goodsData.collectNum ?? 0),
       lookNum: computed(() => data.goodsData.lookNum ?? 0),
@@ -249,8 +254,8 @@ export function createProductPage(options: ProductPageOptions) {
       offSale: computed(() => data.ready && isOffSale(data.goodsData)),
       /** The sizes the chosen colour does not come in: not offered in the SKU popup. */
       unofferedSizes: computed(() => data.size.filter((size) => !skuOffered(data, 'size', size))),
-      /** The SKU popup's picture: the goods' picture, never a video address. */
-      cover: computed(() => options.popupPicture?.(core.settings) ?? data.goodsData.image ?? ''),
+      /** The SKU popup's picture: the goods' picture, never a video address; the error picture without one. */
+      cover: computed(() => options.popupPicture?.(core.settings) ?? (data.goodsData.image || ERROR_PICTURE)),
     })
 
     function loadUserInfo(): void {
@@ -348,6 +353,10 @@ export function createProductPage(options: ProductPageOptions) {
       }
     }
 
+    // Adding to the cart, and buying: each tap one request or one screen.
+    const cartTap = createTapGuard()
+    const tap = createTapGuard()
+
     // Each favouriting request gets a number, so that only the latest one can take the mark back.
     let collectRequest = 0
 
@@ -398,27 +407,30 @@ export function createProductPage(options: ProductPageOptions) {
      * goods (welfare goods, the hot zone's goods), bought or put into the cart alike, as the server refuses
      * them to non-members on every road.
      */
-    function refusedToNonMember(buying: boolean): boolean {
-      if (options.guest || member()) return false
+    function refusedToNonMember(buying: boolean): Promise<void> | undefined {
+      if (options.guest || member()) return undefined
       const hot = options.membersOnlyHot && String(data.isHot) === '1'
-      if (!(buying && hot) && !isMembersOnly(data.goodsData)) return false
-      if (hot) toMembersOnly({ core, app, after }, HOT_ZONE_MEMBERS_ONLY, VIP_MOVE_MS)
-      else toMembersOnly({ core, app, after })
-      return true
+      if (!(buying && hot) && !isMembersOnly(data.goodsData)) return undefined
+      return hot
+        ? toMembersOnly({ core, app, after }, HOT_ZONE_MEMBERS_ONLY, VIP_MOVE_MS)
+        : toMembersOnly({ core, app, after })
     }
 
     function cart(): void {
       if (!features.cart || !data.ready || !skuChosen()) return
-      if (refusedToNonMember(false)) return
+      cartTap.run(() => refusedToNonMember(false) ?? addToCart())
+    }
+
+    function addToCart(): Promise<unknown> | undefined {
       const line = cartCreateFields(data.userInfo, data.goodsData, data.cur_sku)
       if (data.cartList.some((row) => row.goodsId === data.goodsData.id)) {
         app.$msg('已经加入购物车啦')
-        return
+        return undefined
       }
-      if (data.submit_lock !== 0) return
+      if (data.submit_lock !== 0) return undefined
       data.submit_lock = 1
       // A refusal ("商品已下架", say) says why and lets the user try again.
-      core.post(
+      return core.post(
         'cart/create',
         line,
         () => ui.toast({ title: '操作成功' }),
@@ -431,32 +443,27 @@ export function createProductPage(options: ProductPageOptions) {
 
     function buy(): void {
       if (!data.ready || !skuChosen()) return
-      if (refusedToNonMember(true)) return
-      if (!oncePerUser()) {
-        checkout()
-        return
-      }
-      // Every tap asks afresh; any order of the goods, in whatever state, closes it to this user.
-      core.post('order/query', { userId: data.userInfo.id, goodsId: data.goodsData.id }, (reply) => {
-        if ((reply.rows ?? []).length > 0) {
-          app.$msg('您已经购买过此商品了')
-          return
-        }
-        checkout()
-      })
+      // Every tap asks afresh; a non-member is turned to the gift packs once however often it is tapped.
+      tap.run(
+        () =>
+          refusedToNonMember(true) ??
+          (oncePerUser()
+            ? onceForUser(core, app.$msg, data.userInfo.id, data.goodsData.id, checkout)
+            : checkout()),
+      )
     }
 
     /** Hands the goods, the current SKU and the quantity 1 to order confirmation. */
-    function checkout(): void {
+    function checkout(): Promise<void> | undefined {
       const stored = writeCheckout(
         storage,
         [{ goods: data.goodsData, sku: data.cur_sku, number: 1 }],
         'product',
       )
-      if (!stored) return
+      if (!stored) return undefined
       // the showroom's guest buys nothing: no sale to count
       if (!options.guest) void core.post('goods/add_sale', { id: data.goodsData.id })
-      void nav.navigateTo(routes.route(options.checkoutRoute ?? '/pages/order/createOrder'))
+      return nav.navigateTo(routes.route(options.checkoutRoute ?? '/pages/order/createOrder'))
     }
 
     return {

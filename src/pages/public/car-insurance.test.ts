@@ -161,7 +161,7 @@ describe('car insurance: loading', () => {
 describe('car insurance: filing', () => {
   it('sends the form with the picked insurer and date, says so and loads the application again', async () => {
     const { t, page } = await openScreen()
-    Object.assign(page.data.applyMsg, { name: '李四', tel: '139', plateNumber: '沪B54321' })
+    Object.assign(page.data.applyMsg, { name: '李四', tel: '13900001111', plateNumber: '沪B54321' })
     page.show_ins_copy()
     expect(page.data.insCopyShow).toBe(true)
     page.radioChange(1)
@@ -172,7 +172,7 @@ describe('car insurance: filing', () => {
     await t.flush()
     expect(t.server.last('carinsurance/create')).toEqual({
       name: '李四',
-      tel: '139',
+      tel: '13900001111',
       plateNumber: '沪B54321',
       stat: '0',
       priAmount: '',
@@ -186,7 +186,7 @@ describe('car insurance: filing', () => {
     expect(t.server.callsTo('carinsurance/query')).toHaveLength(2)
   })
 
-  const typed = { name: '李四', tel: '139', plateNumber: '沪B54321' }
+  const typed = { name: '李四', tel: '13900001111', plateNumber: '沪B54321' }
 
   it.each([
     ['an untouched form', {}, '请输入姓名'],
@@ -286,14 +286,26 @@ describe('car insurance: the quote', () => {
     page.getChange(1)
     page.getChange(2)
     page.getChange(2)
-    page.getChange(3) // a default that is neither 0 nor 1 stays
+    // "1" is shown unticked, as it is not sent as included; a tap makes it included
+    await view.vm.$nextTick()
+    expect(
+      view.findAll('[data-test=item-check]').map((c) => (c.element as HTMLInputElement).checked),
+    ).toEqual([true, true, true, false])
+    page.getChange(3)
+    await view.vm.$nextTick()
+    expect((view.findAll('[data-test=item-check]')[3].element as HTMLInputElement).checked).toBe(true)
     t.server.reply('carinsurance/query', { status: 200, rows: [application(3)] })
     await view.get('[data-test=update]').trigger('click')
     await t.flush()
     const sent = t.server.last('carinsurance/update')!
     expect(sent.id).toBe('7')
     expect(sent.stat).toBe('3')
-    expect(JSON.parse(sent.updateMsg)).toEqual([ITEMS[0], { ...ITEMS[1], default: 1 }, ITEMS[2], ITEMS[3]])
+    expect(JSON.parse(sent.updateMsg)).toEqual([
+      ITEMS[0],
+      { ...ITEMS[1], default: 1 },
+      ITEMS[2],
+      { ...ITEMS[3], default: 1 },
+    ])
     expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['修改申请发送成功', 'none']])
     expect(page.data.showView).toBe(false)
     expect(render(page)).toMatchObject({

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import type { UserRecord } from '../../core/types'
 import { format } from '../../domain/date'
@@ -45,6 +46,8 @@ function field(value: unknown): string | number {
 /** The car-insurance screen: the application form, the quote, the change editor and the way on. */
 export default definePage(({ core, app, platform }) => {
   const { nav, routes, ui } = platform
+  // The button and the change editor send one request per tap; taps wait for its reply.
+  const tap = createTapGuard()
 
   const data = reactive({
     applyMsg: blankApplication(),
@@ -61,7 +64,7 @@ export default definePage(({ core, app, platform }) => {
     /** The insurer panel is open. */
     insCopyShow: false,
     /** A request the button or the editor sent is on its way; taps wait for its reply. */
-    submitting: false,
+    submitting: computed(() => tap.busy),
   })
 
   const stat = (): unknown => data.applyMsg.stat
@@ -157,19 +160,24 @@ export default definePage(({ core, app, platform }) => {
 
   /** A refusal says why; with no reply at all, a plain text. */
   function refused(reply: { msg?: string } | undefined): void {
-    data.submitting = false
     app.$msg(reply?.msg || '提交失败，请检查网络')
   }
 
   function submit(): void {
-    if (data.submitting || isFiled()) return
+    if (isFiled()) return
+    tap.run(fileApplication)
+  }
+
+  function fileApplication(): Promise<unknown> | undefined {
     const a = data.applyMsg
     const problem = applicationProblem(a)
-    if (problem) return app.$msg(problem)
-    data.submitting = true
+    if (problem) {
+      app.$msg(problem)
+      return undefined
+    }
     a.registerAt = data.date
     a.userId = field(data.userInfo.id)
-    core.post(
+    return core.post(
       'carinsurance/create',
       {
         name: a.name,
@@ -184,7 +192,6 @@ export default definePage(({ core, app, platform }) => {
         userId: a.userId,
       },
       () => {
-        data.submitting = false
         void ui.modal({ title: '申请成功', content: '', showCancel: false })
         get_reg_msg()
       },
@@ -200,30 +207,32 @@ export default definePage(({ core, app, platform }) => {
     data.showView = true
   }
 
+  /**
+   * A tap on an item ticks it or takes the tick off: ticked is what goes out as included (the number 1), so
+   * an item the quote carried as "1" or 2 shows unticked and a tap makes it 1.
+   */
   function getChange(index: number): void {
     const item = data.carInsList[index]
     if (!item) return
-    if (item.default === 0) item.default = 1
-    else if (item.default === 1) item.default = 0
+    item.default = isIncluded(item) ? 0 : 1
   }
 
   function update_ins(): void {
-    if (data.submitting) return
-    data.submitting = true
-    core.post(
-      'carinsurance/update',
-      {
-        id: field(data.applyMsg.id),
-        stat: INSURANCE_STAT.changing,
-        updateMsg: JSON.stringify(data.carInsList),
-      },
-      () => {
-        data.submitting = false
-        app.$msg('修改申请发送成功')
-        data.showView = false
-        get_reg_msg()
-      },
-      refused,
+    tap.run(() =>
+      core.post(
+        'carinsurance/update',
+        {
+          id: field(data.applyMsg.id),
+          stat: INSURANCE_STAT.changing,
+          updateMsg: JSON.stringify(data.carInsList),
+        },
+        () => {
+          app.$msg('修改申请发送成功')
+          data.showView = false
+          get_reg_msg()
+        },
+        refused,
+      ),
     )
   }
 

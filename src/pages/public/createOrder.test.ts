@@ -56,7 +56,8 @@ describe('welfare order confirmation', () => {
     const { t, page } = await openOrder()
     page.submit()
     await t.flush()
-    expect(t.server.calls.map((c) => c.path)).toEqual(['order/query', 'order/create_wel'])
+    // the claim may change what the server holds of the user: the stored record is read again
+    expect(t.server.calls.map((c) => c.path)).toEqual(['order/query', 'order/create_wel', 'user/find'])
     expect(t.server.last('order/query')).toEqual({ userId: '100002', goodsId: '31' })
     const sent = t.server.last('order/create_wel')!
     expect(sent).toMatchObject({
@@ -119,7 +120,7 @@ describe('welfare order confirmation', () => {
     page.submit()
     page.submit()
     await t.flush()
-    expect(t.server.callsTo('order/query')).toHaveLength(2)
+    expect(t.server.callsTo('order/query')).toHaveLength(1)
     expect(t.server.callsTo('order/create_wel')).toHaveLength(1)
     await held.release({ status: 400, msg: '福利商品已领完' })
     await t.flush()

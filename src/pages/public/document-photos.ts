@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '../../core/page'
+import { createTapGuard } from '../../core/tap-guard'
+import { READABLE_MS, outcomeText } from '../../core/upload'
 
 export const UPLOAD_REFUSED = '图片上传失败'
 export const UPLOAD_FAILED = '图片上传失败，请检查网络'
@@ -19,8 +21,8 @@ export interface DocumentStep {
   button: string
   /** Refusals: pictures not both chosen, slot 1 not uploaded, slot 2 not uploaded. */
   refusals: readonly [notChosen: string, slot1: string, slot2: string]
-  /** What follows a stored update. */
-  done(ctx: PageContext, id: string): void
+  /** What follows a stored update; the step's button holds until it has happened. */
+  done(ctx: PageContext, id: string): Promise<unknown>
 }
 
 /** A screen of the application's document photos: two pictures, uploaded when chosen, stored by the button. */
@@ -52,37 +54,54 @@ export function createDocumentPhotosPage(step: DocumentStep) {
       const own = ++latest[slot]
       const outcome = await core.upload(chosen)
       if (own !== latest[slot]) return
-      if (outcome.ok) data.applyMsg[field] = outcome.url
-      else if (outcome.reason === 'network') ui.toast({ title: UPLOAD_FAILED, icon: 'none' })
-      else ui.toast({ title: outcome.msg || UPLOAD_REFUSED, icon: 'none' })
+      if (outcome.ok) {
+        data.applyMsg[field] = outcome.url
+        return
+      }
+      // A picture the phone or the server refused leaves the slot, which shows its sample again; the
+      // message names the slot.
+      if (outcome.reason !== 'network') {
+        if (slot === 0) data.idCard1 = step.samples[0]
+        else data.idCard2 = step.samples[1]
+      }
+      ui.toast({
+        title: `${step.labels[slot]}：${outcomeText(outcome, UPLOAD_FAILED, UPLOAD_REFUSED)}`,
+        icon: 'none',
+        duration: READABLE_MS,
+      })
     }
 
     function preview(url: string): void {
       media.previewImage({ urls: [url], current: url })
     }
 
+    // The step's button stores the photos once per tap, and holds until what follows has happened.
+    const tap = createTapGuard()
+
     function uploadCards(): void {
-      const refuse = (title: string) => ui.toast({ title, icon: 'none' })
-      if (data.idCard1 === step.samples[0] || data.idCard2 === step.samples[1])
-        return refuse(step.refusals[0])
-      if (data.applyMsg[field1] === '') return refuse(step.refusals[1])
-      if (data.applyMsg[field2] === '') return refuse(step.refusals[2])
-      ui.loading('上传中')
-      const fields: Record<string, string | number> = { ...data.applyMsg }
-      if (step.stat !== undefined) fields.stat = step.stat
-      core.post(
-        'carinsurance/update',
-        fields,
-        () => {
-          ui.hideLoading()
-          step.done(ctx, data.applyMsg.id)
-        },
-        (reply) => {
-          // A refused update leaves the step as it is, ready for another tap.
-          ui.hideLoading()
-          app.$msg(reply?.msg || '提交失败，请重试')
-        },
-      )
+      tap.run(() => {
+        const refuse = (title: string) => ui.toast({ title, icon: 'none' })
+        if (data.idCard1 === step.samples[0] || data.idCard2 === step.samples[1])
+          return refuse(step.refusals[0])
+        if (data.applyMsg[field1] === '') return refuse(step.refusals[1])
+        if (data.applyMsg[field2] === '') return refuse(step.refusals[2])
+        ui.loading('上传中')
+        const fields: Record<string, string | number> = { ...data.applyMsg }
+        if (step.stat !== undefined) fields.stat = step.stat
+        return core.post(
+          'carinsurance/update',
+          fields,
+          () => {
+            ui.hideLoading()
+            tap.until(step.done(ctx, data.applyMsg.id))
+          },
+          (reply) => {
+            // A refused update leaves the step as it is, ready for another tap.
+            ui.hideLoading()
+            app.$msg(reply?.msg || '提交失败，请重试')
+          },
+        )
+      })
     }
 
     return {

@@ -15,6 +15,8 @@ export default createDocumentPhotosPage({
   refusals: ['请选择行驶证照片', '请重新上传行驶证正本照', '请重新上传行驶证副本照'],
   done({ app, platform, after }) {
     app.$msg('上传成功')
-    after(TAB_DELAY, () => void platform.nav.switchTab('/pages/public/photoList'))
+    return new Promise<void>((left) =>
+      after(TAB_DELAY, () => void platform.nav.switchTab('/pages/public/photoList').then(left)),
+    )
   },
 })

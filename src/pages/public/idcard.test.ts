@@ -17,6 +17,7 @@ const STEPS = {
     route: '/pages/public/idcard?ins_id=7',
     samples: ['static/imgs/idcard1.png', 'static/imgs/idcard2.png'],
     fields: ['idCardFront', 'idCardReverse'],
+    labels: ['身份证照片 ( 正面 )', '身份证照片 ( 背面 )'],
     refusals: ['请选择身份证照片', '请重新上传身份证正面照', '请重新上传身份证背面照'],
     stat: {},
   },
@@ -24,6 +25,7 @@ const STEPS = {
     route: '/pages/public/driverlicense?ins_id=7',
     samples: ['static/imgs/license.jpeg', 'static/imgs/license-copy.jpeg'],
     fields: ['driverLicense', 'driverLicenseCopy'],
+    labels: ['行驶证照片 ( 正本 )', '行驶证照片 ( 副本 )'],
     refusals: ['请选择行驶证照片', '请重新上传行驶证正本照', '请重新上传行驶证副本照'],
     stat: { stat: '4' },
   },
@@ -102,7 +104,7 @@ describe.each(Object.entries(STEPS))('document step %s', (_name, step) => {
     expect(upload.mock.calls.map(([req]) => req)).toEqual([
       {
         url: 'http://localhost:8080/attach/upload',
-        file: { path: 'blob:5', name: '5.jpg' },
+        file: { path: 'blob:5', name: '5.jpg', type: 'image/jpeg' },
         name: 'file',
         formData: { user: 'test' },
         header: {},
@@ -132,16 +134,18 @@ describe.each(Object.entries(STEPS))('document step %s', (_name, step) => {
       '只能上传图片',
     ],
     ['no reply at all', { ok: false, reason: 'network' } as const, '图片上传失败，请检查网络'],
-  ])('an upload with %s says why and leaves the slot without address', async (_c, bad, text) => {
+  ])('an upload with %s says why, naming the slot, and leaves it without address', async (_c, bad, text) => {
     const { t, page, answer, choose } = await openStep(step.route)
     await choose(1, 1)
     await choose(2, 2)
     await answer(1, bad)
     await answer(2)
-    expect(t.ui.lastToast()).toBe(text)
+    expect(t.ui.lastToast()).toBe(`${step.labels[0]}：${text}`)
     expect(page.data.applyMsg[step.fields[0]]).toBe('')
+    // a picture refused by the server is taken off the slot; one the network lost stays shown
+    expect(page.data.idCard1).toBe(bad.ok ? step.samples[0] : 'blob:1')
     page.uploadCards()
-    expect(t.ui.lastToast()).toBe(step.refusals[1])
+    expect(t.ui.lastToast()).toBe(bad.ok ? step.refusals[0] : step.refusals[1])
     expect(t.server.callsTo('carinsurance/update')).toEqual([])
   })
 
@@ -152,14 +156,17 @@ describe.each(Object.entries(STEPS))('document step %s', (_name, step) => {
     void page.selectImg1()
     await t.flush()
     expect(t.fitted).toEqual([{ path: 'blob:1', maxBytes: 5 * 1024 * 1024 }])
-    expect(upload.mock.calls.map(([req]) => req.file)).toEqual([{ path: 'blob:1#fit', name: '1.jpg' }])
+    expect(upload.mock.calls.map(([req]) => req.file)).toEqual([
+      { path: 'blob:1#fit', name: '1.jpg', type: 'image/jpeg' },
+    ])
     expect(page.data.idCard1).toBe('blob:1')
 
     t.chosenImages.push([{ path: 'blob:2', name: '2.jpg', size: 40 * 1024 * 1024 }])
     t.unfittableImages.add('blob:2')
     await page.selectImg2()
     expect(upload).toHaveBeenCalledTimes(1)
-    expect(t.ui.lastToast()).toBe('图片过大，请换一张较小的图片')
+    expect(t.ui.lastToast()).toBe(`${step.labels[1]}：图片过大，请换一张较小的图片`)
+    expect(page.data.idCard2).toBe(step.samples[1])
     expect(page.data.applyMsg[step.fields[1]]).toBe('')
   })
 

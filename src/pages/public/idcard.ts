@@ -9,6 +9,6 @@ export default createDocumentPhotosPage({
   button: '下一步',
   refusals: ['请选择身份证照片', '请重新上传身份证正面照', '请重新上传身份证背面照'],
   done({ platform }, id) {
-    void platform.nav.navigateTo(platform.routes.route('/pages/public/driverlicense', { ins_id: id }))
+    return platform.nav.navigateTo(platform.routes.route('/pages/public/driverlicense', { ins_id: id }))
   },
 })

@@ -7,7 +7,7 @@ export const VIP_MOVE_MS = 1000
 
 /**
  * Tells a non-member that this is for members, and `wait` ms later opens the gift-pack list, where a
- * membership is bought.
+ * membership is bought; settles once the list is asked for (a tap guard stays shut until then).
  */
 export function toMembersOnly(
   ctx: { core: Pick<PageContext['core'], 'to_vip_area'>; app: Pick<PageContext['app'], '$msg'> } & Pick<
@@ -16,7 +16,12 @@ export function toMembersOnly(
   >,
   message = TILE_MEMBERS_ONLY,
   wait = VIP_MOVE_MS,
-): void {
+): Promise<void> {
   ctx.app.$msg(message)
-  ctx.after(wait, () => ctx.core.to_vip_area())
+  return new Promise((moved) =>
+    ctx.after(wait, () => {
+      ctx.core.to_vip_area()
+      moved()
+    }),
+  )
 }

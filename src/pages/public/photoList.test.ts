@@ -40,6 +40,8 @@ function setup({ user = member, advert = '', roll = '', target, userAgent }: Set
     target,
     userAgent,
   })
+  // the server holds the user as stored, until a test says otherwise
+  if (user) t.server.reply('user/find', { status: 200, data: user })
   t.server.reply('welfare/query', { status: 200, rows: welfareRows })
   t.server.reply('goods/query', { status: 200, rows: goodsRows })
   t.server.reply('config/find', (fields) => ({
@@ -60,6 +62,8 @@ describe('welfare tab: loading', () => {
       ['welfare/query', { desc: 'sortLevel' }],
       ['config/find', { name: 'cfg_welfare_advert' }],
       ['config/find', { name: 'cfg_roll_text' }],
+      // the stored record, read again as the tab shows
+      ['user/find', { id: String(member.id) }],
     ])
     await held.release({ status: 200, rows: welfareRows })
     await t.flush()
@@ -205,6 +209,7 @@ describe('welfare tab: tiles', () => {
     const t = setup({ user })
     const page = await open(t)
     page.previewPhoto(row({ id: 31, type: 3 }))
+    await t.flush()
     expect(t.ui.toasts).toEqual([
       expect.objectContaining({ title: '成为会员才可以享受此区域的优惠活动', icon: 'none', duration: 1500 }),
     ])
@@ -221,16 +226,49 @@ describe('welfare tab: the member level', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('is read again at each showing: a user who has just become a member reaches the tiles', async () => {
+  it.each([
+    [
+      'has just become a member (a gift pack paid)',
+      ordinary,
+      101,
+      ['pages/public/photoList', 'pages/set/oil'],
+    ],
+    [
+      'is no member any more (a gift pack refunded)',
+      member,
+      100,
+      ['pages/public/photoList', 'pages/product/vipgoods-list'],
+    ],
+  ])(
+    'is the server’s at each showing: a user who %s meets the tiles as the server decides',
+    async (_n, user, level, stack) => {
+      const t = setup({ user })
+      const page = await open(t)
+      await t.nav.navigateTo('/pages/product/vipgoods-list')
+      // the server changed the level meanwhile; the stored record still says what it said
+      t.server.reply('user/find', { status: 200, data: { ...user, level } })
+      await t.nav.navigateBack()
+      await t.flush()
+      page.previewPhoto(welfareRows[0] as PhotoRow)
+      await t.flush()
+      await vi.advanceTimersByTimeAsync(1000)
+      await t.flush()
+      expect(t.stack()).toEqual(stack)
+      expect(JSON.parse(t.stored('user_info') as string)).toMatchObject({ level })
+      // no region prompt comes with the reload
+      expect(t.ui.modals).toEqual([])
+    },
+  )
+
+  it('a tap made while the reload is on its way waits for the server’s answer', async () => {
     const t = setup({ user: ordinary })
+    const held = t.server.hold('user/find')
     const page = await open(t)
-    await t.nav.navigateTo('/pages/product/vipgoods-list')
-    t.platform.storage.set('user_info', JSON.stringify({ ...ordinary, level: 101 }))
-    await t.nav.navigateBack()
-    await t.flush()
     page.previewPhoto(welfareRows[0] as PhotoRow)
     await t.flush()
     expect(t.ui.toasts).toEqual([])
+    await held.release({ status: 200, data: { ...ordinary, level: 101 } })
+    await t.flush()
     expect(t.stack()).toEqual(['pages/public/photoList', 'pages/set/oil'])
   })
 })

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '../../core/page'
+import { reloadUser } from '../../core/user-record'
 import { replyRows } from '../../core/reply'
 import type { UserRecord } from '../../core/types'
 import { isMember, isVideo, withPicture, type Goods } from '../../domain/goods'
@@ -91,6 +92,15 @@ export default definePage((ctx) => {
     data.userInfo = core.data_user_info('user_info')
   }
 
+  // The record the tab decides by is read again from the server each time the tab shows; a tap made
+  // meanwhile by a user the stored record calls no member waits for that answer.
+  let reloaded: Promise<unknown> = Promise.resolve()
+
+  function showTab(): void {
+    load_user_info()
+    reloaded = reloadUser(core).then(load_user_info)
+  }
+
   /** The welfare items, then the welfare goods: the goods are asked for once the items have arrived. */
   function getPhoto(): void {
     core.post('welfare/query', { desc: 'sortLevel' }, (welfareReply) => {
@@ -143,10 +153,11 @@ export default definePage((ctx) => {
   }
 
   function previewPhoto(row: PhotoRow): void {
-    if (!member()) {
-      toMembersOnly(ctx)
-      return
-    }
+    if (member()) openTile(row)
+    else void reloaded.then(() => (member() ? openTile(row) : toMembersOnly(ctx)))
+  }
+
+  function openTile(row: PhotoRow): void {
     if (isGoodsRow(row)) {
       void nav.navigateTo(routes.route('/pages/public/product', { id: row.id }))
       return
@@ -183,8 +194,8 @@ export default definePage((ctx) => {
       load_ad_cont()
       load_roll_text()
     },
-    /** The member test reads the stored level at every showing: a gift pack just paid for counts at once. */
-    onShow: load_user_info,
+    /** The member test takes the server's level at every showing: a gift pack just paid for counts at once. */
+    onShow: showTab,
     load_user_info,
     getPhoto,
     load_ad_cont,

@@ -119,14 +119,14 @@ describe('welfare goods detail', () => {
     expect(t.stack()).toEqual(['pages/public/product', 'pages/public/createOrder'])
   })
 
-  it('does nothing when the order check fails', async () => {
+  it('says so and goes nowhere when the order check fails', async () => {
     const t = setup()
     const page = await open(t)
     t.server.fail('order/query')
     page.buy()
     await t.flush()
     expect(t.stored('param')).toBeUndefined()
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(['操作失败，请稍后再试'])
     expect(t.stack()).toEqual(['pages/public/product'])
   })
 })

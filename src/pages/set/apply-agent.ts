@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import type { UserRecord } from '../../core/types'
 
@@ -58,8 +59,10 @@ export default definePage(({ core, platform }) => {
     })
   }
 
+  const tap = createTapGuard()
+
   function apply_agent(): void {
-    void nav.navigateTo('/pages/set/apply-agent_form')
+    tap.run(() => nav.navigateTo('/pages/set/apply-agent_form'))
   }
 
   return {

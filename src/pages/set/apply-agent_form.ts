@@ -1,7 +1,14 @@
 import { reactive } from 'vue'
+import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import type { UserRecord } from '../../core/types'
-import { applicationProblem, detailJson, type AgentApplyDetail } from '../../domain/agent-apply'
+import { refusalText } from '../../core/reply'
+import {
+  applicationProblem,
+  detailJson,
+  trimmedDetail,
+  type AgentApplyDetail,
+} from '../../domain/agent-apply'
 
 /** The form goes back this long after the application was filed. */
 const BACK_DELAY = 800
@@ -29,25 +36,32 @@ export default definePage(({ core, app, platform, after }) => {
     data.pickerShow = false
   }
 
+  // One application per tap; once filed the form holds until it goes back.
+  const tap = createTapGuard()
+
   function confirm(): void {
-    const problem = applicationProblem(data.addressData)
-    if (problem !== '') {
-      app.$msg(problem)
-      return
-    }
-    const user: Partial<UserRecord> = core.data_user_info('user_info') ?? {}
-    core.post(
-      'agent_apply/create',
-      { detail: detailJson(data.addressData), userId: user.id },
-      () => {
-        core.post('user/update', { id: user.id, applyAgent: true }, () => {
-          ui.toast({ title: '申请成功' })
-          after(BACK_DELAY, () => void nav.navigateBack())
-        })
-      },
-      // A refusal says why (an application already waiting, say); the form keeps what was typed.
-      (reply) => app.$msg(reply?.msg),
-    )
+    tap.run(() => {
+      const detail = trimmedDetail(data.addressData)
+      const problem = applicationProblem(detail)
+      if (problem !== '') {
+        app.$msg(problem)
+        return undefined
+      }
+      const user: Partial<UserRecord> = core.data_user_info('user_info') ?? {}
+      return core.post(
+        'agent_apply/create',
+        { detail: detailJson(detail), userId: user.id },
+        () => {
+          tap.hold()
+          core.post('user/update', { id: user.id, applyAgent: true }, () => {
+            ui.toast({ title: '申请成功' })
+            after(BACK_DELAY, () => void nav.navigateBack())
+          })
+        },
+        // A refusal says why (an application already waiting, say); the form keeps what was typed.
+        (reply) => app.$msg(refusalText(reply)),
+      )
+    })
   }
 
   return {

@@ -42,7 +42,11 @@ async function openForm(rows: unknown[] = []) {
   return { t, page }
 }
 
+/** The first bytes of a PNG. */
+const PNG_HEAD = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
 async function choose(t: TestApp, page: OilPage, ...ns: number[]) {
+  for (const n of ns) t.imageHeads.set(`blob:${n}`, PNG_HEAD)
   t.chosenImages.push(ns.map((n) => ({ path: `blob:${n}`, name: `${n}.png` })))
   await page.chooseImage()
 }
@@ -111,7 +115,7 @@ describe('fuel cash-back form', () => {
     expect(uploads.requests).toEqual(
       [1, 2, 3].map((n) => ({
         url: 'http://localhost:8080/attach/upload',
-        file: { path: `blob:${n}`, name: `${n}.png` },
+        file: { path: `blob:${n}`, name: `${n}.png`, type: 'image/png' },
         name: 'file',
         formData: { user: 'test' },
         header: {},
@@ -138,57 +142,67 @@ describe('fuel cash-back form', () => {
   })
 
   it.each([
-    ['no connection', { ok: false, reason: 'network' } as const, '发布失败,请检查网络'],
+    ['no connection', { ok: false, reason: 'network' } as const, '发布失败,请检查网络', [1, 2]],
     [
       'a body that is not JSON',
       { ok: true, statusCode: 502, body: '<html>502</html>' } as const,
-      '图片上传失败',
+      '第2张截图：图片上传失败',
+      [1],
     ],
     [
       'JSON without data[0].url',
       { ok: true, statusCode: 200, body: '{"status":200,"data":[{}]}' } as const,
-      '图片上传失败',
+      '第2张截图：图片上传失败',
+      [1],
     ],
     [
       'a refusal with its own text',
       { ok: true, statusCode: 200, body: '{"status":413,"msg":"图片不能超过5MB"}' } as const,
-      '图片不能超过5MB',
+      '第2张截图：图片不能超过5MB',
+      [1],
     ],
   ])(
-    'an upload with %s files nothing; a new submission files its own two addresses',
-    async (_c, bad, text) => {
+    'an upload with %s files nothing and says so; a new submission files its own addresses',
+    async (_c, bad, text, left) => {
       const { t, page } = await openForm()
       const uploads = heldUploads(t)
       await fill(t, page, 1, 2)
       page.publish()
       await uploads.answer(1)
       await uploads.answer(2, bad)
+      await t.flush()
       expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([[text, 'none']])
       expect(t.server.callsTo('oil/create')).toEqual([])
       expect(page.data.progress).toBe(-1)
+      // a screenshot refused by the phone or the server is off the screen; one the network lost stays
+      expect(page.data.imageList).toEqual(left.map((n) => `blob:${n}`))
 
       page.publish()
       expect(page.data.upload_img_list).toEqual([])
-      await uploads.answer(2, ok(22))
-      await uploads.answer(1, ok(11))
+      for (const n of [...left].reverse()) await uploads.answer(n, ok(n * 11))
+      await t.flush()
       expect(t.server.callsTo('oil/create').map((c) => JSON.parse(c.fields!.img))).toEqual([
-        ['http://localhost:8080/uploads/22.png', 'http://localhost:8080/uploads/11.png'],
+        [...left].reverse().map((n) => `http://localhost:8080/uploads/${n * 11}.png`),
       ])
     },
   )
 
-  it('counts only the answers of the latest submission', async () => {
+  it('a tap while a submission is under way starts nothing: one upload a screenshot, one filing', async () => {
     const { t, page } = await openForm()
     const uploads = heldUploads(t)
     await fill(t, page, 1)
     page.publish()
     page.publish()
     await uploads.answer(1, ok(10))
-    expect(t.server.callsTo('oil/create')).toEqual([])
-    await uploads.answer(1, ok(11))
+    await t.flush()
+    expect(uploads.requests).toHaveLength(1)
     expect(t.server.callsTo('oil/create').map((c) => c.fields!.img)).toEqual([
-      '["http://localhost:8080/uploads/11.png"]',
+      '["http://localhost:8080/uploads/10.png"]',
     ])
+    // and during the second before the form goes back
+    page.publish()
+    await t.flush()
+    expect(t.server.callsTo('oil/create')).toHaveLength(1)
   })
 
   it.each([
@@ -225,14 +239,13 @@ describe('fuel cash-back form: the upload percentage', () => {
     expect(page.data.progress).toBe(1)
     await vi.advanceTimersByTimeAsync(300)
     expect(page.data.progress).toBe(2)
-    page.publish() // reuses the running timer
+    page.publish() // held back: the submission under way goes on
     await vi.advanceTimersByTimeAsync(300)
     expect(page.data.progress).toBe(3)
     await vi.advanceTimersByTimeAsync(60_000)
     expect(page.data.progress).toBe(99)
-    await uploads.answer(1) // the first submission's upload: no longer counted
-    expect(page.data.progress).toBe(99)
     await uploads.answer(1)
+    await t.flush()
     expect(page.data.progress).toBe(100)
     expect(vi.getTimerCount()).toBe(1) // only the 1000 ms wait before going back
   })

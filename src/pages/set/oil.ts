@@ -2,6 +2,9 @@ import { reactive } from 'vue'
 import { definePage } from '../../core/page'
 import type { UserRecord } from '../../core/types'
 import { MAX_OIL_IMAGES, oilMemoText } from '../../domain/oil'
+import { FIELD_RULES, fieldText, firstProblem } from '../../domain/fields'
+import { createTapGuard } from '../../core/tap-guard'
+import { READABLE_MS, choosePictures, picturesText, type PictureFailure } from '../../core/upload'
 
 /** The upload percentage rises by one this often while a submission's uploads are under way. */
 export const PROGRESS_STEP_MS = 300
@@ -39,8 +42,8 @@ export default definePage(({ core, app, platform, every, after }) => {
   // The chooser's file name of each chosen screenshot, by its local path.
   const names = new Map<string, string>()
   let stopProgress: (() => void) | undefined
-  // Each submission counts only the answers of its own uploads.
-  let submission = 0
+  // One submission at a time; one that filed holds the form until it goes back.
+  const tap = createTapGuard()
   let closed = false
 
   function userId(): number | undefined {
@@ -62,7 +65,12 @@ export default definePage(({ core, app, platform, every, after }) => {
 
   async function chooseImage(): Promise<void> {
     if (data.imageList.length > 0) return
-    const chosen = await media.chooseImage({ count: MAX_OIL_IMAGES, sourceType: ['album', 'camera'] })
+    const chosen = await choosePictures(
+      platform,
+      { count: MAX_OIL_IMAGES, sourceType: ['album', 'camera'] },
+      0,
+      '截图',
+    )
     for (const image of chosen.slice(0, MAX_OIL_IMAGES)) {
       names.set(image.path, image.name)
       data.imageList.push(image.path)
@@ -103,15 +111,16 @@ export default definePage(({ core, app, platform, every, after }) => {
     data.progress = -1
   }
 
-  function createoil(): void {
-    core.post(
+  function createoil(): Promise<unknown> {
+    return core.post(
       'oil/create',
       {
         userId: userId(),
-        memo: oilMemoText(data.name, data.tel),
+        memo: oilMemoText(fieldText(FIELD_RULES.oilName, data.name), fieldText(FIELD_RULES.oilTel, data.tel)),
         img: JSON.stringify(data.upload_img_list),
       },
       () => {
+        tap.hold()
         ui.toast({ title: '申请成功' })
         after(BACK_DELAY, () => void nav.navigateBack())
       },
@@ -127,34 +136,61 @@ export default definePage(({ core, app, platform, every, after }) => {
     void ui.modal({ content, showCancel: false })
   }
 
-  function publish(): void {
-    // blanks alone are no name or phone, to the server as here
-    if (data.name.trim() === '') return alert('姓名不能为空')
-    if (data.tel.trim() === '') return alert('电话不能为空')
-    if (data.imageList.length === 0) return alert('请选中一张图片作为购买凭证')
-
-    const own = ++submission
+  /**
+   * Uploads every chosen screenshot and files the application once all of them went. A screenshot the phone
+   * or the server refused leaves the set, and one message names every one that did not go by its place.
+   */
+  async function uploadAndFile(): Promise<unknown> {
     const paths = [...data.imageList]
     data.upload_img_list = []
     startProgress()
-    for (const path of paths) {
-      void core.upload({ path, name: names.get(path) }).then((outcome) => {
-        if (own !== submission || closed) return
-        if (!outcome.ok) {
-          dropProgress()
-          ui.toast({
-            title: outcome.reason === 'network' ? UPLOAD_FAILED : outcome.msg || UPLOAD_REFUSED,
-            icon: 'none',
-          })
-          return
+    const refused: PictureFailure[] = []
+    const gone = new Set<string>()
+    let lost = false
+    await Promise.all(
+      paths.map(async (path, i) => {
+        const outcome = await core.upload({ path, name: names.get(path) })
+        if (outcome.ok) data.upload_img_list.push(outcome.url)
+        else if (outcome.reason === 'network') lost = true
+        else {
+          refused.push({ place: i + 1, msg: outcome.msg || UPLOAD_REFUSED })
+          gone.add(path)
         }
-        data.upload_img_list.push(outcome.url)
-        if (data.upload_img_list.length !== paths.length) return
-        data.progress = 100
-        endProgress()
-        createoil()
-      })
+      }),
+    )
+    if (closed) return undefined
+    if (refused.length > 0 || lost) {
+      dropProgress()
+      data.imageList = data.imageList.filter((path) => !gone.has(path))
+      const text = [
+        picturesText(
+          refused.sort((a, b) => a.place - b.place),
+          '截图',
+        ),
+        lost ? UPLOAD_FAILED : '',
+      ]
+      ui.toast({ title: text.filter((t) => t !== '').join('；'), icon: 'none', duration: READABLE_MS })
+      return undefined
     }
+    data.progress = 100
+    endProgress()
+    return createoil()
+  }
+
+  /** "提交": every field the server checks is checked first, so no screenshot goes up for a refused form. */
+  function publish(): void {
+    tap.run(() => {
+      const problem = firstProblem([
+        [FIELD_RULES.oilName, data.name],
+        [FIELD_RULES.oilTel, data.tel],
+      ])
+      // the empty fields keep their dialog; a text of the wrong form or length says so as the server would
+      if (problem === FIELD_RULES.oilName.required || problem === FIELD_RULES.oilTel.required)
+        return alert(problem)
+      if (data.imageList.length === 0) return alert('请选中一张图片作为购买凭证')
+      if (problem) return app.$msg(problem)
+      return uploadAndFile()
+    })
   }
 
   function pageX(event: unknown): number | undefined {

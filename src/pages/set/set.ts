@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import { refusalText } from '../../core/reply'
 import type { Fields, UserRecord } from '../../core/types'
@@ -105,7 +106,7 @@ export default definePage(({ core, app, platform, after }) => {
     holderLookup = lookup
   }
 
-  function submit(guider?: string | number, guiderGrand?: string | number): void {
+  function submit(guider?: string | number, guiderGrand?: string | number): Promise<unknown> {
     const u = data.user
     const fields: Fields = {
       id: field(u.id),
@@ -117,26 +118,33 @@ export default definePage(({ core, app, platform, after }) => {
       guider,
       guiderGrand,
     }
-    core.post(
+    return core.post(
       'user/update',
       fields,
-      () => after(BACK_DELAY, () => void nav.navigateBack()),
+      () => {
+        tap.hold()
+        after(BACK_DELAY, () => void nav.navigateBack())
+      },
       (reply) => app.$msg(refusalText(reply)),
     )
   }
 
+  // "保存" sends the binding once; a saved one holds the screen until it goes back.
+  const tap = createTapGuard()
+
+  function confirm(): void {
+    tap.run(bind)
+  }
+
   /** Sends the binding; a region picked just now is sent with its holder, once that is known. */
-  async function confirm(): Promise<void> {
+  async function bind(): Promise<unknown> {
     let awaited: Promise<void> | undefined
     do {
       awaited = holderLookup
       await awaited
     } while (awaited !== holderLookup)
     const guider = data.user.guider
-    if (!isSet(guider)) {
-      submit()
-      return
-    }
+    if (!isSet(guider)) return submit()
     let guiderGrand: string | number | undefined
     await core
       .post<{ guider?: unknown }>('user/find', { id: field(guider) }, (reply) => {
@@ -144,7 +152,7 @@ export default definePage(({ core, app, platform, after }) => {
         if (isSet(own)) guiderGrand = field(own)
       })
       .catch(() => undefined)
-    submit(field(guider), guiderGrand)
+    return submit(field(guider), guiderGrand)
   }
 
   function switchChange(on: boolean): void {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import { refusalText } from '../../core/reply'
 import { isRecord } from '../../domain/records'
@@ -13,6 +14,7 @@ function storedUserId(value: unknown): number {
 
 export default definePage(({ core, app, platform }) => {
   const { storage, nav } = platform
+  const tap = createTapGuard()
 
   const data = reactive({
     /** Sent whole to "user/update". */
@@ -30,11 +32,13 @@ export default definePage(({ core, app, platform }) => {
       app.$msg('微信登录失败,请重试')
       return
     }
-    core.post(
-      'user/update',
-      { ...data.user },
-      () => void nav.switchTab('/pages/index/index'),
-      (reply) => app.$msg(refusalText(reply)),
+    tap.run(() =>
+      core.post(
+        'user/update',
+        { ...data.user },
+        () => tap.until(nav.switchTab('/pages/index/index')),
+        (reply) => app.$msg(refusalText(reply)),
+      ),
     )
   }
 

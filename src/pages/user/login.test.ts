@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../platform/testing'
+import { createTestApp as createApp, type TestAppOptions } from '../../platform/testing'
 import type { PageOf } from '../../core/view'
 import type login from './login'
+import type registerPage from './register'
+import type { TestApp } from '../../platform/testing'
+import type { Reply } from '../../core/types'
 
 type Login = PageOf<typeof login>
+
+/** The app with the client id its launch registered, unless a test stores another one. */
+const createTestApp = (opts: TestAppOptions = {}) =>
+  createApp({ ...opts, storage: { clientid: 'cid-1', ...opts.storage } })
 
 const record = { id: 100001, ticket: 't-1', level: 101, agtId: 100000, openId: '' }
 
@@ -59,14 +66,180 @@ describe('sign-in before the client registration answered', () => {
     expect(t.stack()).toEqual(['pages/index/index'])
   })
 
-  it('a registration that fails lets the sign-in go with the id kept', async () => {
+  it('a registration that failed at launch is made again before the password sign-in leaves', async () => {
     const t = createTestApp({ storage: { clientid: 'old' } })
     t.server.reply('open/authwithpwd', { status: 200, data: record })
-    t.server.fail('open/registerclient')
+    t.server.fail('open/registerclient', { status: 500 }, { once: true })
+    t.server.reply('open/registerclient', { status: 200, data: 'cid-2' })
     await t.launch()
     t.page<Login>().login()
     await t.flush()
-    expect(t.server.callsTo('open/authwithpwd').map((c) => c.headers.clientid)).toEqual(['old'])
+    expect(t.server.callsTo('open/registerclient').map((c) => c.headers.clientid)).toEqual(['old', 'old'])
+    expect(t.server.callsTo('open/authwithpwd').map((c) => c.headers.clientid)).toEqual(['cid-2'])
+    expect(t.stack()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('no sign-in or registration without a client id', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const form = { mobile: '13912345678', code: '123456', passwd: 'abc12345', guider: '100002' }
+
+  /** Starts the road on its screen and returns how to tap it; the launch's registration got no id. */
+  const roads = [
+    {
+      name: 'a password sign-in',
+      path: 'open/authwithpwd',
+      storage: {},
+      start: async (t: TestApp) => {
+        await vi.advanceTimersByTimeAsync(1000)
+        t.page<Login>().login()
+      },
+    },
+    {
+      name: 'the automatic sign-in',
+      path: 'open/authwithticket',
+      storage: { userid: 100001, ticket: 't-1' },
+      start: async () => {
+        await vi.advanceTimersByTimeAsync(1000)
+      },
+    },
+    {
+      name: 'a registration',
+      path: 'open/register',
+      storage: {},
+      start: async (t: TestApp) => {
+        await vi.advanceTimersByTimeAsync(1000)
+        const page = await t.open<PageOf<typeof registerPage>>('/pages/user/register')
+        Object.assign(page.data.user, form)
+        page.submit()
+      },
+    },
+  ]
+
+  it.each(roads)(
+    '$name: registers again first, and without an id says so and sends nothing',
+    async (road) => {
+      const t = createApp({ storage: road.storage })
+      t.server.noReply('open/registerclient', 'network')
+      await t.launch()
+      await road.start(t)
+      await t.flush()
+      expect(t.server.callsTo('open/registerclient')).toHaveLength(2)
+      expect(t.server.callsTo(road.path)).toEqual([])
+      expect(t.ui.lastToast()).toBe('网络异常，请稍后再试')
+      expect(t.stack()[0]).toBe('pages/user/login')
+      if (road.path !== 'open/register') expect(t.page<Login>().data.showpwdpanel).toBe(true)
+    },
+  )
+
+  it.each(roads)('$name: goes with the id a second registration gives', async (road) => {
+    const t = createApp({ storage: road.storage })
+    t.server.noReply('open/registerclient', 'network', { once: true })
+    t.server.reply('open/registerclient', { status: 200, data: 'cid-late' })
+    t.server.reply(road.path, { status: 200, data: record })
+    await t.launch()
+    await road.start(t)
+    await t.flush()
+    expect(t.server.callsTo(road.path).map((c) => c.headers.clientid)).toEqual(['cid-late'])
+  })
+
+  it.each(roads)(
+    '$name: a client id the server retired is registered anew and the request sent once more, once',
+    async (road) => {
+      const t = createApp({ storage: { clientid: 'cid-old', ...road.storage } })
+      t.server.reply('open/registerclient', (): Reply => ({ status: 200, data: `cid-${++ids}` }))
+      let ids = 0
+      const gone = { status: 401, msg: '客户端已失效，请重试', data: 'clientid' }
+      t.server.fail(road.path, gone)
+      await t.launch()
+      await road.start(t)
+      await t.flush()
+      // the launch's id, then the one registered for the retry: never a third try
+      expect(t.server.callsTo(road.path).map((c) => c.headers.clientid)).toEqual(['cid-1', 'cid-2'])
+      if (road.path !== 'open/authwithticket') expect(t.ui.lastToast()).toBe('客户端已失效，请重试')
+
+      t.server.reply(road.path, { status: 200, data: record })
+      const again = createApp({ storage: { clientid: 'cid-old', ...road.storage } })
+      again.server.reply('open/registerclient', (): Reply => ({ status: 200, data: `cid-${++ids}` }))
+      again.server.fail(road.path, gone, { once: true })
+      again.server.reply(road.path, { status: 200, data: record })
+      await again.launch()
+      await road.start(again)
+      await again.flush()
+      expect(again.server.callsTo(road.path)).toHaveLength(2)
+      expect(again.stored('userid')).toBe(record.id)
+    },
+  )
+})
+
+describe('a session the server no longer knows', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  /** Launched and signed in with the stored ticket, on the home tab. */
+  async function signedIn() {
+    const t = createApp({ storage: { clientid: 'cid-0', userid: 100001, ticket: 't-1' } })
+    let ids = 0
+    t.server.reply('open/registerclient', (): Reply => ({ status: 200, data: `cid-${++ids}` }))
+    t.server.reply('open/authwithticket', { status: 200, data: record })
+    t.server.reply('config/find', { status: 200, data: { value: '0' } })
+    await t.launch()
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.flush()
+    expect(t.stack()).toEqual(['pages/index/index'])
+    return t
+  }
+
+  it('a 401 on a signed-in call goes through the sign-in screen as a new launch does, once for many', async () => {
+    const t = await signedIn()
+    t.server.fail('cart/query', { status: 401, msg: '请先登录' }, { once: true })
+    t.server.fail('cart/query', { status: 401, msg: '请先登录' }, { once: true })
+    await Promise.allSettled([t.core.post('cart/query', {}), t.core.post('cart/query', {})])
+    await t.flush()
+    expect(t.stack()).toEqual(['pages/user/login'])
+    expect(t.server.callsTo('open/registerclient')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.flush()
+    expect(t.server.callsTo('open/authwithticket').map((c) => c.headers.clientid)).toEqual(['cid-1', 'cid-2'])
+    expect(t.stack()).toEqual(['pages/index/index'])
+  })
+
+  it('never loops: a 401 right after the session was taken up again leaves the user where they are', async () => {
+    const t = await signedIn()
+    t.server.fail('cart/query', { status: 401, msg: '请先登录' })
+    await t.core.post('cart/query', {}).catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.flush()
+    expect(t.stack()).toEqual(['pages/index/index'])
+    await t.core.post('cart/query', {}).catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.flush()
+    expect(t.stack()).toEqual(['pages/index/index'])
+    expect(t.server.callsTo('open/authwithticket')).toHaveLength(2)
+  })
+
+  it('a visitor who never signed in (the showroom) stays where they are on a 401', async () => {
+    const t = createApp({ storage: { clientid: 'cid-0' } })
+    t.server.reply('open/registerclient', { status: 200, data: 'cid-1' })
+    t.server.reply('config/find', { status: 200, data: { value: '1' } })
+    await t.launch()
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.open('/pages/experience/index')
+    t.server.fail('order/query', { status: 401, msg: '请先登录' })
+    await t.core.post('order/query', { goodsId: 7 }).catch(() => undefined)
+    await t.flush()
+    expect(t.stack()).toEqual(['pages/user/login', 'pages/experience/index'])
+    expect(t.server.callsTo('open/registerclient')).toHaveLength(1)
+  })
+
+  it('a refused sign-in (401 on "open/…") is no lost session', async () => {
+    const t = await signedIn()
+    t.server.fail('open/authwithpwd', { status: 401, msg: '账号或密码错误' })
+    await t.core.post('open/authwithpwd', {}).catch(() => undefined)
+    await t.flush()
+    expect(t.stack()).toEqual(['pages/index/index'])
   })
 })
 

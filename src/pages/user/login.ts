@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
-import type { Fields, UserRecord } from '../../core/types'
+import type { UserRecord } from '../../core/types'
+import { createTapGuard } from '../../core/tap-guard'
 import { passwordField } from './password-field'
 import { NO_REPLY_TEXT } from '../../core/reply'
 
@@ -11,6 +12,7 @@ function leadingInteger(value: unknown): number {
 
 export default definePage(({ core, app, platform, after }) => {
   const { storage, nav } = platform
+  const tap = createTapGuard()
 
   const data = reactive({
     showpwdpanel: false,
@@ -41,13 +43,10 @@ export default definePage(({ core, app, platform, after }) => {
     return typeof v === 'object' && v !== null && !Array.isArray(v)
   }
 
+  /** An automatic sign-in; it goes out once the client has an id, and without one the panel says so. */
   function autoSignIn(path: string): void {
     const fields = { ...data.autoarg }
-    void core.clientReady().then(() => signIn(path, fields))
-  }
-
-  function signIn(path: string, fields: Fields): void {
-    core.post<UserRecord>(
+    void core.signInPost<UserRecord>(
       path,
       fields,
       (reply) => {
@@ -60,6 +59,7 @@ export default definePage(({ core, app, platform, after }) => {
       },
       () => {
         data.showpwdpanel = true
+        if (!core.hasClientId()) app.$msg(NO_REPLY_TEXT)
       },
     )
   }
@@ -91,32 +91,37 @@ export default definePage(({ core, app, platform, after }) => {
     data.verifyImg = `${core.verifyurl}?clientid=${encodeURIComponent(id)}&t=${Math.random()}`
   }
 
-  /** Password sign-in; a tap made before the launch's client registration answered waits for it. */
+  /**
+   * Password sign-in. It leaves once the client has an id (a tap made before the launch's registration
+   * answered waits for it); one tap, one request.
+   */
   function login(): void {
     const fields = { passwd: data.user.passwd, account: data.user.account, verify: data.user.verify }
-    void core.clientReady().then(() => sendLogin(fields))
-  }
-
-  function sendLogin(fields: Fields): void {
-    core.post<UserRecord>(
-      'open/authwithpwd',
-      fields,
-      (reply) => {
-        if (!isRecord(reply.data)) return
-        const record = reply.data
-        saveauthresult(record)
-        if (core.isInWeixin() && !record.openId) void nav.navigateTo('/pages/user/bind')
-        else void nav.switchTab('/pages/index/index')
-      },
-      (reply) => {
-        if (!reply) {
-          app.$msg(NO_REPLY_TEXT)
-          return
-        }
-        refreshVerify()
-        if (reply.data === 'requireverify') data.needVerify = true
-        app.$msg(reply.msg)
-      },
+    tap.run(() =>
+      core.signInPost<UserRecord>(
+        'open/authwithpwd',
+        fields,
+        (reply) => {
+          if (!isRecord(reply.data)) return
+          const record = reply.data
+          saveauthresult(record)
+          core.sessionStarted()
+          tap.until(
+            core.isInWeixin() && !record.openId
+              ? nav.navigateTo('/pages/user/bind')
+              : nav.switchTab('/pages/index/index'),
+          )
+        },
+        (reply) => {
+          if (!reply) {
+            app.$msg(NO_REPLY_TEXT)
+            return
+          }
+          refreshVerify()
+          if (reply.data === 'requireverify') data.needVerify = true
+          app.$msg(reply.msg)
+        },
+      ),
     )
   }
 

@@ -148,7 +148,7 @@ describe('commission centre: the withdrawal gate', () => {
     expect(t.stack().at(-1)).toBe('pages/user/commission-finished')
   })
 
-  it('before any reply it answers as for a non-promoter; a failed query opens nothing', async () => {
+  it('before any reply it answers as for a non-promoter; a failed query says why and opens nothing', async () => {
     const t = createTestApp({ storage: { user_info: JSON.stringify(storedRecord) } })
     t.server.fail('user/find')
     const page = await t.open<Centre>('/pages/user/lomar-center-template')
@@ -158,7 +158,7 @@ describe('commission centre: the withdrawal gate', () => {
     const failing = await openCentre({}, { status: 500, msg: '服务器错误' })
     failing.page.withdraw()
     await failing.t.flush()
-    expect(failing.t.ui.toasts).toEqual([])
+    expect(failing.t.ui.toasts.map((x) => x.title)).toEqual(['服务器错误'])
     expect(failing.t.ui.modals).toEqual([])
     expect(failing.t.stack().at(-1)).toBe('pages/user/lomar-center-template')
   })

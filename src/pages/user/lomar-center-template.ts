@@ -1,14 +1,12 @@
 import { computed, reactive } from 'vue'
+import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
+import { refusalText } from '../../core/reply'
 import type { UserRecord } from '../../core/types'
 import { isRecord } from '../../domain/records'
+import { amountText } from '../../domain/money'
 
 const IN_PROGRESS = '/pages/user/commission-finished'
-
-/** An amount as the server wrote it; nothing for a missing field (before the first reply, say). */
-export function amountText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 /** An id as the form sends it: a number or text as it stands, anything else left out. */
 function idField(value: unknown): string | number | undefined {
@@ -34,23 +32,37 @@ export default definePage(({ core, app, platform }) => {
     void nav.navigateTo(url)
   }
 
+  // The gate asks the server once per tap, and opens one screen.
+  const tap = createTapGuard()
+
   /** The gate to the withdrawal request: promoters with a balance, not frozen, none under review. */
   function withdraw(): void {
     const user = data.user
     if (!(Number(user.level) > 101)) return app.$msg('成为创客才能提现')
     if (!(Number(user.readyMomey) > 0)) return app.$msg('可提现金额为0')
     if (user.isFreeze === true) return app.$msg('账户已经被冻结，无法发起提现')
-    core.post('withdrew/query', { userId: idField(user.id), stat: 1 }, (reply) => {
-      if (Array.isArray(reply.rows) && reply.rows.length > 0) {
-        void ui
-          .modal({ title: '提示', content: '已经有一个分佣提现正在申请中，是否前往查看', showCancel: true })
-          .then((r) => {
-            if (r.confirm) open(IN_PROGRESS)
-          })
-        return
-      }
-      open('/pages/user/withdraw')
-    })
+    tap.run(() =>
+      core.post(
+        'withdrew/query',
+        { userId: idField(user.id), stat: 1 },
+        (reply) => {
+          if (Array.isArray(reply.rows) && reply.rows.length > 0) {
+            tap.until(
+              ui
+                .modal({
+                  title: '提示',
+                  content: '已经有一个分佣提现正在申请中，是否前往查看',
+                  showCancel: true,
+                })
+                .then((r) => (r.confirm ? nav.navigateTo(IN_PROGRESS) : undefined)),
+            )
+            return
+          }
+          tap.until(nav.navigateTo('/pages/user/withdraw'))
+        },
+        (reply) => app.$msg(refusalText(reply)),
+      ),
+    )
   }
 
   const toTotal = () => open('/pages/user/commission')

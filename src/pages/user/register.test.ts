@@ -11,7 +11,8 @@ const filled = { mobile: '13912345678', code: '123456', passwd: 'abc12345' }
 
 /** The registration screen opened from the sign-in screen, as the app opens it. */
 async function openRegister(opts: TestAppOptions = {}) {
-  const t = createTestApp(opts)
+  // the launch registered the client: the registration goes out with its id
+  const t = createTestApp({ ...opts, storage: { clientid: 'cid-1', ...opts.storage } })
   t.server.reply('config/find', { status: 200, data: { value: '0' } })
   await t.open('/pages/user/login')
   // the sign-in screen has shown its panel by the time its link is tapped
@@ -91,8 +92,10 @@ describe('registration', () => {
 
   it('an empty form asks, then shows "请输入手机号" and leaves 0 in the invitation field', async () => {
     const { t, page } = await openRegister()
-    await page.submit()
-    await page.submit()
+    page.submit()
+    await t.flush()
+    page.submit()
+    await t.flush()
     expect(t.ui.modals).toHaveLength(2)
     expect(page.data.user.guider).toBe(0)
     expect(toasts(t)).toEqual(['请输入手机号', '请输入手机号'])

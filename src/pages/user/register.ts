@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { definePage } from '../../core/page'
 import type { Fields, UserRecord } from '../../core/types'
 import { refusalText } from '../../core/reply'
+import { createTapGuard } from '../../core/tap-guard'
 import { passwordProblem } from '../../domain/password'
 import { isRecord } from '../../domain/records'
 
@@ -20,6 +21,8 @@ function inviteCode(guider: string | number): number {
 
 export default definePage(({ core, app, platform, after }) => {
   const { storage, nav, ui } = platform
+  const tap = createTapGuard()
+  const smsTap = createTapGuard()
 
   const data = reactive({
     user: {
@@ -37,11 +40,13 @@ export default definePage(({ core, app, platform, after }) => {
   })
 
   function sendsms(): void {
-    core.post(
-      'open/sendsms',
-      { mobile: data.user.mobile, verify: data.user.code },
-      (reply) => app.$msg(reply.msg),
-      (reply) => app.$msg(refusalText(reply)),
+    smsTap.run(() =>
+      core.post(
+        'open/sendsms',
+        { mobile: data.user.mobile, verify: data.user.code },
+        (reply) => app.$msg(reply.msg),
+        (reply) => app.$msg(refusalText(reply)),
+      ),
     )
   }
 
@@ -55,7 +60,8 @@ export default definePage(({ core, app, platform, after }) => {
     else core.jump_to_exter_page(address)
   }
 
-  function register(): void {
+  /** The form's checks, then the registration; the work of one tap. */
+  function registerNow(): Promise<unknown> | undefined {
     const u = data.user
     const problem = !data.accept
       ? '只有接受我们的协议才可以继续'
@@ -68,15 +74,18 @@ export default definePage(({ core, app, platform, after }) => {
             : passwordProblem(u.passwd)
     if (problem) {
       app.$msg(problem)
-      return
+      return undefined
     }
-    // The new account's ticket is bound to the client id the app keeps: wait for the launch's registration.
-    const fields = { ...u }
-    void core.clientReady().then(() => send(fields))
+    // The new account's ticket is bound to the client id the app keeps: it goes out once there is one.
+    return send({ ...u })
   }
 
-  function send(fields: Fields): void {
-    core.post<UserRecord>(
+  function register(): void {
+    tap.run(registerNow)
+  }
+
+  function send(fields: Fields): Promise<unknown> {
+    return core.signInPost<UserRecord>(
       'open/register',
       fields,
       (reply) => {
@@ -85,25 +94,27 @@ export default definePage(({ core, app, platform, after }) => {
         storage.set('userid', reply.data.id)
         storage.set('ticket', reply.data.ticket)
         core.data_user_info('user_info', reply.data)
+        core.sessionStarted()
+        tap.hold()
         after(REDIRECT_DELAY, () => void nav.redirectTo('/pages/user/login'))
       },
       (reply) => app.$msg(refusalText(reply)),
     )
   }
 
-  async function submit(): Promise<void> {
-    if (inviteCode(data.user.guider) >= FIRST_USER_ID) {
-      register()
-      return
-    }
-    const answer = await ui.modal({
-      title: '提示',
-      content: '没有填邀请码,或者邀请码格式不正确，确认提交吗',
-      showCancel: true,
+  /** "确认": the invitation-code question when the code names nobody, then the registration. */
+  function submit(): void {
+    tap.run(async () => {
+      if (inviteCode(data.user.guider) >= FIRST_USER_ID) return registerNow()
+      const answer = await ui.modal({
+        title: '提示',
+        content: '没有填邀请码,或者邀请码格式不正确，确认提交吗',
+        showCancel: true,
+      })
+      if (!answer.confirm) return undefined
+      data.user.guider = 0
+      return registerNow()
     })
-    if (!answer.confirm) return
-    data.user.guider = 0
-    register()
   }
 
   return {

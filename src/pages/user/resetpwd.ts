@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import { passwordField } from './password-field'
 import { refusalText } from '../../core/reply'
@@ -9,6 +10,8 @@ const REDIRECT_DELAY = 1000
 
 export default definePage(({ core, app, platform, after }) => {
   const { nav } = platform
+  const tap = createTapGuard()
+  const smsTap = createTapGuard()
 
   const data = reactive({
     /** Sent whole by both operations; `validateexist` asks for a number that has an account. */
@@ -22,11 +25,13 @@ export default definePage(({ core, app, platform, after }) => {
       return
     }
     // Only what the code is for: the number, and that it must have an account; never the new password.
-    core.post(
-      'open/sendsms',
-      { mobile: data.user.mobile, validateexist: data.user.validateexist },
-      (reply) => app.$msg(reply.msg),
-      (reply) => app.$msg(refusalText(reply)),
+    smsTap.run(() =>
+      core.post(
+        'open/sendsms',
+        { mobile: data.user.mobile, validateexist: data.user.validateexist },
+        (reply) => app.$msg(reply.msg),
+        (reply) => app.$msg(refusalText(reply)),
+      ),
     )
   }
 
@@ -37,14 +42,17 @@ export default definePage(({ core, app, platform, after }) => {
       app.$msg(problem)
       return
     }
-    core.post(
-      'open/resetpwd',
-      { ...data.user },
-      () => {
-        app.$msg('密码修改成功,请重新登陆')
-        after(REDIRECT_DELAY, () => void nav.redirectTo('/pages/user/login'))
-      },
-      (reply) => app.$msg(refusalText(reply)),
+    tap.run(() =>
+      core.post(
+        'open/resetpwd',
+        { ...data.user },
+        () => {
+          tap.hold()
+          app.$msg('密码修改成功,请重新登陆')
+          after(REDIRECT_DELAY, () => void nav.redirectTo('/pages/user/login'))
+        },
+        (reply) => app.$msg(refusalText(reply)),
+      ),
     )
   }
 

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { openInvitation } from '../../core/invitation'
 import { definePage } from '../../core/page'
 import type { UserRecord } from '../../core/types'
+import { amountText } from '../../domain/money'
 
 /** The cover follows a downward pull this far (px) and stays there… */
 const PULL_LIMIT = 80
@@ -33,10 +34,13 @@ export function levelLabel(level: unknown): LevelLabel | null {
   }
 }
 
-/** A commission counter: the figure as the server wrote it, or "0" when it is missing or zero. */
+/**
+ * A commission counter: the figure as the server wrote it, as plain decimals (never "1e+21"), or "0" when
+ * it is missing or zero.
+ */
 export function counterText(value: unknown): string {
   if (value === undefined || value === null || value === '' || Number(value) === 0) return '0'
-  return String(value)
+  return amountText(value) || '0'
 }
 
 /** Members and promoters (any level above ordinary): the invitation code and the member rows. */

@@ -73,11 +73,6 @@ describe('withdrawal request', () => {
     ['the balance has not arrived', { withdraw: [card], user: null }, '提现金额不能为空'],
     ['the balance is zero', { withdraw: [card], user: { readyMomey: 0 } }, '提现金额必须大于0'],
     ['the balance is negative', { withdraw: [card], user: { readyMomey: -3 } }, '提现金额不能为负数'],
-    [
-      'the balance has three decimals',
-      { withdraw: [card], user: { readyMomey: 1.005 } },
-      '提现金额最多两位小数',
-    ],
     ['the account is frozen', { withdraw: [card], user: { isFreeze: true } }, '账户已经被冻结，无法发起提现'],
   ])('refuses when %s, and sends nothing', async (_case, opts, message) => {
     const { t, page } = await openForm(opts)
@@ -87,6 +82,53 @@ describe('withdrawal request', () => {
     expect(t.server.callsTo('withdrew/create')).toEqual([])
     expect(t.stack()).toEqual(['pages/address/address', 'pages/user/withdraw'])
   })
+
+  it.each([
+    ['three decimals', 1.005, 1, '1'],
+    ['sub-cent digits', 1234.565, 1234.56, '1234.56'],
+    ['float noise', 0.30000000000000004, 0.3, '0.3'],
+    ['whole cents', 12.5, 12.5, '12.5'],
+  ])(
+    'a balance with %s shows and asks for the whole cents it holds, which goes out',
+    async (_n, readyMomey, shown, sent) => {
+      const { t, page } = await openForm({ withdraw: [card], user: { readyMomey } })
+      expect([page.data.ready_money, page.data.money]).toEqual([shown, shown])
+      page.withdraw()
+      await t.flush()
+      expect(t.server.last('withdrew/create')?.amount).toBe(sent)
+      expect(t.ui.toasts.map((x) => x.title)).toEqual(['操作成功'])
+    },
+  )
+
+  it.each([
+    ['a blank holder', { ...card, username: '  ' }, '请填开户行姓名,或者支付宝姓名'],
+    ['a bank name over 30', { ...card, bankname: '银'.repeat(31) }, '银行名称不能超过30个字'],
+    ['an account over 64', { ...card, account: '6'.repeat(65) }, '账号不能超过64个字'],
+  ])(
+    'an account saved with %s is never sent, and may be removed from the phone',
+    async (_n, bad, problem) => {
+      const { t, page } = await openForm({ withdraw: [{ ...bad, picked: 1 }, alipay('李四'), addEntry()] })
+      t.ui.modalAnswers.push({ confirm: true, cancel: false })
+      page.withdraw()
+      await t.flush()
+      expect(t.server.callsTo('withdrew/create')).toEqual([])
+      expect(t.ui.modals.at(-1)).toMatchObject({
+        title: '提现账户有误',
+        content: `${problem}，是否删除该账户？`,
+      })
+      expect((t.stored('withdraw') as WithdrawEntry[]).map(entryLabel)).toEqual([
+        '支付宝(a@x.cn)-李四',
+        '添加新账号',
+      ])
+      expect(page.data.withdrawList.map(entryLabel)).toEqual(['支付宝(a@x.cn)-李四', '添加新账号'])
+      // kept when the user says no
+      const again = await openForm({ withdraw: [{ ...bad, picked: 1 }] })
+      again.t.ui.modalAnswers.push({ confirm: false, cancel: true })
+      again.page.withdraw()
+      await again.t.flush()
+      expect(again.t.stored('withdraw')).toHaveLength(1)
+    },
+  )
 
   it('refuses an amount above the balance', async () => {
     const { t, page } = await openForm({ withdraw: [card] })

@@ -1,4 +1,5 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import type { UserRecord } from '../../core/types'
 import {
@@ -16,9 +17,12 @@ import {
   unpickAll,
   withAccountsOf,
   withAddEntry,
+  accountProblem,
+  removeAccount,
+  type PayoutAccount,
   type WithdrawEntry,
 } from '../../domain/payout'
-import { amountProblem } from '../../domain/withdrew'
+import { amountProblem, wholeCentsOf } from '../../domain/withdrew'
 import { isRecord } from '../../domain/records'
 
 const NEW_ACCOUNT = '/pages/address/address-wd'
@@ -30,6 +34,8 @@ function idField(value: unknown): string | number | undefined {
 
 export default definePage(({ core, platform }) => {
   const { storage, nav, ui } = platform
+  // "提现" files one request: taps wait for its reply, and a filed one holds the form until it leaves.
+  const tap = createTapGuard()
 
   const data = reactive({
     withdrawList: [addEntry()] as WithdrawEntry[],
@@ -44,7 +50,7 @@ export default definePage(({ core, platform }) => {
     /** The account popup is open. */
     showAccounts: false,
     /** A request is on its way: "提现" waits for its reply. */
-    submitting: false,
+    submitting: computed(() => tap.busy),
   })
 
   /** The whole stored list as last read: other users' accounts are written back with it untouched. */
@@ -91,8 +97,7 @@ export default definePage(({ core, platform }) => {
   function get_ready_money(): void {
     core.post<UserRecord>('user/find', { id: storedUserId() }, (reply) => {
       if (!isRecord(reply.data)) return
-      const ready = Number(reply.data.readyMomey)
-      data.ready_money = Number.isFinite(ready) ? ready : 0
+      data.ready_money = wholeCentsOf(reply.data.readyMomey)
       data.money = data.ready_money
       data.isFreeze = reply.data.isFreeze === true
     })
@@ -127,32 +132,58 @@ export default definePage(({ core, platform }) => {
     pick_withdraw()
   }
 
+  /** An account the server would refuse can never go out: the user may remove it from the phone. */
+  async function offerRemoval(account: PayoutAccount, problem: string): Promise<void> {
+    const answer = await ui.modal({
+      title: '提现账户有误',
+      content: `${problem}，是否删除该账户？`,
+      showCancel: true,
+      confirmText: '删除',
+    })
+    if (!answer.confirm) return
+    const mine = removeAccount(data.withdrawList, account.account)
+    stored = withAccountsOf(stored, storedUserId(), mine)
+    await storage.setAsync(WITHDRAW_KEY, stored).catch(() => undefined)
+    data.withdrawData = blankAccount()
+    if (!hasAccount(mine)) return set_init_account()
+    data.withdrawList = withAddEntry(mine)
+    pick_withdraw()
+  }
+
   function withdraw_all(): void {
     data.money = data.ready_money
   }
 
   function withdraw(): void {
-    if (data.submitting) return
-    const account = data.withdrawData
-    if (isAddEntry(account) || !account.account) return toast('没有输入提现账号')
-    const problem = amountProblem(data.money, data.ready_money)
-    if (problem) return toast(problem)
-    if (data.isFreeze) return toast('账户已经被冻结，无法发起提现')
-    data.submitting = true
-    core.post(
-      'withdrew/create',
-      { userid: storedUserId(), address: payoutJson(account), channel: account.channel, amount: data.money },
-      () => {
-        toast('操作成功', 'success')
-        void nav.navigateBack()
-      },
-      (reply) => {
-        data.submitting = false
-        // a refusal says why (the balance changed meanwhile, say), and the form shows the balance as it now is
-        toast(reply?.msg || '提现失败，请检查网络')
-        get_ready_money()
-      },
-    )
+    tap.run(() => {
+      const account = data.withdrawData
+      if (isAddEntry(account) || !account.account) return toast('没有输入提现账号')
+      // an account saved before the rules held that the server would refuse: say so and offer to remove it
+      const wrong = accountProblem(account, Number(account.channel))
+      if (wrong) return offerRemoval(account, wrong)
+      const problem = amountProblem(data.money, data.ready_money)
+      if (problem) return toast(problem)
+      if (data.isFreeze) return toast('账户已经被冻结，无法发起提现')
+      return core.post(
+        'withdrew/create',
+        {
+          userid: storedUserId(),
+          address: payoutJson(account),
+          channel: account.channel,
+          amount: data.money,
+        },
+        () => {
+          tap.hold()
+          toast('操作成功', 'success')
+          void nav.navigateBack()
+        },
+        (reply) => {
+          // a refusal says why (the balance changed meanwhile, say), and the form shows the balance as it is
+          toast(reply?.msg || '提现失败，请检查网络')
+          get_ready_money()
+        },
+      )
+    })
   }
 
   return {

@@ -1,7 +1,8 @@
 import { showToast, showLoadingToast, allowMultipleToast } from 'vant'
-import type { ToastWrapperInstance } from 'vant'
 import './vant-base'
-import type { AppStorage, HttpRequest, HttpResult, Platform, UploadRequest } from '../types'
+import './messages.css'
+import { messageSlot } from '../message-slot'
+import type { AppStorage, HttpRequest, HttpResult, Platform } from '../types'
 import { createStorage } from '../storage'
 import { routes } from '../routes'
 import { formEncode } from '../form'
@@ -10,10 +11,9 @@ import { overlay } from './overlay'
 import type { SandboxPost, SandboxReply } from './sandbox-pay'
 import { readTouchEvent } from './touch'
 import { measureElement } from './measure'
-import { fitImage } from './image-fit'
 
-/** The longest a message waits for a hidden loading indicator to leave. */
-const LOADING_LEAVE_MS = 400
+/** The messages' transition (messages.css): they fade in and leave at once. */
+const MESSAGE = 'quellam-message'
 const SUCCESS_ICON = '/static/ui/toast-success.svg'
 const FAIL_ICON = '/static/ui/toast-fail.svg'
 
@@ -40,37 +40,7 @@ async function request(req: HttpRequest): Promise<HttpResult> {
 
 /** Files chosen in this session, by the blob: address handed to the app. */
 const chosenFiles = new Map<string, File>()
-
-async function upload(req: UploadRequest): Promise<HttpResult> {
-  const file = chosenFiles.get(req.file.path)
-  const form = new FormData()
-  for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
-  if (file) form.append(req.name, file, file.name)
-  else {
-    try {
-      const blob = await (await fetch(req.file.path)).blob()
-      form.append(req.name, blob, req.file.name ?? 'upload')
-    } catch {
-      return { ok: false, reason: 'network' }
-    }
-  }
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), req.timeout)
-  try {
-    const res = await fetch(req.url, {
-      method: 'POST',
-      headers: req.header,
-      body: form,
-      credentials: 'include',
-      signal: controller.signal,
-    })
-    return { ok: true, statusCode: res.status, body: await res.text() }
-  } catch {
-    return { ok: false, reason: controller.signal.aborted ? 'timeout' : 'network' }
-  } finally {
-    clearTimeout(timer)
-  }
-}
+const pictures = () => import('./chosen-files')
 
 function chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera'> }) {
   return new Promise<Array<{ path: string; name: string }>>((resolve) => {
@@ -131,41 +101,35 @@ function lazySandboxPayment(post: SandboxPost): Platform['payment'] {
 }
 
 export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'nav'> & { nav: Navigator } {
-  // A message and the loading indicator are separate toasts: hiding the indicator (a screen that has just
-  // opened, say) never takes away a message shown before a redirect, and no navigation closes either.
+  // A message and the loading indicator are toasts of their own, one on the screen at a time: a new one
+  // takes the place of the one before at once (they leave without a fade), and no navigation closes them.
   allowMultipleToast()
-  let messageToast: ToastWrapperInstance | undefined
-  let loadingToast: ToastWrapperInstance | undefined
-  /** Settles once the loading indicator shown last has left the screen. */
-  let loadingClosed: Promise<void> = Promise.resolve()
-  /** While the indicator last hidden is still leaving: settles when it has gone. */
-  let loadingLeaving: Promise<void> | undefined
+  const slot = messageSlot()
   const storage = createStorage(window.localStorage)
   const platform = {
     routes,
     storage,
-    http: { request, upload },
+    // what reads and sends a chosen picture is loaded with the first picture, not with the app
+    http: { request, upload: (req) => pictures().then((m) => m.upload(chosenFiles, req)) },
     ui: {
       toast(o) {
         const icon = o.icon ?? 'success'
         const duration = o.duration ?? 1500
-        const show = () => {
-          messageToast?.close()
-          if (icon === 'loading')
-            messageToast = showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask })
-          else
-            messageToast = showToast({
-              message: o.title,
-              icon: icon === 'none' ? undefined : icon === 'success' ? SUCCESS_ICON : FAIL_ICON,
-              type: icon === 'none' ? 'text' : 'success',
-              duration,
-              forbidClick: !!o.mask,
-              wordBreak: 'break-word',
-            })
-        }
-        // a message that follows the loading indicator waits until the indicator has left the screen
-        if (loadingLeaving) void loadingLeaving.then(show)
-        else show()
+        slot.show('message', () => {
+          const shown =
+            icon === 'loading'
+              ? showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask, transition: MESSAGE })
+              : showToast({
+                  message: o.title,
+                  icon: icon === 'none' ? undefined : icon === 'success' ? SUCCESS_ICON : FAIL_ICON,
+                  type: icon === 'none' ? 'text' : 'success',
+                  duration,
+                  forbidClick: !!o.mask,
+                  wordBreak: 'break-word',
+                  transition: MESSAGE,
+                })
+          return () => shown.close()
+        })
       },
       async modal(o) {
         const options = {
@@ -197,31 +161,18 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
         })
       },
       loading(title) {
-        loadingToast?.close()
-        let gone = () => {}
-        loadingClosed = new Promise<void>((resolve) => (gone = resolve))
-        const options = {
-          message: title ?? '',
-          forbidClick: true,
-          duration: 0,
-          // no fade: once hidden it leaves within a frame or two
-          transition: 'quellam-instant',
-          // the popup's "closed" (its leave done), which the toast passes on though its options omit it
-          onClosed: () => gone(),
-        }
-        loadingToast = showLoadingToast(options)
+        slot.show('loading', () => {
+          const shown = showLoadingToast({
+            message: title ?? '',
+            forbidClick: true,
+            duration: 0,
+            transition: MESSAGE,
+          })
+          return () => shown.close()
+        })
       },
       hideLoading() {
-        if (!loadingToast) return
-        loadingToast.close()
-        loadingToast = undefined
-        const leaving = Promise.race([
-          loadingClosed,
-          new Promise<void>((resolve) => window.setTimeout(resolve, LOADING_LEAVE_MS)),
-        ]).then(() => {
-          if (loadingLeaving === leaving) loadingLeaving = undefined
-        })
-        loadingLeaving = leaving
+        slot.close('loading')
       },
       setTitle(text) {
         const top = platform.nav.top
@@ -234,7 +185,8 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
     },
     media: {
       chooseImage,
-      fitImage: (file, maxBytes) => fitImage(chosenFiles, file, maxBytes),
+      readHead: (file, length) => pictures().then((m) => m.readHead(chosenFiles, file, length)),
+      fitImage: (file, maxBytes) => pictures().then((m) => m.fitImage(chosenFiles, file, maxBytes)),
       previewImage(o) {
         const start =
           typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(String(o.current ?? '')))

@@ -22,6 +22,7 @@ import { createAppHelpers } from '../../app/helpers'
 import { testTouch } from './touch'
 import { testMeasure } from './measure'
 import { jpegName } from '../image-fit'
+import { messageSlot, type ShownKind } from '../message-slot'
 
 export { ScriptedServer } from './server'
 export type { ServerCall } from './server'
@@ -30,9 +31,28 @@ export type { TestBox } from './measure'
 
 export const TEST_HOST = 'http://localhost:8080/'
 
+/** The first bytes of a JPEG (JFIF). */
+export const JPEG_HEAD = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1])
+
+/** A message or the loading indicator as it stood on the screen: from when, for how long, until what. */
+export interface ShownRecord {
+  kind: ShownKind
+  title: string
+  /** When it was shown (ms, the clock the test runs on). */
+  at: number
+  /** How long it was to stay; a loading indicator stays until hidden. */
+  duration: number
+  /** When something else took its place, or it was hidden; unset while nothing has. */
+  closedAt?: number
+}
+
 /** What the in-memory ui was asked to show, in order. */
 export interface UiRecord {
   toasts: Array<Required<Pick<ToastOptions, 'title'>> & ToastOptions>
+  /** Every message and loading indicator, one standing at a time, as the screen showed them. */
+  shown: ShownRecord[]
+  /** What stands on the screen now: the last shown, unless it was closed or its time is up. */
+  showing(): ShownRecord | undefined
   modals: ModalOptions[]
   sheets: string[][]
   loading: boolean
@@ -76,6 +96,8 @@ export interface TestApp {
   paymentAnswers: PaymentResult[]
   shares: ShareRequest[]
   chosenImages: ChosenImage[][]
+  /** The first bytes of a picture, by path; a JPEG's signature when not given. */
+  imageHeads: Map<string, Uint8Array>
   /** Paths whose picture cannot be decoded, and paths that cannot be made small enough to upload. */
   unreadableImages: Set<string>
   unfittableImages: Set<string>
@@ -92,8 +114,25 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   for (const [k, v] of Object.entries(opts.storage ?? {})) storage.set(k, v)
 
   const toasts: UiRecord['toasts'] = []
+  const shown: ShownRecord[] = []
+  const slot = messageSlot()
+  /** Shows a record in the one slot of the screen; whatever stood before is closed at once. */
+  const put = (record: ShownRecord) =>
+    slot.show(record.kind, () => {
+      shown.push(record)
+      return () => {
+        record.closedAt ??= Date.now()
+        if (record.kind === 'loading') ui.loading = false
+      }
+    })
   const ui: UiRecord = {
     toasts,
+    shown,
+    showing() {
+      const last = shown[shown.length - 1]
+      if (!last || last.closedAt !== undefined || Date.now() >= last.at + last.duration) return undefined
+      return last
+    },
     modals: [],
     sheets: [],
     loading: false,
@@ -109,6 +148,7 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   const chosenImages: ChosenImage[][] = []
   /** The size of each picture the runtime has handed out, by path. */
   const imageBytes = new Map<string, number>()
+  const imageHeads = new Map<string, Uint8Array>()
   const unreadableImages = new Set<string>()
   const unfittableImages = new Set<string>()
   const fitted: TestApp['fitted'] = []
@@ -121,7 +161,11 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     storage,
     http: server,
     ui: {
-      toast: (o: ToastOptions) => void toasts.push({ icon: 'success', duration: 1500, mask: false, ...o }),
+      toast: (o: ToastOptions) => {
+        const toast = { icon: 'success' as const, duration: 1500, mask: false, ...o }
+        toasts.push(toast)
+        put({ kind: 'message', title: toast.title, at: Date.now(), duration: toast.duration })
+      },
       modal: (o: ModalOptions) => {
         ui.modals.push(o)
         return Promise.resolve(ui.modalAnswers.shift() ?? { confirm: true, cancel: false })
@@ -131,10 +175,11 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
         return Promise.resolve(ui.sheetAnswers.shift() ?? -1)
       },
       loading: (title?: string) => {
+        put({ kind: 'loading', title: title ?? '', at: Date.now(), duration: Infinity })
         ui.loading = true
         ui.loadingTitles.push(title ?? '')
       },
-      hideLoading: () => void (ui.loading = false),
+      hideLoading: () => slot.close('loading'),
       setTitle: (t: string) => {
         ui.titles.push(t)
         const top = nav.top
@@ -151,6 +196,11 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
         for (const image of chosen) if (image.size !== undefined) imageBytes.set(image.path, image.size)
         return chosen
       },
+      // Every picture reads as a JPEG of its chosen size (1000 bytes when none was given) unless told otherwise.
+      readHead: async (file: UploadFile, length: number) => ({
+        size: imageBytes.get(file.path) ?? 1000,
+        head: (imageHeads.get(file.path) ?? JPEG_HEAD).slice(0, length),
+      }),
       // A picture above the limit comes back as a new path ending in "#fit", at the limit; a path listed
       // in `unreadableImages` cannot be decoded, one in `unfittableImages` cannot be made small enough.
       fitImage: async (file: UploadFile, maxBytes: number): Promise<FitImageResult> => {
@@ -235,6 +285,7 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     paymentAnswers,
     shares,
     chosenImages,
+    imageHeads,
     unreadableImages,
     unfittableImages,
     fitted,

@@ -14,6 +14,9 @@ export interface ServerCall {
 export interface UploadCall {
   url: string
   file: string
+  /** The file's name and type as sent. */
+  fileName?: string
+  fileType?: string
   name: string
   formData: Record<string, string>
   headers: Record<string, string>
@@ -132,6 +135,8 @@ export class ScriptedServer {
     this.uploads.push({
       url: req.url,
       file: req.file.path,
+      fileName: req.file.name,
+      fileType: req.file.type,
       name: req.name,
       formData: { ...req.formData },
       headers: { ...req.header },

@@ -1,9 +1,10 @@
 /**
- * The browser's picture fitting: a chosen file above the limit is drawn on a canvas and re-encoded as JPEG
+ * The browser's handling of a chosen picture, loaded with the first one: what the file holds, its upload
+ * (as the type its bytes hold), and its fitting: a chosen file above the limit is drawn on a canvas and re-encoded as JPEG
  * (`fitByReencoding` picks the sizes and qualities). The photo's EXIF orientation is applied as it is
  * decoded, so the upload stands the way the thumbnail does.
  */
-import type { FitImageResult, UploadFile } from '../types'
+import type { FitImageResult, HttpResult, UploadFile, UploadRequest } from '../types'
 import { fitByReencoding, jpegName, type PixelSize } from '../image-fit'
 
 /** A decoded picture to draw, and how to let it go. */
@@ -53,6 +54,32 @@ function encode(bitmap: CanvasImageSource, size: PixelSize, quality: number): Pr
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
 }
 
+/** A chosen file (or one made from it) by its blob: address; undefined when it cannot be read. */
+async function blobAt(files: Map<string, File>, path: string): Promise<Blob | undefined> {
+  const chosen = files.get(path)
+  if (chosen) return chosen
+  try {
+    return await (await fetch(path)).blob()
+  } catch {
+    return undefined
+  }
+}
+
+/** A chosen file's size and first bytes, for the app to tell what it holds; undefined when unreadable. */
+export async function readHead(
+  files: Map<string, File>,
+  file: UploadFile,
+  length: number,
+): Promise<{ size: number; head: Uint8Array } | undefined> {
+  const blob = await blobAt(files, file.path)
+  if (!blob) return undefined
+  try {
+    return { size: blob.size, head: new Uint8Array(await blob.slice(0, length).arrayBuffer()) }
+  } catch {
+    return undefined
+  }
+}
+
 /**
  * `files` holds the chosen files by their blob: address; a re-encoded one is added to it under its own
  * address, so the upload finds it like any chosen file.
@@ -62,14 +89,8 @@ export async function fitImage(
   file: UploadFile,
   maxBytes: number,
 ): Promise<FitImageResult> {
-  let blob: Blob | undefined = files.get(file.path)
-  if (!blob) {
-    try {
-      blob = await (await fetch(file.path)).blob()
-    } catch {
-      return { ok: false, reason: 'unreadable' }
-    }
-  }
+  const blob = await blobAt(files, file.path)
+  if (!blob) return { ok: false, reason: 'unreadable' }
   if (blob.size <= maxBytes) return { ok: true, file }
   const picture = await decode(blob)
   if (!picture || picture.width === 0 || picture.height === 0) return { ok: false, reason: 'unreadable' }
@@ -83,5 +104,32 @@ export async function fitImage(
     return { ok: true, file: { path, name } }
   } finally {
     picture.release()
+  }
+}
+
+/** Sends one chosen file as a multipart form, as the type its bytes hold when the app says so. */
+export async function upload(files: Map<string, File>, req: UploadRequest): Promise<HttpResult> {
+  const file = await blobAt(files, req.file.path)
+  if (!file) return { ok: false, reason: 'network' }
+  const form = new FormData()
+  for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
+  const name = req.file.name ?? (file instanceof File ? file.name : 'upload')
+  // sent as what its bytes hold, under a name to match, whatever the phone called or typed it
+  form.append(req.name, req.file.type ? new File([file], name, { type: req.file.type }) : file, name)
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), req.timeout)
+  try {
+    const res = await fetch(req.url, {
+      method: 'POST',
+      headers: req.header,
+      body: form,
+      credentials: 'include',
+      signal: controller.signal,
+    })
+    return { ok: true, statusCode: res.status, body: await res.text() }
+  } catch {
+    return { ok: false, reason: controller.signal.aborted ? 'timeout' : 'network' }
+  } finally {
+    clearTimeout(timer)
   }
 }
