@@ -51,6 +51,12 @@ export const CLIENT_GONE = 'clientid'
  * A refusal of a signed-in operation for want of a session (401 "请先登录"): the server no longer knows the
  * client as signed in. The sign-in operations ("open/…") answer 401 for a wrong password or ticket instead.
  */
+/**
+ * A session taken up again is not taken up again for this long: the refusals of one loss bring one new
+ * sign-in, and a server that keeps refusing the new session cannot send the app round in a loop.
+ */
+export const SESSION_RECOVERY_PAUSE_MS = 60_000
+
 function isSignedOut(url: string, reply: Reply): boolean {
   const status = typeof reply.status === 'string' ? Number(reply.status) : reply.status
   return status === 401 && !url.startsWith('open/') && !url.includes('http')
@@ -216,10 +222,10 @@ export class Core {
     return promise
   }
 
-  // How a session the server no longer knows is taken up again (set by the app at start-up), and whether
-  // that has been done since the user last signed in: once, never in a loop.
+  // How a session the server no longer knows is taken up again (set by the app at start-up), and when that
+  // was last done: once for the refusals of one loss, never in a loop, yet again for a loss much later.
   private sessionRecovery: (() => void) | undefined
-  private sessionRecovered = false
+  private sessionRecoveredAt: number | undefined
   // A sign-in of this launch went through: a visitor who never signed in (the showroom) has no session to lose.
   private sessionLive = false
 
@@ -230,12 +236,15 @@ export class Core {
 
   /** The user has signed in (password, registration): a session lost later may be taken up again. */
   sessionStarted = (): void => {
-    this.sessionRecovered = false
+    this.sessionRecoveredAt = undefined
   }
 
   private lostSession(): void {
-    if (!this.sessionLive || this.sessionRecovered || !this.sessionRecovery) return
-    this.sessionRecovered = true
+    if (!this.sessionLive || !this.sessionRecovery) return
+    const now = Date.now()
+    if (this.sessionRecoveredAt !== undefined && now - this.sessionRecoveredAt < SESSION_RECOVERY_PAUSE_MS)
+      return
+    this.sessionRecoveredAt = now
     this.sessionRecovery()
   }
 

@@ -5,6 +5,7 @@ import type login from './login'
 import type registerPage from './register'
 import type { TestApp } from '../../platform/testing'
 import type { Reply } from '../../core/types'
+import { SESSION_RECOVERY_PAUSE_MS } from '../../core/core'
 
 type Login = PageOf<typeof login>
 
@@ -218,6 +219,19 @@ describe('a session the server no longer knows', () => {
     await t.flush()
     expect(t.stack()).toEqual(['pages/index/index'])
     expect(t.server.callsTo('open/authwithticket')).toHaveLength(2)
+  })
+
+  it('a session lost again long after it was taken up is taken up again', async () => {
+    const t = await signedIn()
+    for (const _loss of [1, 2]) {
+      t.server.fail('cart/query', { status: 401, msg: '请先登录' }, { once: true })
+      await t.core.post('cart/query', {}).catch(() => undefined)
+      await vi.advanceTimersByTimeAsync(1000)
+      await t.flush()
+      expect(t.stack()).toEqual(['pages/index/index'])
+      await vi.advanceTimersByTimeAsync(SESSION_RECOVERY_PAUSE_MS)
+    }
+    expect(t.server.callsTo('open/authwithticket')).toHaveLength(3)
   })
 
   it('a visitor who never signed in (the showroom) stays where they are on a 401', async () => {
