@@ -73,6 +73,50 @@ test('a forgotten password is reset with an SMS code and the new one signs in', 
   await expect(screen(page, 'pages/index/index')).toBeVisible()
 })
 
+for (const road of [
+  { name: 'registration', key: 'register', link: '立即注册', route: 'pages/user/register', account: false },
+  { name: 'password-reset', key: 'reset', link: '忘记密码？', route: 'pages/user/resetpwd', account: true },
+]) {
+  test(`the ${road.name} screen shows the picture code when the server asks for it, and sends it`, async ({
+    page,
+  }) => {
+    const mobile = freshMobile()
+    if (road.account) addAccount(mobile, 'picture2024')
+    // The server asks for it from an address past its numbers for the day. Every road of the run comes from one
+    // address, so this one stands in for that refusal once rather than spend the address's day.
+    await page.route(
+      '**/open/sendsms',
+      (route) => route.fulfill({ json: { status: 401, msg: '请输入图片验证码', data: 'requireverify' } }),
+      { times: 1 },
+    )
+    await openApp(page)
+    await page.getByText(road.link).click()
+    const form = screen(page, road.route)
+    await form.getByTestId('mobile').fill(mobile)
+    await form.getByTestId('send-sms').click()
+    await expect(page.locator('.van-toast').getByText('请输入图片验证码')).toBeVisible()
+    const picture = form.getByTestId('captcha')
+    const drawn = () => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)
+    await expect.poll(drawn).toBe(192)
+    const first = await picture.getAttribute('src')
+    await picture.click()
+    await expect(picture).not.toHaveAttribute('src', first ?? '')
+    await expect.poll(drawn).toBe(192)
+
+    const clientid = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('clientid'))) ?? '""',
+    ) as string
+    const code =
+      serverRow<{ captcha: string }>('SELECT captcha FROM clients WHERE id = ?', clientid)?.captcha ?? ''
+    await form.getByTestId('verify').fill(code)
+    await snap(page, `account-${road.key}-picture-code`)
+    const sent = page.waitForRequest('**/open/sendsms')
+    await form.getByTestId('send-sms').click()
+    expect(new URLSearchParams((await sent).postData() ?? '').get('captcha')).toBe(code)
+    await expect(page.getByText('验证码已发送')).toBeVisible()
+  })
+}
+
 test('the region dialog leads to settings, where the region and the inviter are bound', async ({
   page,
   ordinary,

@@ -468,16 +468,21 @@ describe('SMS codes against a caller that keeps asking', () => {
     expect((await ask(...(shape(100) as [string, string]))).status).toBe(200)
   })
 
-  /** Asks for a code with the picture code read off a picture loaded from the same address, as a person does. */
-  async function askReading(mobile: string, from: string) {
-    const clientid = await registerClient(server.app)
+  /** The picture code of a picture the client loads from `from`, read off it as a person reads it. */
+  async function readPicture(clientid: string, from: string) {
     await server.app.request(
       `/open/verify?clientid=${clientid}&t=1`,
       {},
       { incoming: { socket: { remoteAddress: from } } },
     )
-    const verify = issuedCaptcha(server.db, clientid) ?? ''
-    return post(server.app, 'open/sendsms', { mobile, verify }, clientid, from)
+    return issuedCaptcha(server.db, clientid) ?? ''
+  }
+
+  /** Asks for a code with the picture code read off a picture loaded from the same address, as a person does. */
+  async function askReading(mobile: string, from: string) {
+    const clientid = await registerClient(server.app)
+    const captcha = await readPicture(clientid, from)
+    return post(server.app, 'open/sendsms', { mobile, captcha }, clientid, from)
   }
 
   it('one address asking for many numbers gets its daily number of codes, then none', async () => {
@@ -520,9 +525,9 @@ describe('SMS codes against a caller that keeps asking', () => {
   ])('an address walking numbers by %s gets the picture code, then waits', async (_case, request) => {
     vi.setSystemTime(new Date(2026, 5, 1, 9))
     const walker = '10.0.5.1'
-    const tell = async (mobile: string, from = walker, verify = '') => {
+    const tell = async (mobile: string, from = walker, captcha = '') => {
       const { path, fields } = request(mobile)
-      return post(server.app, path, { ...fields, verify }, await registerClient(server.app), from)
+      return post(server.app, path, { ...fields, captcha }, await registerClient(server.app), from)
     }
     const answers: string[] = []
     for (let i = 0; i < s.smsNumbersBeforeVerify; i++) answers.push((await tell(numbers(i))).msg)
@@ -542,17 +547,87 @@ describe('SMS codes against a caller that keeps asking', () => {
     // past more numbers, each new one also waits, even with the picture code
     for (let i = s.smsNumbersBeforeVerify; i < s.smsNumbersBeforeBackoff; i++) {
       const clientid = await registerClient(server.app)
-      await server.app.request(
-        `/open/verify?clientid=${clientid}&t=1`,
-        {},
-        { incoming: { socket: { remoteAddress: walker } } },
-      )
       const { path, fields } = request(numbers(i))
-      const verify = issuedCaptcha(server.db, clientid) ?? ''
-      expect((await post(server.app, path, { ...fields, verify }, clientid, walker)).msg).not.toContain(
+      const captcha = await readPicture(clientid, walker)
+      expect((await post(server.app, path, { ...fields, captcha }, clientid, walker)).msg).not.toContain(
         '图片验证码',
       )
     }
     expect(await tell(numbers(60))).toMatchObject({ status: 429, msg: '操作过于频繁，请2秒后再试' })
+  })
+
+  describe('an office behind one address that has asked about its numbers for the day', () => {
+    const office = '10.0.6.1'
+    beforeEach(async () => {
+      vi.setSystemTime(new Date(2026, 5, 1, 9))
+      for (let i = 0; i < s.smsNumbersBeforeVerify; i++) await ask(numbers(i), office)
+    })
+
+    // The registration and reset codes were sent to the phones elsewhere (on mobile data), before the office.
+    it.each([
+      [
+        'asking for a registration code',
+        'open/sendsms',
+        async () => ({ mobile: NEW_MOBILE, verify: '' }),
+        { status: 200, msg: '验证码已发送' },
+      ],
+      [
+        'registering',
+        'open/register',
+        async () => (await sendCode(NEW_MOBILE), registration()),
+        { status: 200, data: { mobile: NEW_MOBILE } },
+      ],
+      [
+        'asking for a reset code',
+        'open/sendsms',
+        async () => ({ mobile: ordinary.account, validateexist: 1 }),
+        { status: 200, msg: '验证码已发送' },
+      ],
+      [
+        'resetting a password',
+        'open/resetpwd',
+        async () => (
+          await sendCode(ordinary.account),
+          {
+            mobile: ordinary.account,
+            passwd: 'newpass88',
+            code: lastCode(ordinary.account),
+            validateexist: 1,
+          }
+        ),
+        { status: 200 },
+      ],
+    ])('%s: refused without the right picture code, taken with it', async (_case, path, form, done) => {
+      const fields = await form()
+      const clientid = await registerClient(server.app)
+      const send = (captcha?: string) =>
+        post(server.app, path, captcha === undefined ? fields : { ...fields, captcha }, clientid, office)
+
+      expect(await send()).toMatchObject({ status: 401, msg: '请输入图片验证码', data: 'requireverify' })
+      await readPicture(clientid, office)
+      expect(await send('WRONG')).toMatchObject({ status: 401, msg: '图片验证码错误', data: 'requireverify' })
+      // a code is good for one try: the one read before the wrong try is spent, a new picture's is good
+      const code = await readPicture(clientid, office)
+      expect(await send(code.toLowerCase())).toMatchObject(done)
+    })
+
+    it('the registration screen’s SMS-code field, sent as `verify`, is never read as the picture code', async () => {
+      const clientid = await registerClient(server.app)
+      const sendsms = (fields: Record<string, string>) =>
+        post(server.app, 'open/sendsms', fields, clientid, office)
+      // "获取验证码" tapped with a code already typed in the SMS-code field, beside the right picture code
+      const code = await readPicture(clientid, office)
+      expect(await sendsms({ mobile: NEW_MOBILE, verify: '123456', captcha: code })).toMatchObject({
+        status: 200,
+        msg: '验证码已发送',
+      })
+      // and a picture code sent as `verify` is no picture code
+      const next = await readPicture(clientid, office)
+      expect(await sendsms({ mobile: numbers(40), verify: next })).toMatchObject({
+        status: 401,
+        msg: '请输入图片验证码',
+      })
+      expect(await sendsms({ mobile: numbers(40), captcha: next })).toMatchObject({ status: 200 })
+    })
   })
 })

@@ -141,9 +141,9 @@ const spendCode = (db: DB, mobile: string) =>
 
 /**
  * Each answer about a number tells whether it has an account, so the numbers one caller address asks about
- * are counted: past a few new ones a day, each further new number needs the picture code, and past more it
- * also waits, the wait doubling with each; the numbers asked about already go on as before. The refusal, or
- * undefined when the number may be answered about.
+ * are counted: past a few new ones a day, each further new number needs the picture code (`captcha`), and past
+ * more it also waits, the wait doubling with each; the numbers asked about already go on as before. The
+ * refusal, or undefined when the number may be answered about.
  */
 function lookupRefusal(ctx: OpContext, mobile: string): Envelope | undefined {
   const { db, settings: s } = ctx
@@ -165,9 +165,10 @@ function lookupRefusal(ctx: OpContext, mobile: string): Envelope | undefined {
     if (wait > 0) return ctx.fail(429, `操作过于频繁，请${waitSeconds(wait)}秒后再试`, 'requireverify')
   }
   if (n >= s.smsNumbersBeforeVerify) {
-    const verify = ctx.text('verify').toUpperCase()
-    if (!verify) return ctx.fail(401, '请输入图片验证码', 'requireverify')
-    if (!takeCaptcha(db, ctx.client, verify)) return ctx.fail(401, '图片验证码错误', 'requireverify')
+    // The picture code has a field of its own: the registration screen's `verify` carries its SMS-code field.
+    const captcha = ctx.text('captcha').toUpperCase()
+    if (!captcha) return ctx.fail(401, '请输入图片验证码', 'requireverify')
+    if (!takeCaptcha(db, ctx.client, captcha)) return ctx.fail(401, '图片验证码错误', 'requireverify')
   }
   db.prepare(
     `INSERT INTO sms_numbers (address, mobile, day, at) VALUES (?, ?, ?, ?)

@@ -4,6 +4,7 @@ import type { UserRecord } from '../../core/types'
 import { createTapGuard } from '../../core/tap-guard'
 import { passwordField } from './password-field'
 import { NO_REPLY_TEXT } from '../../core/reply'
+import { pictureCode } from '../../core/picture-code'
 
 /** Reads a value as a whole number from its leading digits ("1.0" → 1, "10" → 10, "" → NaN). */
 function leadingInteger(value: unknown): number {
@@ -20,11 +21,10 @@ export default definePage(({ core, app, platform, after }) => {
     user: { passwd: '', account: '', verify: '' },
     pwdType: 'password' as 'password' | 'text',
     autoarg: { userid: 0, openid: '', ticket: '' },
-    /** The server wants the picture code (after repeated refusals). */
     needVerify: false,
-    /** Address of the picture code, built anew after every refusal. */
     verifyImg: '',
   })
+  const { refreshVerify, verifyRefused } = pictureCode(core, storage, data)
 
   function isShowExperience(): void {
     core.post<{ value?: unknown }>('config/find', { name: 'is_show_experience' }, (reply) => {
@@ -85,12 +85,6 @@ export default definePage(({ core, app, platform, after }) => {
     else appautologin()
   }
 
-  function refreshVerify(): void {
-    const clientid = storage.get('clientid')
-    const id = typeof clientid === 'string' || typeof clientid === 'number' ? String(clientid) : ''
-    data.verifyImg = `${core.verifyurl}?clientid=${encodeURIComponent(id)}&t=${Math.random()}`
-  }
-
   /**
    * Password sign-in. It leaves once the client has an id (a tap made before the launch's registration
    * answered waits for it); one tap, one request.
@@ -117,8 +111,7 @@ export default definePage(({ core, app, platform, after }) => {
             app.$msg(NO_REPLY_TEXT)
             return
           }
-          refreshVerify()
-          if (reply.data === 'requireverify') data.needVerify = true
+          verifyRefused(reply)
           app.$msg(reply.msg)
         },
       ),

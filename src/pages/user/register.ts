@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
-import type { Fields, UserRecord } from '../../core/types'
+import type { Fields, Reply, UserRecord } from '../../core/types'
+import { captchaField, pictureCode } from '../../core/picture-code'
 import { refusalText } from '../../core/reply'
 import { createTapGuard } from '../../core/tap-guard'
 import { passwordProblem } from '../../domain/password'
@@ -37,15 +38,26 @@ export default definePage(({ core, app, platform, after }) => {
       sex: 0 as string | number,
     },
     accept: true,
+    /** The picture code typed, sent as `captcha` once the server asks for it. */
+    captcha: '',
+    needVerify: false,
+    verifyImg: '',
   })
+  const { refreshVerify, verifyRefused } = pictureCode(core, storage, data)
+
+  /** A refused request: the server's word, and the picture code when it asks for one. */
+  function refused(reply?: Reply): void {
+    verifyRefused(reply)
+    app.$msg(refusalText(reply))
+  }
 
   function sendsms(): void {
     smsTap.run(() =>
       core.post(
         'open/sendsms',
-        { mobile: data.user.mobile, verify: data.user.code },
+        { mobile: data.user.mobile, verify: data.user.code, ...captchaField(data) },
         (reply) => app.$msg(reply.msg),
-        (reply) => app.$msg(refusalText(reply)),
+        refused,
       ),
     )
   }
@@ -77,7 +89,7 @@ export default definePage(({ core, app, platform, after }) => {
       return undefined
     }
     // The new account's ticket is bound to the client id the app keeps: it goes out once there is one.
-    return send({ ...u })
+    return send({ ...u, ...captchaField(data) })
   }
 
   function register(): void {
@@ -98,7 +110,7 @@ export default definePage(({ core, app, platform, after }) => {
         tap.hold()
         after(REDIRECT_DELAY, () => void nav.redirectTo('/pages/user/login'))
       },
-      (reply) => app.$msg(refusalText(reply)),
+      refused,
     )
   }
 
@@ -134,5 +146,6 @@ export default definePage(({ core, app, platform, after }) => {
     toprotocal,
     submit,
     register,
+    refreshVerify,
   }
 })

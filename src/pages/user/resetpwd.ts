@@ -4,6 +4,8 @@ import { definePage } from '../../core/page'
 import { passwordField } from './password-field'
 import { refusalText } from '../../core/reply'
 import { passwordProblem } from '../../domain/password'
+import { captchaField, pictureCode } from '../../core/picture-code'
+import type { Reply } from '../../core/types'
 
 /** The sign-in screen takes this screen's place this long after a reset. */
 const REDIRECT_DELAY = 1000
@@ -17,7 +19,18 @@ export default definePage(({ core, app, platform, after }) => {
     /** Sent whole by both operations; `validateexist` asks for a number that has an account. */
     user: { mobile: '', passwd: '', code: '', validateexist: 1 },
     pwdType: 'password' as 'password' | 'text',
+    /** The picture code typed, sent as `captcha` once the server asks for it. */
+    captcha: '',
+    needVerify: false,
+    verifyImg: '',
   })
+  const { refreshVerify, verifyRefused } = pictureCode(core, platform.storage, data)
+
+  /** A refused request: the server's word, and the picture code when it asks for one. */
+  function refused(reply?: Reply): void {
+    verifyRefused(reply)
+    app.$msg(refusalText(reply))
+  }
 
   function sendsms(): void {
     if (!data.user.mobile) {
@@ -28,9 +41,9 @@ export default definePage(({ core, app, platform, after }) => {
     smsTap.run(() =>
       core.post(
         'open/sendsms',
-        { mobile: data.user.mobile, validateexist: data.user.validateexist },
+        { mobile: data.user.mobile, validateexist: data.user.validateexist, ...captchaField(data) },
         (reply) => app.$msg(reply.msg),
-        (reply) => app.$msg(refusalText(reply)),
+        refused,
       ),
     )
   }
@@ -45,13 +58,13 @@ export default definePage(({ core, app, platform, after }) => {
     tap.run(() =>
       core.post(
         'open/resetpwd',
-        { ...data.user },
+        { ...data.user, ...captchaField(data) },
         () => {
           tap.hold()
           app.$msg('密码修改成功,请重新登陆')
           after(REDIRECT_DELAY, () => void nav.redirectTo('/pages/user/login'))
         },
-        (reply) => app.$msg(refusalText(reply)),
+        refused,
       ),
     )
   }
@@ -60,6 +73,7 @@ export default definePage(({ core, app, platform, after }) => {
     data,
     sendsms,
     resetpwd,
+    refreshVerify,
     delUser() {
       data.user.mobile = ''
     },

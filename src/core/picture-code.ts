@@ -1,0 +1,46 @@
+import type { AppStorage } from '../platform/types'
+import type { Core } from './core'
+import type { Reply } from './types'
+
+/** Marks the refusal of a request the server takes only with the picture code. */
+const REQUIRE_VERIFY = 'requireverify'
+
+/** The picture code a screen of the sign-in family keeps in its data. */
+export interface PictureCodeData {
+  /** The server wants the picture code: the screen shows the picture and a field for it. */
+  needVerify: boolean
+  /** Address of the picture, drawn anew after every refusal. */
+  verifyImg: string
+}
+
+/**
+ * The picture code of the sign-in, registration and password-reset screens. The server asks for it by refusing
+ * with `data` "requireverify"; from then on the screen shows the picture (the server's picture for the client
+ * id, a new one at each tap) and sends what the user reads off it. A code is good for one try, so every refusal
+ * draws a new picture.
+ */
+export function pictureCode(core: Core, storage: AppStorage, data: PictureCodeData) {
+  function refreshVerify(): void {
+    const clientid = storage.get('clientid')
+    const id = typeof clientid === 'string' || typeof clientid === 'number' ? String(clientid) : ''
+    data.verifyImg = `${core.verifyurl}?clientid=${encodeURIComponent(id)}&t=${Math.random()}`
+  }
+
+  return {
+    refreshVerify,
+    /**
+     * After a refused request: a new picture, shown when the server asks for it. A request that got no reply
+     * reached no server, and the picture shown is still good.
+     */
+    verifyRefused(reply: Reply | undefined): void {
+      if (!reply) return
+      refreshVerify()
+      if (reply.data === REQUIRE_VERIFY) data.needVerify = true
+    },
+  }
+}
+
+/** The registration and reset screens' picture code, sent as `captcha` once the server has asked for it. */
+export function captchaField(data: PictureCodeData & { captcha: string }): { captcha?: string } {
+  return data.needVerify ? { captcha: data.captcha } : {}
+}
