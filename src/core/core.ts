@@ -256,6 +256,10 @@ export class Core {
     return {}
   }
 
+  /** The address of a new picture code for this launch's client id (a new picture at every call). */
+  pictureCodeUrl = (): string =>
+    `${this.verifyurl}?clientid=${encodeURIComponent(this.clientHeader().clientid ?? '')}&t=${Math.random()}`
+
   /** Uploads one picture to `uploadUrl` as the signed-in client; never rejects. */
   upload = async (file: UploadFile): Promise<UploadOutcome> =>
     (await import('./upload')).uploadFile(this.platform, this.uploadUrl, file, this.clientHeader())

@@ -1,4 +1,3 @@
-import type { AppStorage } from '../platform/types'
 import type { Core } from './core'
 import type { Reply } from './types'
 
@@ -19,11 +18,9 @@ export interface PictureCodeData {
  * id, a new one at each tap) and sends what the user reads off it. A code is good for one try, so every refusal
  * draws a new picture.
  */
-export function pictureCode(core: Core, storage: AppStorage, data: PictureCodeData) {
+export function pictureCode(core: Pick<Core, 'pictureCodeUrl'>, data: PictureCodeData) {
   function refreshVerify(): void {
-    const clientid = storage.get('clientid')
-    const id = typeof clientid === 'string' || typeof clientid === 'number' ? String(clientid) : ''
-    data.verifyImg = `${core.verifyurl}?clientid=${encodeURIComponent(id)}&t=${Math.random()}`
+    data.verifyImg = core.pictureCodeUrl()
   }
 
   return {

@@ -4,7 +4,6 @@ import type { UserRecord } from '../../core/types'
 import { createTapGuard } from '../../core/tap-guard'
 import { passwordField } from './password-field'
 import { NO_REPLY_TEXT } from '../../core/reply'
-import { pictureCode } from '../../core/picture-code'
 
 /** Reads a value as a whole number from its leading digits ("1.0" → 1, "10" → 10, "" → NaN). */
 function leadingInteger(value: unknown): number {
@@ -24,7 +23,6 @@ export default definePage(({ core, app, platform, after }) => {
     needVerify: false,
     verifyImg: '',
   })
-  const { refreshVerify, verifyRefused } = pictureCode(core, storage, data)
 
   function isShowExperience(): void {
     core.post<{ value?: unknown }>('config/find', { name: 'is_show_experience' }, (reply) => {
@@ -85,6 +83,12 @@ export default definePage(({ core, app, platform, after }) => {
     else appautologin()
   }
 
+  // The launch screen keeps its picture code itself (the helper of the registration and reset screens would
+  // add a chunk to the launch): a new picture after every refusal, shown once the server asks for it.
+  function refreshVerify(): void {
+    data.verifyImg = core.pictureCodeUrl()
+  }
+
   /**
    * Password sign-in. It leaves once the client has an id (a tap made before the launch's registration
    * answered waits for it); one tap, one request.
@@ -111,7 +115,8 @@ export default definePage(({ core, app, platform, after }) => {
             app.$msg(NO_REPLY_TEXT)
             return
           }
-          verifyRefused(reply)
+          refreshVerify()
+          if (reply.data === 'requireverify') data.needVerify = true
           app.$msg(reply.msg)
         },
       ),

@@ -43,7 +43,7 @@ export default definePage(({ core, app, platform, after }) => {
     needVerify: false,
     verifyImg: '',
   })
-  const { refreshVerify, verifyRefused } = pictureCode(core, storage, data)
+  const { refreshVerify, verifyRefused } = pictureCode(core, data)
 
   /** A refused request: the server's word, and the picture code when it asks for one. */
   function refused(reply?: Reply): void {

@@ -8,7 +8,6 @@ import { routes } from '../routes'
 import { formEncode } from '../form'
 import type { Navigator } from '../navigator'
 import { overlay } from './overlay'
-import type { SandboxPost, SandboxReply } from './sandbox-pay'
 import { readTouchEvent } from './touch'
 import { measureElement } from './measure'
 
@@ -64,37 +63,12 @@ function chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera
   })
 }
 
-/**
- * Posts to the demo server for the payment sandbox, as `Core` posts: the server that served the app unless
- * the build names another, with the client id of the sign-in, form-encoded, JSON envelope back.
- */
-function sandboxPost(storage: AppStorage): SandboxPost {
-  const host = __APP_HOST__ || `${window.location.origin}/`
-  return async (path, fields) => {
-    const header: Record<string, string> = {
-      'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
-      clientplatform: 'xapp',
-    }
-    const clientid = storage.get('clientid')
-    if ((typeof clientid === 'string' && clientid !== '') || typeof clientid === 'number')
-      header.clientid = String(clientid)
-    const result = await request({ url: host + path, header, data: fields, timeout: 20000 })
-    if (!result.ok) return undefined
-    try {
-      const body: unknown = JSON.parse(result.body)
-      return typeof body === 'object' && body !== null ? (body as SandboxReply) : undefined
-    } catch {
-      return undefined
-    }
-  }
-}
-
 /** The payment sandbox, loaded the first time a payment is asked for. */
-function lazySandboxPayment(post: SandboxPost): Platform['payment'] {
+function lazySandboxPayment(storage: AppStorage): Platform['payment'] {
   let sandbox: Promise<Platform['payment']> | undefined
   return {
     requestPayment(req) {
-      sandbox ??= import('./sandbox-pay').then((m) => m.createSandboxPayment(post))
+      sandbox ??= import('./sandbox-pay').then((m) => m.createSandboxPayment(m.sandboxPost(storage, request)))
       return sandbox.then((p) => p.requestPayment(req))
     },
   }
@@ -197,7 +171,7 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
         ]).then(([m]) => m.showImagePreview({ images: o.urls, startPosition: start }))
       },
     },
-    payment: lazySandboxPayment(sandboxPost(storage)),
+    payment: lazySandboxPayment(storage),
     share: {
       async providers() {
         return ['weixin', 'qq']

@@ -6,7 +6,7 @@
  * `{ ok: false, errMsg: "requestPayment:fail …" }`.
  */
 import { reactive } from 'vue'
-import type { Payment, PaymentRequest, PaymentResult } from '../types'
+import type { AppStorage, HttpRequest, HttpResult, Payment, PaymentRequest, PaymentResult } from '../types'
 import { overlay, type SandboxSheet } from './overlay'
 
 /** A reply envelope of the demo server, as far as the sandbox reads it. */
@@ -18,6 +18,34 @@ export interface SandboxReply {
 
 /** Posts one operation to the demo server; undefined when no reply came. */
 export type SandboxPost = (path: string, fields: Record<string, string>) => Promise<SandboxReply | undefined>
+
+/**
+ * Posts to the demo server for the payment sandbox, as `Core` posts: the server that served the app unless
+ * the build names another, with the client id of the sign-in, form-encoded, JSON envelope back.
+ */
+export function sandboxPost(
+  storage: AppStorage,
+  request: (req: HttpRequest) => Promise<HttpResult>,
+): SandboxPost {
+  const host = __APP_HOST__ || `${window.location.origin}/`
+  return async (path, fields) => {
+    const header: Record<string, string> = {
+      'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
+      clientplatform: 'xapp',
+    }
+    const clientid = storage.get('clientid')
+    if ((typeof clientid === 'string' && clientid !== '') || typeof clientid === 'number')
+      header.clientid = String(clientid)
+    const result = await request({ url: host + path, header, data: fields, timeout: 20000 })
+    if (!result.ok) return undefined
+    try {
+      const body: unknown = JSON.parse(result.body)
+      return typeof body === 'object' && body !== null ? (body as SandboxReply) : undefined
+    } catch {
+      return undefined
+    }
+  }
+}
 
 export const CANCEL_MSG = 'requestPayment:fail cancel'
 const BUSY_MSG = 'requestPayment:fail payment in progress'
