@@ -1,4 +1,5 @@
 import type { Core } from './core'
+import { refusalText } from './reply'
 import type { Reply } from './types'
 
 /** Marks the refusal of a request the server takes only with the picture code. */
@@ -18,21 +19,32 @@ export interface PictureCodeData {
  * id, a new one at each tap) and sends what the user reads off it. A code is good for one try, so every refusal
  * draws a new picture.
  */
-export function pictureCode(core: Pick<Core, 'pictureCodeUrl'>, data: PictureCodeData) {
+export function pictureCode(
+  core: Pick<Core, 'pictureCodeUrl'>,
+  data: PictureCodeData,
+  say: (text: string) => void,
+) {
   function refreshVerify(): void {
     data.verifyImg = core.pictureCodeUrl()
   }
 
+  /**
+   * After a refused request: a new picture, shown when the server asks for it. A request that got no reply
+   * reached no server, and the picture shown is still good.
+   */
+  function verifyRefused(reply: Reply | undefined): void {
+    if (!reply) return
+    refreshVerify()
+    if (reply.data === REQUIRE_VERIFY) data.needVerify = true
+  }
+
   return {
     refreshVerify,
-    /**
-     * After a refused request: a new picture, shown when the server asks for it. A request that got no reply
-     * reached no server, and the picture shown is still good.
-     */
-    verifyRefused(reply: Reply | undefined): void {
-      if (!reply) return
-      refreshVerify()
-      if (reply.data === REQUIRE_VERIFY) data.needVerify = true
+    verifyRefused,
+    /** A refused request: the server's word, and the picture code when it asks for one. */
+    refused(reply?: Reply): void {
+      verifyRefused(reply)
+      say(refusalText(reply))
     },
   }
 }

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
-import type { Fields, Reply, UserRecord } from '../../core/types'
+import type { Fields, UserRecord } from '../../core/types'
 import { captchaField, pictureCode } from '../../core/picture-code'
-import { refusalText } from '../../core/reply'
 import { createTapGuard } from '../../core/tap-guard'
 import { passwordProblem } from '../../domain/password'
 import { isRecord } from '../../domain/records'
@@ -43,13 +42,7 @@ export default definePage(({ core, app, platform, after }) => {
     needVerify: false,
     verifyImg: '',
   })
-  const { refreshVerify, verifyRefused } = pictureCode(core, data)
-
-  /** A refused request: the server's word, and the picture code when it asks for one. */
-  function refused(reply?: Reply): void {
-    verifyRefused(reply)
-    app.$msg(refusalText(reply))
-  }
+  const { refreshVerify, refused } = pictureCode(core, data, app.$msg)
 
   function sendsms(): void {
     smsTap.run(() =>

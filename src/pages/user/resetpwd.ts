@@ -2,10 +2,8 @@ import { reactive } from 'vue'
 import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import { passwordField } from './password-field'
-import { refusalText } from '../../core/reply'
 import { passwordProblem } from '../../domain/password'
 import { captchaField, pictureCode } from '../../core/picture-code'
-import type { Reply } from '../../core/types'
 
 /** The sign-in screen takes this screen's place this long after a reset. */
 const REDIRECT_DELAY = 1000
@@ -24,13 +22,7 @@ export default definePage(({ core, app, platform, after }) => {
     needVerify: false,
     verifyImg: '',
   })
-  const { refreshVerify, verifyRefused } = pictureCode(core, data)
-
-  /** A refused request: the server's word, and the picture code when it asks for one. */
-  function refused(reply?: Reply): void {
-    verifyRefused(reply)
-    app.$msg(refusalText(reply))
-  }
+  const { refreshVerify, refused } = pictureCode(core, data, app.$msg)
 
   function sendsms(): void {
     if (!data.user.mobile) {
