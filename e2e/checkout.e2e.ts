@@ -12,6 +12,7 @@ import {
   signInNewMember,
   snap,
   test,
+  toTabs,
 } from './helpers'
 
 /** On the payment screen: pays through the sandbox and lands on the order list's awaiting-shipment tab. */
@@ -104,17 +105,6 @@ async function orderToPayment(page: Page): Promise<void> {
     await addAddress(page, 'pages/order/createOrder')
   await confirm.getByTestId('submit').click()
   await expect(screen(page, 'pages/money/pay').getByTestId('money')).not.toBeEmpty()
-}
-
-/** Taps the title bar's back button until a tab screen shows, with the tab bar. */
-async function toTabs(page: Page): Promise<void> {
-  const tabBar = page.getByTestId('tab-首页')
-  for (let i = 0; i < 6 && !(await tabBar.isVisible()); i++) {
-    const back = page.locator('section.screen:visible').getByRole('button', { name: '返回' })
-    await back.click()
-    await expect(tabBar.or(back)).toBeVisible()
-  }
-  await expect(tabBar).toBeVisible()
 }
 
 /** Opens the order list on one of its tabs from the member centre. */

@@ -392,3 +392,14 @@ export async function advertTo(page: Page, route: string): Promise<void> {
 export async function back(page: Page): Promise<void> {
   await page.locator('section.screen:visible').getByRole('button', { name: '返回' }).click()
 }
+
+/** Taps the title bar's back button until a tab screen shows, with the tab bar. */
+export async function toTabs(page: Page): Promise<void> {
+  const tabBar = page.getByTestId('tab-首页')
+  for (let i = 0; i < 6 && !(await tabBar.isVisible()); i++) {
+    const back = page.locator('section.screen:visible').getByRole('button', { name: '返回' })
+    await back.click()
+    await expect(tabBar.or(back)).toBeVisible()
+  }
+  await expect(tabBar).toBeVisible()
+}

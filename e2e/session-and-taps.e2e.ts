@@ -2,7 +2,17 @@ import { expect, test, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { HOUSE_ACCOUNT_ID } from '../server/demo-accounts'
 import { E2E_DB } from './env'
-import { addAccount, addAddress, backOffice, freshMobile, openApp, screen, serverRow, snap } from './helpers'
+import {
+  addAccount,
+  addAddress,
+  backOffice,
+  freshMobile,
+  openApp,
+  screen,
+  serverRow,
+  snap,
+  toTabs,
+} from './helpers'
 
 const PASSWORD = 'road2024'
 
@@ -27,17 +37,6 @@ async function signInWith(page: Page, mobile: string): Promise<void> {
   await page.getByTestId('account').fill(mobile)
   await page.getByTestId('password').fill(PASSWORD)
   await page.getByTestId('login').click()
-}
-
-/** Goes back by the title bar until a tab screen shows, with the tab bar. */
-async function toTabs(page: Page): Promise<void> {
-  const tabBar = page.getByTestId('tab-首页')
-  for (let i = 0; i < 6 && !(await tabBar.isVisible()); i++) {
-    const back = page.locator('section.screen:visible').getByRole('button', { name: '返回' })
-    await back.click()
-    await expect(tabBar.or(back)).toBeVisible()
-  }
-  await expect(tabBar).toBeVisible()
 }
 
 /** On a product screen: buys it at once to a new address and pays in the sandbox, up to the order list. */
