@@ -226,7 +226,8 @@ export class Core {
   // was last done: once for the refusals of one loss, never in a loop, yet again for a loss much later.
   private sessionRecovery: (() => void) | undefined
   private sessionRecoveredAt: number | undefined
-  // A sign-in of this launch went through: a visitor who never signed in (the showroom) has no session to lose.
+  // A sign-in went through and its session has not been taken up since: a visitor who never signed in (the
+  // showroom), or whose session could not be taken up again, has no session to lose.
   private sessionLive = false
 
   /** The app's way of taking up a lost session: a new launch's registration and automatic sign-in. */
@@ -239,12 +240,15 @@ export class Core {
     this.sessionRecoveredAt = undefined
   }
 
+  // A session taken up is gone until the new sign-in goes through: should that be refused, the app is a
+  // visitor's, whom a refusal for want of a session never sends to sign in.
   private lostSession(): void {
     if (!this.sessionLive || !this.sessionRecovery) return
     const now = Date.now()
     if (this.sessionRecoveredAt !== undefined && now - this.sessionRecoveredAt < SESSION_RECOVERY_PAUSE_MS)
       return
     this.sessionRecoveredAt = now
+    this.sessionLive = false
     this.sessionRecovery()
   }
 

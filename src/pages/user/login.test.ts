@@ -248,6 +248,44 @@ describe('a session the server no longer knows', () => {
     expect(t.server.callsTo('open/registerclient')).toHaveLength(1)
   })
 
+  it.each([
+    ['the showroom home', '/pages/experience/index', 'goods/query'],
+    ['a showroom category list', '/pages/experience/goods-list?cid=3', 'goods/query'],
+    ['the showroom gift packs', '/pages/experience/vipgoods-list', 'goods/query'],
+    ['a showroom product', '/pages/experience/product?id=7', 'goods/add_look'],
+    ['a showroom flash-sale product', '/pages/experience/product-ac?id=7', 'goods/add_look'],
+  ])(
+    'after a lost session whose recovery was refused, a visitor on %s is never sent to sign in',
+    async (_name, route, refusedPath) => {
+      const t = await signedIn()
+      t.server.fail('cart/query', { status: 401, msg: '请先登录' }, { once: true })
+      t.server.fail('open/authwithticket', { status: 401, msg: '登录已失效，请重新登录' })
+      await t.core.post('cart/query', {}).catch(() => undefined)
+      await vi.advanceTimersByTimeAsync(1000)
+      await t.flush()
+      expect(t.stack()).toEqual(['pages/user/login'])
+      expect(t.page<Login>().data.showpwdpanel).toBe(true)
+      const registrations = t.server.callsTo('open/registerclient').length
+
+      t.server.reply('goods/find', { status: 200, data: { id: 7, name: '机油', price: 99, skuDetail: '[]' } })
+      t.server.fail(refusedPath, { status: 401, msg: '请先登录' })
+      t.page<Login>().goExper()
+      await t.flush()
+      // the visitor keeps browsing, well past the pause between two recoveries
+      for (const _minute of [1, 2]) {
+        await vi.advanceTimersByTimeAsync(SESSION_RECOVERY_PAUSE_MS)
+        await t.open(route)
+        await t.flush()
+        expect(t.stack()[0]).toBe('pages/user/login')
+        expect(t.stack().at(-1)).toBe(route.slice(1).split('?')[0])
+        await t.nav.navigateBack()
+      }
+      expect(t.stack()).toEqual(['pages/user/login', 'pages/experience/index'])
+      expect(t.server.callsTo(refusedPath).length).toBeGreaterThan(0)
+      expect(t.server.callsTo('open/registerclient')).toHaveLength(registrations)
+    },
+  )
+
   it('a refused sign-in (401 on "open/…") is no lost session', async () => {
     const t = await signedIn()
     t.server.fail('open/authwithpwd', { status: 401, msg: '账号或密码错误' })
