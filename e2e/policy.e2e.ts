@@ -58,3 +58,30 @@ test('under its policy the app frames pages, shows chosen photos, and runs no in
   expect(ran).toBe(false)
   await expect.poll(() => refused.length).toBeGreaterThan(0)
 })
+
+test('a page in the web-page viewer runs its scripts but cannot reach the app, even from the app’s own origin', async ({
+  page,
+}) => {
+  // the worst case: a page on the app's own origin, with a script that reaches for the app's stored sign-in
+  await page.route('**/wxh5/protocal.html', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><title>x</title><script>
+        let reached = 'no'
+        try { reached = parent.localStorage.getItem('clientid') ? 'yes' : 'empty' } catch { reached = 'no' }
+        parent.postMessage('framed script ran; reached the app: ' + reached, '*')
+      </script>`,
+    }),
+  )
+  await openApp(page)
+  const said = page.evaluate(
+    () =>
+      new Promise<string>((resolve) =>
+        addEventListener('message', (e) => resolve(String(e.data)), { once: true }),
+      ),
+  )
+  await page.getByText('立即注册').click()
+  await page.getByTestId('protocol').click()
+  await expect(screen(page, 'pages/set/web-page').getByTestId('web-view')).toBeVisible()
+  expect(await said).toBe('framed script ran; reached the app: no')
+})
