@@ -1,14 +1,18 @@
 import { expect, openApp, screen, snap, test, watchPolicy } from './helpers'
 
-test('the app and the operations carry the content and referrer policies', async ({ request }) => {
-  for (const res of [
-    await request.get('/'),
-    await request.post('config/find', { form: { name: 'is_show_experience' } }),
-  ]) {
-    const policy = res.headers()['content-security-policy']
-    expect(policy).toContain("default-src 'self'")
-    expect(policy).toContain("frame-ancestors 'self'")
-    expect(res.headers()['referrer-policy']).toBe('strict-origin-when-cross-origin')
+test('the app carries the content policy and frame options; the operations only the referrer policy', async ({
+  request,
+}) => {
+  const page = (await request.get('/')).headers()
+  expect(page['content-security-policy']).toContain("default-src 'self'")
+  expect(page['content-security-policy']).toContain("frame-ancestors 'self'")
+  expect(page['x-frame-options']).toBe('SAMEORIGIN')
+  const operation = (await request.post('config/find', { form: { name: 'is_show_experience' } })).headers()
+  expect(operation['content-security-policy']).toBeUndefined()
+  expect(operation['x-frame-options']).toBeUndefined()
+  for (const headers of [page, operation]) {
+    expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(headers['x-content-type-options']).toBe('nosniff')
   }
 })
 
