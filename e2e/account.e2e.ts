@@ -173,7 +173,9 @@ test('the user agreement opens in the web-page viewer and back returns to the fi
 })
 
 test.describe('in the WeChat browser', () => {
-  // one build for each worker that runs these tests, so that no worker empties a folder another serves from
+  // one build for each worker that runs these tests, so that no worker empties a folder another serves from;
+  // the tests run one after another in one worker, since two builds of one project cannot run at once
+  test.describe.configure({ mode: 'default' })
   let webBuild = ''
   test.use({
     userAgent:
@@ -196,20 +198,28 @@ test.describe('in the WeChat browser', () => {
     '.svg': 'image/svg+xml',
   }
 
-  test('a password sign-in of an account without WeChat opens the binding screen, which binds it', async ({
-    page,
-  }) => {
-    await page.route('**/*', async (route) => {
+  /** Serves the web build in place of the installed-app build the demo server serves. */
+  const serveWebBuild = (page: Page) =>
+    page.route('**/*', async (route) => {
       const url = new URL(route.request().url())
       const file = join(webBuild, url.pathname === '/' ? 'index.html' : url.pathname)
       if (route.request().method() !== 'GET' || !file.startsWith(webBuild) || !existsSync(file))
         return route.fallback()
       await route.fulfill({ body: readFileSync(file), contentType: types[extname(file)] })
     })
-    // The profile the WeChat authorisation leaves on the device.
+
+  test('a password sign-in of an account without WeChat opens the binding screen, which binds it', async ({
+    page,
+  }) => {
+    await serveWebBuild(page)
+    // The profile a WeChat authorisation leaves on the device, as the app stores it (a launch holding one asks
+    // the server for no new authorisation).
     await page.addInitScript(() => {
-      const profile = { nickName: '微信车主', avatarUrl: '/static/missing-face.png', openid: 'wx-e2e-openid' }
-      if (!localStorage.getItem('wxuser')) localStorage.setItem('wxuser', JSON.stringify(profile))
+      const avatar = '/static/missing-face.png'
+      const profile = { nickName: '微信车主', nickname: '微信车主', avatarUrl: avatar, headimage: avatar }
+      const ids = { openid: 'wx-e2e-openid', openId: 'wx-e2e-openid', sex: 1 }
+      if (!localStorage.getItem('wxuser'))
+        localStorage.setItem('wxuser', JSON.stringify({ ...profile, ...ids }))
     })
     const mobile = freshMobile()
     addAccount(mobile, 'bind2024')
@@ -223,5 +233,23 @@ test.describe('in the WeChat browser', () => {
     await bind.getByTestId('bind').click()
     await expect(screen(page, 'pages/index/index')).toBeVisible()
     expect(userOf(mobile)).toMatchObject({ openId: 'wx-e2e-openid', nickname: '微信车主' })
+  })
+
+  test('a server that offers no WeChat sign-in is told once, and the password sign-in reaches the shop', async ({
+    page,
+  }) => {
+    await serveWebBuild(page)
+    const mobile = freshMobile()
+    addAccount(mobile, 'nowx2024')
+    await openApp(page)
+    const told = page.getByText('暂不支持微信登录，请使用账号密码登录')
+    await expect(told).toBeVisible()
+    await snap(page, 'account-wechat-refused')
+    await page.getByTestId('account').fill(mobile)
+    await page.getByTestId('password').fill('nowx2024')
+    await page.getByTestId('login').click()
+    await expect(screen(page, 'pages/index/index')).toBeVisible()
+    await expect(screen(page, 'pages/user/bind')).toHaveCount(0)
+    await expect(told).toHaveCount(0)
   })
 })

@@ -1,4 +1,6 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { E2E_DB } from './env'
 import { back, backOffice, expect, routeConfig, screen, signIn, snap, swipe, test } from './helpers'
 
 // The seeded operator offers the guest showroom, which hides the commission figures in the App build:
@@ -168,4 +170,36 @@ test('a member opens the invitation with its QR picture, and the company page', 
   await expect(mine).toBeVisible()
   await menuRow(page, '关于我们').click()
   await expect(screen(page, 'pages/user/company-info').getByTestId('company-text')).not.toBeEmpty()
+})
+
+test('avatars stored earlier from elsewhere show as the built-in avatar, in the member centre and the downline list', async ({
+  page,
+  promoter,
+}) => {
+  // taken before the server held avatars to the app's own pictures: the page's policy would refuse them
+  const elsewhere = 'https://thirdwx.qlogo.cn/mmopen/vi_32/e2e/132'
+  const db = new Database(E2E_DB, { fileMustExist: true })
+  try {
+    db.pragma('busy_timeout = 5000')
+    db.prepare('UPDATE users SET headimage = ? WHERE id = ? OR guider = ?').run(
+      elsewhere,
+      promoter.id,
+      promoter.id,
+    )
+  } finally {
+    db.close()
+  }
+  await signIn(page, promoter)
+  const mine = await openMine(page)
+  const shown = (img: Locator) =>
+    img.evaluate((el: HTMLImageElement) => [new URL(el.src).pathname, el.complete && el.naturalWidth > 0])
+  await expect.poll(() => shown(mine.getByTestId('avatar'))).toEqual(['/static/missing-face.png', true])
+
+  await menuRow(page, '一级拼团用户').click()
+  const rows = screen(page, 'pages/user/subordinate').getByTestId('row')
+  await expect(rows.first()).toBeVisible()
+  for (const img of await rows.locator('.avatar img').all())
+    await expect.poll(() => shown(img)).toEqual(['/static/missing-face.png', true])
+  await expect(rows.locator('.avatar img')).toHaveCount(await rows.count())
+  await snap(page, 'member-downline-avatars')
 })

@@ -1,14 +1,18 @@
 import { expect, openApp, screen, snap, test, watchPolicy } from './helpers'
 
-test('the app and the operations carry the content and referrer policies', async ({ request }) => {
-  for (const res of [
-    await request.get('/'),
-    await request.post('config/find', { form: { name: 'is_show_experience' } }),
-  ]) {
-    const policy = res.headers()['content-security-policy']
-    expect(policy).toContain("default-src 'self'")
-    expect(policy).toContain("frame-ancestors 'self'")
-    expect(res.headers()['referrer-policy']).toBe('strict-origin-when-cross-origin')
+test('the app carries the content policy and frame options; the operations only the referrer policy', async ({
+  request,
+}) => {
+  const page = (await request.get('/')).headers()
+  expect(page['content-security-policy']).toContain("default-src 'self'")
+  expect(page['content-security-policy']).toContain("frame-ancestors 'self'")
+  expect(page['x-frame-options']).toBe('SAMEORIGIN')
+  const operation = (await request.post('config/find', { form: { name: 'is_show_experience' } })).headers()
+  expect(operation['content-security-policy']).toBeUndefined()
+  expect(operation['x-frame-options']).toBeUndefined()
+  for (const headers of [page, operation]) {
+    expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(headers['x-content-type-options']).toBe('nosniff')
   }
 })
 
@@ -57,4 +61,31 @@ test('under its policy the app frames pages, shows chosen photos, and runs no in
   })
   expect(ran).toBe(false)
   await expect.poll(() => refused.length).toBeGreaterThan(0)
+})
+
+test('a page in the web-page viewer runs its scripts but cannot reach the app, even from the app’s own origin', async ({
+  page,
+}) => {
+  // the worst case: a page on the app's own origin, with a script that reaches for the app's stored sign-in
+  await page.route('**/wxh5/protocal.html', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><title>x</title><script>
+        let reached = 'no'
+        try { reached = parent.localStorage.getItem('clientid') ? 'yes' : 'empty' } catch { reached = 'no' }
+        parent.postMessage('framed script ran; reached the app: ' + reached, '*')
+      </script>`,
+    }),
+  )
+  await openApp(page)
+  const said = page.evaluate(
+    () =>
+      new Promise<string>((resolve) =>
+        addEventListener('message', (e) => resolve(String(e.data)), { once: true }),
+      ),
+  )
+  await page.getByText('立即注册').click()
+  await page.getByTestId('protocol').click()
+  await expect(screen(page, 'pages/set/web-page').getByTestId('web-view')).toBeVisible()
+  expect(await said).toBe('framed script ran; reached the app: no')
 })

@@ -1,4 +1,4 @@
-import { addAddress, back, expect, openApp, screen, signIn, snap, test } from './helpers'
+import { addAddress, back, expect, openApp, screen, serverRow, signIn, snap, test } from './helpers'
 
 test('a visitor without an account walks the showroom to the prompt to register', async ({ page }) => {
   await openApp(page)
@@ -11,6 +11,16 @@ test('a visitor without an account walks the showroom to the prompt to register'
   await home.getByTestId('guess-goods').getByTestId('goods-card').first().click()
   const product = screen(page, 'pages/experience/product')
   await expect(product.getByTestId('title')).not.toBeEmpty()
+  // the visitor's view counts, by the client id of the launch
+  const clientid = await page.evaluate(() => JSON.parse(localStorage.getItem('clientid') ?? 'null') as string)
+  await expect
+    .poll(() =>
+      serverRow(
+        "SELECT 1 AS one FROM goods_counts WHERE counter = 'lookNum' AND viewer = ?",
+        `client ${clientid}`,
+      ),
+    )
+    .toEqual({ one: 1 })
   await product.getByTestId('buy').click()
   const confirm = screen(page, 'pages/experience/createOrder')
   await expect(confirm).toBeVisible()

@@ -19,6 +19,7 @@ import { buildRegistry } from './registry'
 import { verifyPicture } from './modules/open'
 import { createSmsTables, pruneSms } from './modules/sms'
 import { prepareMembership } from './membership'
+import { prepareGoodsCounts, pruneGoodsCounts } from './modules/goods'
 import { serveApp } from './static'
 import { appCors, securityHeaders } from './headers'
 import { pruneSignins } from './auth'
@@ -82,6 +83,7 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
   prepareWithdrawals(db)
   prepareMembership(db)
   prepareUploads(db)
+  prepareGoodsCounts(db)
   const registry = buildRegistry()
   const payKey = opts.payKey || randomBytes(32).toString('hex')
   const security: SecuritySettings = { ...DEFAULT_SECURITY, ...opts.security }
@@ -91,6 +93,7 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
     prunedAt = Date.now()
     pruneSignins(db, security)
     pruneSms(db)
+    pruneGoodsCounts(db)
   }
   const app = new Hono()
 

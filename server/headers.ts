@@ -23,7 +23,7 @@ function inlineStyleHashes(staticDir: string | undefined): string[] {
 }
 
 /**
- * The policy of the built app, sent with every reply (pages, operations, pictures and uploads alike): its own
+ * The policy of the built app, sent with its documents (the HTML pages; see `securityHeaders`): its own
  * scripts only; its own stylesheets and the blocks index.html carries, plus the style attributes the controls
  * set; its own pictures, the photos a user has just chosen (blob:) and the app's own glyphs that a control takes
  * by address (data:); the fonts the controls carry inline (data:); any http(s) page in the web-page viewer's
@@ -64,17 +64,30 @@ function setOnReply(c: Context, headers: readonly (readonly [string, string])[],
   }
 }
 
-/** The security headers of every reply. */
+/** Whether a reply is a document a browser renders as a page (HTML), by the type it is sent as. */
+function isDocument(res: Response): boolean {
+  return /^\s*text\/html\b/i.test(res.headers.get('Content-Type') ?? '')
+}
+
+/**
+ * The security headers of every reply. The content policy and the frame options govern a page and what it
+ * does, so they go with documents only; operations, scripts, styles and pictures carry the referrer policy
+ * and `nosniff`, which keeps a browser from taking any of them for a page. A 304 carries no type and no
+ * policy: the browser keeps the policy of the copy it holds.
+ */
 export function securityHeaders(staticDir?: string): MiddlewareHandler {
-  const headers = [
-    ['Content-Security-Policy', contentSecurityPolicy(staticDir)],
+  const every = [
     ['Referrer-Policy', 'strict-origin-when-cross-origin'],
-    ['X-Frame-Options', 'SAMEORIGIN'],
     ['X-Content-Type-Options', 'nosniff'],
+  ] as const
+  const documents = [
+    ['Content-Security-Policy', contentSecurityPolicy(staticDir)],
+    ['X-Frame-Options', 'SAMEORIGIN'],
+    ...every,
   ] as const
   return async (c, next) => {
     await next()
-    setOnReply(c, headers)
+    setOnReply(c, isDocument(c.res) ? documents : every)
   }
 }
 

@@ -50,6 +50,8 @@ export interface SecuritySettings {
   uploadMaxPixels: number
   /** Uploads per caller address (the daily amount per user stands in server/upload-store.ts). */
   uploadsPerAddress: Rate
+  /** Views (and favourites) of one goods counted from one caller address in a day, whoever the viewers. */
+  countsPerAddressDaily: number
   /** The admin key has at least this many characters, or the server does not start. */
   adminKeyMinLength: number
   /** Wrong admin keys per caller address. */
@@ -83,6 +85,7 @@ export const DEFAULT_SECURITY: SecuritySettings = {
   smsNumbersBeforeBackoff: 20,
   uploadMaxPixels: 40_000_000,
   uploadsPerAddress: { burst: 60, everyMs: 1000 },
+  countsPerAddressDaily: 20,
   adminKeyMinLength: 16,
   adminKeyPerAddress: { burst: 10, everyMs: 6000 },
   pruneEveryMs: 10 * MINUTE,

@@ -30,6 +30,8 @@ beforeAll(() => {
   write('index.html', HTML)
   write('assets/index-cvFaYHIh.js', SCRIPT)
   write('assets/screen-user-login--eSBpbiu.js', SCRIPT)
+  write('assets/index-z3J6ZMbQ.css', 'body{margin:0}')
+  write('wxh5/protocal.html', HTML)
   write('static/logo.png', Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]), false)
   write('static/goods/g01.jpg', JPEG, false)
   write('static/goods/g01.jpg.webp', WEBP, false)
@@ -129,5 +131,37 @@ describe('serving the built app', () => {
       expect(await body(res)).toEqual(sent)
       expect(res.headers.get('Vary')).toContain('Accept')
     }
+  })
+
+  it.each([
+    ['the page', '/', true],
+    ['an operator page beside it', '/wxh5/protocal.html', true],
+    ['a script', '/assets/index-cvFaYHIh.js', false],
+    ['a stylesheet', '/assets/index-z3J6ZMbQ.css', false],
+    ['a picture', '/static/logo.png', false],
+    ['a picture sent as WebP', '/static/goods/g01.jpg', false],
+    ['a file that is not there', '/assets/missing-AbCdEf12.js', false],
+  ])(
+    '%s carries the content policy and frame options only if it is a document: %s',
+    async (_n, path, page) => {
+      for (const encoding of ['br', '']) {
+        const res = await get(path, { 'Accept-Encoding': encoding, Accept: 'image/webp,*/*' })
+        expect(res.headers.has('Content-Security-Policy')).toBe(page)
+        expect(res.headers.get('X-Frame-Options')).toBe(page ? 'SAMEORIGIN' : null)
+        expect(res.headers.get('Content-Security-Policy') ?? '').toMatch(
+          page ? /frame-ancestors 'self'/ : /^$/,
+        )
+        // every reply keeps the referrer policy, and no reply may be taken for a page
+        expect(res.headers.get('Referrer-Policy')).toBe('strict-origin-when-cross-origin')
+        expect(res.headers.get('X-Content-Type-Options')).toBe('nosniff')
+      }
+    },
+  )
+
+  it('a page answered 304 carries no policy of its own: the browser keeps that of the copy it holds', async () => {
+    const etag = (await get('/')).headers.get('ETag')!
+    const res = await get('/', { 'If-None-Match': etag })
+    expect(res.status).toBe(304)
+    expect(res.headers.has('Content-Security-Policy')).toBe(false)
   })
 })

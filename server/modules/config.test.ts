@@ -70,7 +70,7 @@ describe('the server frame', () => {
     quiet.mockRestore()
   })
 
-  it('lets the development server in when it is named, and keeps frames to its own pages', async () => {
+  it('lets the development server in when it is named, and no other origin', async () => {
     const dev = createServer({ corsOrigins: ['http://localhost:5173'] })
     try {
       const pre = await dev.app.request('/user/find', {
@@ -102,8 +102,6 @@ describe('the server frame', () => {
       headers: { Origin: 'https://evil.example' },
     })
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull()
-    expect(foreign.headers.get('x-frame-options')).toBe('SAMEORIGIN')
-    expect(foreign.headers.get('content-security-policy')).toContain("frame-ancestors 'self'")
   })
 
   it.each([
@@ -137,19 +135,35 @@ describe('the server frame', () => {
 
   it.each([
     ['an operation', () => server.app.request('/config/find', { method: 'POST', body: 'name=x' })],
+    ['a refused operation', () => server.app.request('/user/find', { method: 'POST', body: 'id=1' })],
     ['an unknown address', () => server.app.request('/nothing/here')],
     ['the picture code', () => server.app.request('/open/verify?clientid=x')],
-  ])('%s carries the content policy and the referrer policy', async (_case, request) => {
+  ])('%s carries the referrer policy and nosniff, and no page policy', async (_case, request) => {
     const res = await request()
-    const policy = res.headers.get('content-security-policy') ?? ''
-    for (const part of [
-      "default-src 'self'",
-      "object-src 'none'",
-      "base-uri 'self'",
-      "frame-ancestors 'self'",
-    ])
-      expect(policy).toContain(part)
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    // the content policy and the frame options govern pages only; a reply no browser renders carries neither
+    expect(res.headers.get('content-security-policy')).toBeNull()
+    expect(res.headers.get('x-frame-options')).toBeNull()
+  })
+
+  it('the page carries the whole content policy', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quellam-dist-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quellam</title>')
+    const withApp = createServer({ staticDir: dir })
+    try {
+      const policy = (await withApp.app.request('/')).headers.get('content-security-policy') ?? ''
+      for (const part of [
+        "default-src 'self'",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "frame-ancestors 'self'",
+      ])
+        expect(policy).toContain(part)
+    } finally {
+      withApp.close()
+      rmSync(dir, { recursive: true })
+    }
   })
 })
 

@@ -3,6 +3,7 @@ import type { Operations, OpContext } from '../context'
 import type { DB } from '../db'
 import { listQuery, type ListQuery } from '../list'
 import { DEMO_ACCOUNTS, HOUSE_ACCOUNT_ID } from '../demo-accounts'
+import { shownAvatar } from './user'
 
 /** Users who take part in passing the invitation on: their row in a downline list offers "分享". */
 const SCHEMA = `
@@ -43,7 +44,9 @@ function downline(ctx: OpContext, where: NonNullable<ListQuery['where']>) {
     { table: 'users', hidden: HIDDEN, where, defaultOrder: '"createAt" DESC', select: ROW_COLUMNS },
     { pagefrom, pagesize, desc, asc },
   )
-  return ctx.list(rows.map((row) => ({ ...row, isShare: row.isShare === 1 })))
+  return ctx.list(
+    rows.map((row) => ({ ...row, headimage: shownAvatar(ctx, row.headimage), isShare: row.isShare === 1 })),
+  )
 }
 
 /** Whether `id` is a user the caller invited. */

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer } from '../app'
 import { post, registerClient, signIn, type TestFields } from '../testing'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
+import { DEFAULT_SECURITY } from '../settings'
 
 let server: ReturnType<typeof createServer>
 beforeEach(() => {
@@ -144,7 +145,7 @@ describe('goods/find and the counters', () => {
     expect((await post(server.app, 'goods/add_look', { id: 9999 }, clientid)).status).toBe(404)
   })
 
-  it.each(['goods/add_look', 'goods/add_sale', 'goods/collect'])(
+  it.each(['goods/add_sale', 'goods/collect'])(
     '%s refuses a caller without a sign-in, and counts nothing',
     async (path) => {
       const counters = () =>
@@ -156,4 +157,101 @@ describe('goods/find and the counters', () => {
       expect(counters()).toEqual(before)
     },
   )
+})
+
+describe('the view and favourite counters', () => {
+  afterEach(() => vi.useRealTimers())
+
+  const counted = (column: 'lookNum' | 'collectNum', id = 4) =>
+    (server.db.prepare(`SELECT ${column} AS n FROM goods WHERE id = ?`).get(id) as { n: number }).n
+
+  /** Views of goods 4 sent by `send`, and how far they raised its `lookNum`. */
+  async function views(send: () => Promise<void>): Promise<number> {
+    const before = counted('lookNum')
+    await send()
+    return counted('lookNum') - before
+  }
+  const look = async (clientid: string | undefined, from = '10.0.0.1', id = 4) => {
+    const reply = await post(server.app, 'goods/add_look', { id }, clientid, from)
+    expect(reply.status).toBe(200)
+  }
+
+  it.each([
+    [
+      'a showroom visitor, who never signed in, opening the goods',
+      1,
+      async () => look(await registerClient(server.app)),
+    ],
+    [
+      'the same visitor opening it five times in a day',
+      1,
+      async () => {
+        const visitor = await registerClient(server.app)
+        for (let i = 0; i < 5; i++) await look(visitor)
+      },
+    ],
+    [
+      'two visitors behind one address',
+      2,
+      async () => {
+        for (const visitor of [await registerClient(server.app), await registerClient(server.app)])
+          await look(visitor)
+      },
+    ],
+    [
+      'a signed-in user opening it again after a new launch (a new client id)',
+      1,
+      async () => {
+        const { clientid } = await signIn(server.app, DEMO_ACCOUNTS.member)
+        await look(clientid)
+        await look(await registerClient(server.app, clientid))
+      },
+    ],
+    [
+      'a caller without a client id, or with one the server never issued',
+      0,
+      async () => {
+        for (let i = 0; i < 5; i++) {
+          await look(undefined)
+          await look('forged-id')
+        }
+      },
+    ],
+    [
+      'one address with 60 fresh client ids, each opening it',
+      DEFAULT_SECURITY.countsPerAddressDaily,
+      async () => {
+        for (let i = 0; i < 60; i++) await look(await registerClient(server.app))
+      },
+    ],
+  ])('%s counts %i view(s)', async (_case, expected, send) => {
+    expect(await views(send)).toBe(expected)
+  })
+
+  it("a flood from one address leaves other addresses' visitors counted, and each other goods its own count", async () => {
+    for (let i = 0; i < 40; i++) await look(await registerClient(server.app), '10.0.0.66')
+    const before5 = counted('lookNum', 5)
+    expect(await views(async () => look(await registerClient(server.app), '10.0.0.7'))).toBe(1)
+    await look(await registerClient(server.app), '10.0.0.66', 5)
+    expect(counted('lookNum', 5)).toBe(before5 + 1)
+  })
+
+  it('counts the same visitor again the next day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 4, 10, 23, 59))
+    const visitor = await registerClient(server.app)
+    expect(await views(() => look(visitor))).toBe(1)
+    expect(await views(() => look(visitor))).toBe(0)
+    vi.setSystemTime(new Date(2026, 4, 11, 0, 1))
+    expect(await views(() => look(visitor))).toBe(1)
+  })
+
+  it('counts a favourite once a day per user, however often it is taken off and put on again', async () => {
+    const { clientid } = await signIn(server.app, DEMO_ACCOUNTS.member)
+    const other = await signIn(server.app, DEMO_ACCOUNTS.promoter)
+    const before = counted('collectNum')
+    for (let i = 0; i < 5; i++) await post(server.app, 'goods/collect', { id: 4 }, clientid)
+    await post(server.app, 'goods/collect', { id: 4 }, other.clientid)
+    expect(counted('collectNum')).toBe(before + 2)
+  })
 })

@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import { now } from '../db'
 import type { OpContext, Operations } from '../context'
 import { Refusal } from '../context'
 import { listQuery } from '../list'
@@ -103,12 +104,68 @@ function requestedGoods(ctx: OpContext): GoodsRow {
 
 type Counter = 'lookNum' | 'collectNum'
 
-/** Raises one of the goods' counters by one, for a signed-in caller only. */
+/**
+ * Who raised which counter of which goods on which day. A viewer (a signed-in user by their user id, anyone
+ * else by the client id the launch registered) counts once a day for each goods, and one caller address at
+ * most `countsPerAddressDaily` times, so that no caller runs a counter up, with fresh client ids or without.
+ */
+const COUNTS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS goods_counts (
+  counter  TEXT NOT NULL,
+  goodsId  INTEGER NOT NULL,
+  day      TEXT NOT NULL,
+  viewer   TEXT NOT NULL,
+  address  TEXT NOT NULL,
+  PRIMARY KEY (counter, goodsId, day, viewer)
+);
+CREATE INDEX IF NOT EXISTS goods_counts_address ON goods_counts(counter, goodsId, day, address);
+`
+
+export function prepareGoodsCounts(db: DB): void {
+  db.exec(COUNTS_SCHEMA)
+}
+
+/** The day the counts belong to: the server's local date. */
+const today = () => now().slice(0, 10)
+
+/** Forgets who counted on earlier days. */
+export function pruneGoodsCounts(db: DB): void {
+  db.prepare('DELETE FROM goods_counts WHERE day < ?').run(today())
+}
+
+/** Who the caller counts as: the signed-in user, else the live client id; undefined for a caller with neither. */
+function viewer(ctx: OpContext): string | undefined {
+  if (ctx.userId !== null) return `user ${ctx.userId}`
+  return ctx.client ? `client ${ctx.client.id}` : undefined
+}
+
+/**
+ * Raises one of the goods' counters by one, once a day for each viewer and within the caller address's
+ * share; a caller the server cannot tell apart (no live client id) counts nothing. The reply is the same
+ * either way: the screens read nothing of it.
+ */
 function count(ctx: OpContext, counter: Counter) {
-  ctx.requireUser()
   const goods = requestedGoods(ctx)
-  // the column comes from the Counter names above, never from the request
-  ctx.db.prepare(`UPDATE goods SET "${counter}" = "${counter}" + 1 WHERE id = ?`).run(goods.id)
+  const who = viewer(ctx)
+  if (who === undefined) return ctx.ok()
+  const day = today()
+  const { db } = ctx
+  db.transaction(() => {
+    const fromAddress = db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM goods_counts WHERE counter = ? AND goodsId = ? AND day = ? AND address = ?',
+      )
+      .get(counter, goods.id, day, ctx.address) as { n: number }
+    if (fromAddress.n >= ctx.settings.countsPerAddressDaily) return
+    const added = db
+      .prepare(
+        'INSERT OR IGNORE INTO goods_counts (counter, goodsId, day, viewer, address) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(counter, goods.id, day, who, ctx.address)
+    // the column comes from the Counter names above, never from the request
+    if (added.changes > 0)
+      db.prepare(`UPDATE goods SET "${counter}" = "${counter}" + 1 WHERE id = ?`).run(goods.id)
+  })()
   return ctx.ok()
 }
 
@@ -148,6 +205,7 @@ export const operations: Operations = {
     return ctx.list(rows)
   },
 
+  /** A product screen's opening, the showroom visitor's too: no sign-in needed. */
   'goods/add_look': (ctx) => count(ctx, 'lookNum'),
   /** The product screen's tap on "立即购买": no sale yet. `saleNum` counts the pieces of paid orders (`countSold`). */
   'goods/add_sale'(ctx) {
@@ -155,5 +213,9 @@ export const operations: Operations = {
     requestedGoods(ctx)
     return ctx.ok()
   },
-  'goods/collect': (ctx) => count(ctx, 'collectNum'),
+  /** A favourite, which only a signed-in user keeps. */
+  'goods/collect'(ctx) {
+    ctx.requireUser()
+    return count(ctx, 'collectNum')
+  },
 }

@@ -9,7 +9,7 @@ import { goodsTotal, orderType, type OrderGoodsDetail } from '../../src/domain/o
 import { ORDER_KIND, ORDER_STAT, parseGoodsDetail } from '../../src/domain/order'
 import { round2pos } from '../../src/domain/money'
 import { isWholeCents, toCents } from '../../src/domain/cents'
-import { findUserRow, type UserRow } from './user'
+import { findUserRow, shownAvatar, type UserRow } from './user'
 import { buysAsMember, findGoods, linePicture, pricedSku } from './goods'
 import { ownUserId, removeBoughtLines } from './cart'
 import { isIssuedUpload, uploadName } from '../issued-uploads'
@@ -327,7 +327,7 @@ function createOrder(ctx: OpContext, welfare: boolean): Envelope {
 
 /** The reviews of a goods: reviewed orders holding it, each only as {id, commentMsg, cusDetail}. */
 function reviews(ctx: OpContext, goodsId: number): Envelope {
-  const rows = listQuery(
+  const rows = listQuery<{ cusDetail: unknown }>(
     ctx.db,
     {
       table: 'orders',
@@ -339,7 +339,20 @@ function reviews(ctx: OpContext, goodsId: number): Envelope {
     },
     ctx.fields,
   )
-  return ctx.list(rows)
+  return ctx.list(rows.map((row) => ({ ...row, cusDetail: shownBuyer(ctx, row.cusDetail) })))
+}
+
+/** A review's buyer (`cusDetail`, JSON text) with the avatar it shows as; text that is no record stays as it is. */
+function shownBuyer(ctx: OpContext, cusDetail: unknown): unknown {
+  if (typeof cusDetail !== 'string') return cusDetail
+  let buyer: unknown
+  try {
+    buyer = JSON.parse(cusDetail)
+  } catch {
+    return cusDetail
+  }
+  if (!isRecord(buyer) || !('headimage' in buyer)) return cusDetail
+  return JSON.stringify({ ...buyer, headimage: shownAvatar(ctx, buyer.headimage) })
 }
 
 function ownOrders(ctx: OpContext): Envelope {

@@ -193,7 +193,8 @@ describe('open/register', () => {
   })
 
   it.each([
-    ['the messenger’s avatar', 'https://thirdwx.qlogo.cn/mmopen/vi_32/abc/132', 200],
+    // the page shows its own pictures only: an avatar elsewhere, stored, could never show
+    ['the messenger’s avatar', 'https://thirdwx.qlogo.cn/mmopen/vi_32/abc/132', 400],
     ['none: the built-in one', '', 200],
     ['a script address', 'javascript:alert(3)', 400],
     ['another site’s plain address', 'http://example.com/a.png', 400],

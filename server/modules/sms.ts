@@ -5,7 +5,7 @@ import type { Envelope, OpContext, Operations } from '../context'
 import { bindClient, hashPassword, issueTicket } from '../auth'
 import { clearSigninFailures, takeCaptcha } from '../signin-guard'
 import { waitSeconds } from '../rate-limit'
-import { avatarAddress, findUserRow, userRecord } from './user'
+import { avatarAddress, findUserRow, keepAvatar, userRecord } from './user'
 import { passwordProblem } from '../../src/domain/password'
 import { isMobile } from '../../src/domain/mobile'
 import { limited } from '../text-limits'
@@ -311,9 +311,10 @@ export const operations: Operations = {
     })()
     if (id === null) return ctx.fail(400, '该手机号已注册，请直接登录')
 
+    keepAvatar(ctx, headimage)
     const ticket = issueTicket(ctx.db, id)
     bindClient(ctx.db, ctx.clientId, id)
-    return ctx.ok(userRecord(findUserRow(ctx.db, id)!, ticket))
+    return ctx.ok(userRecord(ctx, findUserRow(ctx.db, id)!, ticket))
   },
 
   /**

@@ -50,7 +50,8 @@ describe('the avatar address', () => {
       .headimage
 
   it.each([
-    ['the messenger’s https avatar', 'https://thirdwx.qlogo.cn/mmopen/vi_32/Q0j4TwGTfTK/132', 200],
+    // the page shows its own pictures only: an avatar elsewhere, stored, could never show
+    ['the messenger’s https avatar', 'https://thirdwx.qlogo.cn/mmopen/vi_32/Q0j4TwGTfTK/132', 400],
     ['the built-in avatar', '/static/missing-face.png', 200],
     ['an empty text, as the built-in avatar', '', 200],
     ['a script address', 'javascript:alert(3)', 400],
@@ -65,7 +66,8 @@ describe('the avatar address', () => {
     const reply = await post(server.app, 'user/update', { id: member.id, headimage }, clientid)
     expect(reply.status).toBe(status)
     if (status === 200) expect(stored()).toBe(headimage || '/static/missing-face.png')
-    else expect(stored()).toBe(before)
+    else expect([stored(), reply.msg]).toEqual([before, expect.stringMatching(/^头像地址/)])
+    if (status === 400 && headimage.length <= 200) expect(reply.msg).toBe('头像地址不正确')
   })
 
   it('user/update takes a picture this server took from the caller, not one another user uploaded', async () => {
@@ -85,6 +87,91 @@ describe('the avatar address', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+
+  it('a picture taken as the avatar is shown to everyone who meets the profile, and kept', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quellam-avatar-'))
+    server.close()
+    server = createServer({ uploadsDir: dir })
+    try {
+      const mine = await signIn(server.app, member)
+      const own = await issuedAddress(server.app, mine.clientid)
+      const seenByOthers = async () => (await server.app.request(new URL(own).pathname)).status
+      expect(await seenByOthers()).toBe(404)
+      expect(
+        (await post(server.app, 'user/update', { id: member.id, headimage: own }, mine.clientid)).status,
+      ).toBe(200)
+      expect(await seenByOthers()).toBe(200)
+      const name = new URL(own).pathname.split('/').pop()
+      expect(server.db.prepare('SELECT shown, kept FROM uploads WHERE name = ?').get(name)).toEqual({
+        shown: 1,
+        kept: 1,
+      })
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('an avatar stored earlier', () => {
+  let dir: string
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quellam-avatar-'))
+    server.close()
+    server = createServer({ uploadsDir: dir })
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  const DEFAULT = '/static/missing-face.png'
+  /** What each road that shows the member's avatar gives for it: own record, sign-in, inviter's list, reviews. */
+  async function avatarsShown(): Promise<unknown[]> {
+    const { clientid, user } = await signIn(server.app, member)
+    const own = await post<{ headimage: string }>(server.app, 'user/find', { id: member.id }, clientid)
+    const inviter = await signIn(server.app, promoter)
+    const downline = await post(server.app, 'user/search', { guider: promoter.id }, inviter.clientid)
+    const row = downline.rows!.find((r) => r.id === member.id)!
+    const reviews = (await post(server.app, 'order/query', { goodsId: 1 })).rows!
+    const buyer = JSON.parse(String(reviews.find((r) => r.id === reviewId)!.cusDetail)) as {
+      headimage: string
+    }
+    return [own.data.headimage, user.headimage, row.headimage, buyer.headimage]
+  }
+  let reviewId = 0
+  function store(headimage: string) {
+    server.db.prepare('UPDATE users SET headimage = ? WHERE id = ?').run(headimage, member.id)
+    const review = server.db
+      .prepare("SELECT id FROM orders WHERE goodsId = 1 AND commentMsg <> '' LIMIT 1")
+      .get() as {
+      id: number
+    }
+    reviewId = review.id
+    server.db
+      .prepare('UPDATE orders SET cusDetail = ? WHERE id = ?')
+      .run(JSON.stringify({ headimage, nickname: '老王' }), reviewId)
+  }
+
+  it.each([
+    [
+      'an address elsewhere (taken before such addresses were refused)',
+      'https://thirdwx.qlogo.cn/mmopen/132',
+      DEFAULT,
+    ],
+    ['a plain http address elsewhere', 'http://tracker.example.com/pixel.png', DEFAULT],
+    ['nothing', '', DEFAULT],
+    ['the built-in avatar', DEFAULT, DEFAULT],
+  ])('%s: %j shows as %j wherever the avatar shows', async (_case, headimage, shown) => {
+    store(headimage)
+    expect(await avatarsShown()).toEqual([shown, shown, shown, shown])
+  })
+
+  it('a picture of this server taken as the avatar reads as it stands wherever the avatar shows', async () => {
+    const { clientid } = await signIn(server.app, member)
+    const own = await issuedAddress(server.app, clientid)
+    expect((await post(server.app, 'user/update', { id: member.id, headimage: own }, clientid)).status).toBe(
+      200,
+    )
+    store(own)
+    expect(await avatarsShown()).toEqual([own, own, own, own])
   })
 })
 

@@ -5,7 +5,8 @@ import type { DB } from '../db'
 import { HOUSE_ACCOUNT_ID } from '../demo-accounts'
 import type { OpContext, Operations } from '../context'
 import { Refusal } from '../context'
-import { isIssuedUpload } from '../issued-uploads'
+import { isIssuedUpload, uploadName } from '../issued-uploads'
+import { showUploads } from '../upload-store'
 import { limited } from '../text-limits'
 
 /** A row of `users` as stored (booleans 0/1, the password's stored form). */
@@ -41,11 +42,12 @@ export function findUserRow(db: DB, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
-/** The user record for its own user: every field but the password. */
-export function userRecord(row: UserRow, ticket?: string): UserRecord {
+/** The user record for its own user: every field but the password; an avatar the page cannot show reads as the default. */
+export function userRecord(ctx: OpContext, row: UserRow, ticket?: string): UserRecord {
   const { passwd: _passwd, isAgent, applyAgent, isFreeze, isValid, ...rest } = row
   const record: UserRecord = {
     ...rest,
+    headimage: shownAvatar(ctx, row.headimage),
     isAgent: !!isAgent,
     applyAgent: !!applyAgent,
     isFreeze: !!isFreeze,
@@ -62,26 +64,38 @@ export function publicRecord(row: UserRow): Pick<UserRecord, 'id' | 'nickname'> 
 
 /** The avatar of an account that has none of its own. */
 export const DEFAULT_AVATAR = '/static/missing-face.png'
-/** The longest avatar address taken: the messenger's avatar addresses are well under it. */
+/** The longest avatar address taken. */
 const MAX_AVATAR = 200
 
 /**
- * The avatar address a profile may hold: an `https:` address (the messenger's avatar), a picture this server
- * took from the caller, or the built-in avatar, which an empty text also stands for. Anything else is refused.
+ * The avatar address a profile may hold: one the page can show under its content policy (its own pictures
+ * only), that is a picture this server took from the caller, or the built-in avatar, which an empty text also
+ * stands for. An address elsewhere is refused: stored, it could never show.
  */
 export function avatarAddress(ctx: OpContext, value: string): string {
   if (value === '' || value === DEFAULT_AVATAR) return DEFAULT_AVATAR
   limited(value, MAX_AVATAR, '头像地址')
-  if (isIssuedUpload(ctx, value)) return value
-  let url: URL | undefined
-  try {
-    url = new URL(value)
-  } catch {
-    url = undefined
-  }
-  if (url?.protocol !== 'https:' || !url.hostname || url.username || url.password)
-    throw new Refusal(400, '头像地址不正确')
-  return url.href
+  if (!isIssuedUpload(ctx, value)) throw new Refusal(400, '头像地址不正确')
+  return value
+}
+
+/**
+ * Once a picture of the caller is a profile's avatar, everyone who meets the profile sees it (inviters in
+ * their downline lists, readers of the user's reviews), and it is kept.
+ */
+export function keepAvatar(ctx: OpContext, address: string): void {
+  const name = uploadName(ctx, address)
+  if (name) showUploads(ctx.db, [name])
+}
+
+/**
+ * The avatar a stored address shows as: the built-in one, or this server's upload, as they stand; anything
+ * else (an address elsewhere, stored before such addresses were refused, or nothing) shows the built-in avatar
+ * rather than a broken picture.
+ */
+export function shownAvatar(ctx: OpContext, stored: unknown): string {
+  if (stored === DEFAULT_AVATAR || uploadName(ctx, stored)) return stored as string
+  return DEFAULT_AVATAR
 }
 
 const TEXT_FIELDS = ['nickname', 'openId'] as const
@@ -122,7 +136,7 @@ export const operations: Operations = {
     const id = ctx.int('id')
     const row = id === null ? undefined : findUserRow(ctx.db, id)
     if (!row) return ctx.fail(404, '用户不存在')
-    return ctx.ok(row.id === me ? userRecord(row) : publicRecord(row))
+    return ctx.ok(row.id === me ? userRecord(ctx, row) : publicRecord(row))
   },
 
   'user/update'(ctx) {
@@ -184,7 +198,8 @@ export const operations: Operations = {
       // names come from the whitelist above, never from the request
       const sql = `UPDATE users SET ${names.map((n) => `"${n}" = @${n}`).join(', ')} WHERE id = @id`
       ctx.db.prepare(sql).run({ ...set, id: me })
+      if (typeof set.headimage === 'string') keepAvatar(ctx, set.headimage)
     }
-    return ctx.ok(userRecord(findUserRow(ctx.db, me)!))
+    return ctx.ok(userRecord(ctx, findUserRow(ctx.db, me)!))
   },
 }

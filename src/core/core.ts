@@ -3,6 +3,7 @@ import type { UploadOutcome } from './upload'
 import { round2pos } from '../domain/money'
 import type { Fields, OnError, OnSuccess, Reply, UserRecord } from './types'
 import { isRecord } from '../domain/records'
+import { refusalText } from './reply'
 
 export interface GuestSettings {
   mobile: string
@@ -226,7 +227,8 @@ export class Core {
   // was last done: once for the refusals of one loss, never in a loop, yet again for a loss much later.
   private sessionRecovery: (() => void) | undefined
   private sessionRecoveredAt: number | undefined
-  // A sign-in of this launch went through: a visitor who never signed in (the showroom) has no session to lose.
+  // A sign-in went through and its session has not been taken up since: a visitor who never signed in (the
+  // showroom), or whose session could not be taken up again, has no session to lose.
   private sessionLive = false
 
   /** The app's way of taking up a lost session: a new launch's registration and automatic sign-in. */
@@ -239,12 +241,15 @@ export class Core {
     this.sessionRecoveredAt = undefined
   }
 
+  // A session taken up is gone until the new sign-in goes through: should that be refused, the app is a
+  // visitor's, whom a refusal for want of a session never sends to sign in.
   private lostSession(): void {
     if (!this.sessionLive || !this.sessionRecovery) return
     const now = Date.now()
     if (this.sessionRecoveredAt !== undefined && now - this.sessionRecoveredAt < SESSION_RECOVERY_PAUSE_MS)
       return
     this.sessionRecoveredAt = now
+    this.sessionLive = false
     this.sessionRecovery()
   }
 
@@ -354,10 +359,18 @@ export class Core {
 
   round2pos = (x: number | string | null | undefined): number => round2pos(x)
 
-  /** True only inside the WeChat in-app browser; the App has no browser user agent. */
+  // The server refused the WeChat authorization at this launch: it offers no WeChat sign-in.
+  private wxRefused = false
+
+  /**
+   * True only inside the WeChat in-app browser (the App has no browser user agent), and only while the server
+   * has not refused the WeChat authorization: then the app signs in, pays and shares as it does outside WeChat.
+   */
   isInWeixin = (): boolean => {
     const device = this.platform.device
-    return device.target === 'web' && device.userAgent.toLowerCase().includes('micromessenger')
+    return (
+      !this.wxRefused && device.target === 'web' && device.userAgent.toLowerCase().includes('micromessenger')
+    )
   }
 
   /** The query pairs of an address; values decoded with the reserved characters left encoded. */
@@ -377,27 +390,44 @@ export class Core {
     const query = this.parseUri()
     const stored = this.platform.storage.get<Record<string, unknown>>('wxuser')
     if (isRecord(stored) && stored.openId) return
+    // A refusal says the server offers no WeChat sign-in, which the user is told once; with no reply at all the
+    // next launch asks again.
+    const refused: OnError = (reply) => {
+      if (!reply) return
+      this.wxRefused = true
+      this.platform.ui.toast({ title: refusalText(reply), icon: 'none' })
+    }
     if (query.code) {
-      this.post<Record<string, unknown>>('wxapi/userinfo', { code: query.code }, (reply) => {
-        const d = isRecord(reply.data) ? reply.data : {}
-        this.platform.storage.set('wxuser', {
-          nickName: d.nickname,
-          nickname: d.nickname,
-          avatarUrl: d.headimage,
-          headimage: d.headimage,
-          openid: d.openId,
-          openId: d.openId,
-          sex: d.sex,
-        })
-        void this.platform.nav.redirectTo('/pages/user/login')
-      })
+      this.post<Record<string, unknown>>(
+        'wxapi/userinfo',
+        { code: query.code },
+        (reply) => {
+          const d = isRecord(reply.data) ? reply.data : {}
+          this.platform.storage.set('wxuser', {
+            nickName: d.nickname,
+            nickname: d.nickname,
+            avatarUrl: d.headimage,
+            headimage: d.headimage,
+            openid: d.openId,
+            openId: d.openId,
+            sex: d.sex,
+          })
+          void this.platform.nav.redirectTo('/pages/user/login')
+        },
+        refused,
+      )
       return
     }
     const here = this.platform.device.href().split('#')[0]
-    this.post<string>('wxapi/authorize', { dsturl: encodeURIComponent(here) }, (reply) => {
-      if (typeof reply.data === 'string' && /^https?:\/\//i.test(reply.data))
-        this.platform.device.assign(reply.data)
-    })
+    this.post<string>(
+      'wxapi/authorize',
+      { dsturl: encodeURIComponent(here) },
+      (reply) => {
+        if (typeof reply.data === 'string' && /^https?:\/\//i.test(reply.data))
+          this.platform.device.assign(reply.data)
+      },
+      refused,
+    )
   }
 
   /** The member centre hands its load query here; nothing is done with it. */

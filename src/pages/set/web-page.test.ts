@@ -43,6 +43,23 @@ describe('web-page viewer', () => {
   })
 
   it.each([
+    ['an outside page', 'https://www.example.com/'],
+    ["the app's own user agreement", 'http://localhost:8080/wxh5/protocal.html'],
+  ])(
+    'runs %s in a frame of its own origin: its scripts run, but it has no hold on the app',
+    async (_n, url) => {
+      const t = createTestApp({ storage: { page_url: url } })
+      const page = await t.open<Viewer>('/pages/set/web-page')
+      const view = mount(WebPageView, { props: { page } })
+      const sandbox = (view.get('[data-test=web-view]').attributes('sandbox') ?? '').split(/\s+/)
+      expect(sandbox).toContain('allow-scripts')
+      expect(sandbox).not.toContain('allow-same-origin')
+      expect(sandbox).not.toContain('allow-top-navigation')
+      view.unmount()
+    },
+  )
+
+  it.each([
     ['nothing stored', undefined],
     ['a script address', 'javascript:alert(1)'],
     ['a data address', 'data:text/html,<b>x</b>'],

@@ -3,6 +3,7 @@ import { createTestApp as createApp, type TestAppOptions } from '../../platform/
 import type { PageOf } from '../../core/view'
 import type login from './login'
 import type registerPage from './register'
+import type userPage from './user'
 import type { TestApp } from '../../platform/testing'
 import type { Reply } from '../../core/types'
 import { SESSION_RECOVERY_PAUSE_MS } from '../../core/core'
@@ -248,6 +249,44 @@ describe('a session the server no longer knows', () => {
     expect(t.server.callsTo('open/registerclient')).toHaveLength(1)
   })
 
+  it.each([
+    ['the showroom home', '/pages/experience/index', 'goods/query'],
+    ['a showroom category list', '/pages/experience/goods-list?cid=3', 'goods/query'],
+    ['the showroom gift packs', '/pages/experience/vipgoods-list', 'goods/query'],
+    ['a showroom product', '/pages/experience/product?id=7', 'goods/add_look'],
+    ['a showroom flash-sale product', '/pages/experience/product-ac?id=7', 'goods/add_look'],
+  ])(
+    'after a lost session whose recovery was refused, a visitor on %s is never sent to sign in',
+    async (_name, route, refusedPath) => {
+      const t = await signedIn()
+      t.server.fail('cart/query', { status: 401, msg: '请先登录' }, { once: true })
+      t.server.fail('open/authwithticket', { status: 401, msg: '登录已失效，请重新登录' })
+      await t.core.post('cart/query', {}).catch(() => undefined)
+      await vi.advanceTimersByTimeAsync(1000)
+      await t.flush()
+      expect(t.stack()).toEqual(['pages/user/login'])
+      expect(t.page<Login>().data.showpwdpanel).toBe(true)
+      const registrations = t.server.callsTo('open/registerclient').length
+
+      t.server.reply('goods/find', { status: 200, data: { id: 7, name: '机油', price: 99, skuDetail: '[]' } })
+      t.server.fail(refusedPath, { status: 401, msg: '请先登录' })
+      t.page<Login>().goExper()
+      await t.flush()
+      // the visitor keeps browsing, well past the pause between two recoveries
+      for (const _minute of [1, 2]) {
+        await vi.advanceTimersByTimeAsync(SESSION_RECOVERY_PAUSE_MS)
+        await t.open(route)
+        await t.flush()
+        expect(t.stack()[0]).toBe('pages/user/login')
+        expect(t.stack().at(-1)).toBe(route.slice(1).split('?')[0])
+        await t.nav.navigateBack()
+      }
+      expect(t.stack()).toEqual(['pages/user/login', 'pages/experience/index'])
+      expect(t.server.callsTo(refusedPath).length).toBeGreaterThan(0)
+      expect(t.server.callsTo('open/registerclient')).toHaveLength(registrations)
+    },
+  )
+
   it('a refused sign-in (401 on "open/…") is no lost session', async () => {
     const t = await signedIn()
     t.server.fail('open/authwithpwd', { status: 401, msg: '账号或密码错误' })
@@ -380,5 +419,91 @@ describe('sign-in screen edge cases', () => {
     page[handler]()
     await t.flush()
     expect(t.stack()).toEqual(['pages/user/login', where])
+  })
+})
+
+describe('inside the WeChat browser, from a server that offers no WeChat sign-in', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const wx = { target: 'web' as const, userAgent: 'Mozilla/5.0 MicroMessenger/8.0' }
+  const NOT_OFFERED = '暂不支持微信登录，请使用账号密码登录'
+
+  /** A launch inside the WeChat browser whose WeChat authorization gets `answer`, up to the shown panel. */
+  async function launched(
+    answer: Reply | 'no reply',
+    opts: { storage?: Record<string, unknown>; href?: string } = {},
+  ) {
+    const t = createApp({ ...wx, href: opts.href, storage: { clientid: 'cid-0', ...opts.storage } })
+    t.server.reply('open/registerclient', { status: 200, data: 'cid-1' })
+    t.server.reply('config/find', { status: 200, data: { value: '0' } })
+    t.server.reply('open/authwithticket', { status: 200, data: record })
+    for (const path of ['wxapi/authorize', 'wxapi/userinfo']) {
+      if (answer === 'no reply') t.server.noReply(path, 'network')
+      else t.server.reply(path, answer)
+    }
+    await t.launch()
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.flush()
+    return t
+  }
+
+  const passwordSignIn = async (t: TestApp) => {
+    t.server.reply('open/authwithpwd', { status: 200, data: { ...record, openId: '' } })
+    t.page<Login>().login()
+    await t.flush()
+  }
+
+  it.each([
+    ['a password sign-in of an account without a WeChat identity', {}, passwordSignIn, ['pages/index/index']],
+    [
+      'the automatic sign-in, with the stored ticket',
+      { userid: 100001, ticket: 't-1' },
+      async () => undefined,
+      ['pages/index/index'],
+    ],
+    [
+      "the registration's user agreement",
+      {},
+      async (t: TestApp) => {
+        const page = await t.open<PageOf<typeof registerPage>>('/pages/user/register')
+        page.toprotocal()
+        await t.flush()
+      },
+      ['pages/user/login', 'pages/user/register', 'pages/set/web-page'],
+    ],
+    [
+      "the member centre's invitation",
+      { user_info: JSON.stringify(record) },
+      async (t: TestApp) => {
+        t.server.reply('user/find', { status: 200, data: record })
+        const page = await t.open<PageOf<typeof userPage>>('/pages/user/user')
+        page.tuiguang()
+        await t.flush()
+      },
+      ['pages/user/user', 'pages/user/pelto-share'],
+    ],
+  ])('%s goes as outside WeChat, and the user is told once', async (_name, storage, act, stack) => {
+    const t = await launched({ status: 400, msg: NOT_OFFERED }, { storage })
+    await act(t)
+    await vi.advanceTimersByTimeAsync(2000)
+    await t.flush()
+    expect(t.stack()).toEqual(stack)
+    expect(t.assigned).toEqual([])
+    expect(t.ui.toasts.map((x) => x.title)).toEqual([NOT_OFFERED])
+    expect(t.server.callsTo('open/authwithopenid')).toEqual([])
+  })
+
+  it('a refused WeChat profile (the authorization came back with a code) is taken alike', async () => {
+    const t = await launched({ status: 400, msg: NOT_OFFERED }, { href: 'http://localhost:8080/?code=c-1' })
+    await passwordSignIn(t)
+    expect(t.server.last('wxapi/userinfo')).toEqual({ code: 'c-1' })
+    expect([t.stack(), t.ui.toasts.map((x) => x.title)]).toEqual([['pages/index/index'], [NOT_OFFERED]])
+  })
+
+  it('without a reply the WeChat road stays, with no message, and the next launch asks again', async () => {
+    const t = await launched('no reply')
+    await passwordSignIn(t)
+    expect([t.stack(), t.ui.toasts]).toEqual([['pages/user/login', 'pages/user/bind'], []])
   })
 })
