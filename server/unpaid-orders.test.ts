@@ -8,12 +8,13 @@ import { post, signIn, type TestReply } from './testing'
 import { form, orderFields, placeOrder, type Pick3 } from './shop-testing'
 import { wxpayOrderInfo } from '../src/pages/money/pay'
 import { DEFAULT_SECURITY } from './settings'
-import { TIMED_OUT } from './unpaid-orders'
 import { MAX_OPEN_UNPAID } from './modules/order'
 
 const { member, promoter } = DEMO_ACCOUNTS
 const MINUTE = 60_000
-const LIFETIME = DEFAULT_SECURITY.unpaidOrderLifetimeMs
+/** An unpaid order's lifetime, as the README states it. */
+const LIFETIME = 30 * MINUTE
+const TIMED_OUT = '订单已超时关闭，请重新下单'
 /** Goods 25 of the seed: stock 150, 79 yuan for everyone. */
 const WHEELS = 25
 const wheels = (pieces: number): Pick3 => [WHEELS, '黑色,M12×1.5', pieces]
@@ -63,6 +64,17 @@ async function signedOrder(id: number, clientid: string, provider: 'wx' | 'ali' 
 const confirm = (orderInfo: string) => post(server.app, 'paysandbox/confirm', { orderInfo })
 
 describe('unpaid orders', () => {
+  it('live 30 minutes', () => {
+    expect(DEFAULT_SECURITY.unpaidOrderLifetimeMs).toBe(LIFETIME)
+  })
+
+  it('are looked for on every request by an index of their own, never by reading the orders', () => {
+    const plan = server.db
+      .prepare('EXPLAIN QUERY PLAN SELECT id FROM orders WHERE stat = 1 AND payBefore <= ?')
+      .all(Date.now()) as { detail: string }[]
+    expect(plan.map((step) => step.detail)).toEqual([expect.stringContaining('INDEX orders_unpaid')])
+  })
+
   it('are closed by the server when their time has passed, with nobody asking, and give their pieces back once', async () => {
     server.close()
     start({ security: { unpaidSweepEveryMs: 10 } })
