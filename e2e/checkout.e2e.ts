@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
+import Database from 'better-sqlite3'
 import {
   addAddress,
   addCartLines,
@@ -14,6 +15,7 @@ import {
   test,
   toTabs,
 } from './helpers'
+import { E2E_DB } from './env'
 
 /** On the payment screen: pays through the sandbox and lands on the order list's awaiting-shipment tab. */
 async function payInSandbox(page: Page, provider: 'wxpay' | 'alipay', shot: string) {
@@ -84,6 +86,17 @@ interface OrderRow {
 const ordersOf = (userId: number) =>
   serverRows<OrderRow>('SELECT * FROM orders WHERE userId = ? ORDER BY id', userId)
 const orderRow = (id: number) => serverRow<OrderRow>('SELECT * FROM orders WHERE id = ?', id)!
+
+/** Moves an order's moment to close unpaid to the past, as half an hour after it was placed would. */
+function expireOrder(id: number): void {
+  const db = new Database(E2E_DB, { fileMustExist: true })
+  try {
+    db.pragma('busy_timeout = 5000')
+    db.prepare('UPDATE orders SET payBefore = ? WHERE id = ?').run(Date.now() - 1000, id)
+  } finally {
+    db.close()
+  }
+}
 
 /** A modal dialog of the app, by its text. */
 const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
@@ -220,6 +233,44 @@ test('a payment cancelled in the sandbox, then paid with Alipay', async ({ page 
   await page.getByTestId('sandbox-pay').click()
   await expect(screen(page, 'pages/order/order').locator('.van-tab--active')).toContainText('待发货')
   expect(orderRow(order.id)).toMatchObject({ stat: 2, payType: 'alipay' })
+})
+
+test('an order left unpaid past its time: the payment is refused on the payment screen, which stays usable', async ({
+  page,
+}) => {
+  const me = await signInNewMember(page)
+  await orderToPayment(page)
+  const [order] = ordersOf(me)
+  const pieces = () =>
+    serverRow<{ storageNum: number }>(
+      'SELECT storageNum FROM goods WHERE id = (SELECT goodsId FROM orders WHERE id = ?)',
+      order.id,
+    )!.storageNum
+  const pay = screen(page, 'pages/money/pay')
+  await pay.getByTestId('pay-confirm').click()
+  await expect(page.getByTestId('sandbox-pay')).toBeVisible()
+  // the order's half hour runs out while the sandbox sheet is open
+  expireOrder(order.id)
+  const held = pieces()
+  await page.getByTestId('sandbox-pay').click()
+  await expect(page.getByText('支付失败：订单已超时关闭，请重新下单')).toBeVisible()
+  await expect(page.getByTestId('sandbox-pay')).toBeHidden()
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  expect(orderRow(order.id).stat).toBe(9)
+  // its pieces went back to stock (other tests buy the same goods meanwhile: at least the one held)
+  expect(pieces()).toBeGreaterThanOrEqual(held + 1)
+  await snap(page, 'checkout-pay-timed-out')
+  // the screen stays: a second tap asks again and is told the same, before any sandbox sheet
+  await pay.getByTestId('pay-confirm').click()
+  await expect(page.getByText('订单已超时关闭，请重新下单').last()).toBeVisible()
+  await expect(page.getByTestId('sandbox-pay')).toBeHidden()
+  await expect(pay).toBeVisible()
+
+  // the order list shows it closed
+  const orders = await openOrders(page, '待付款')
+  await expect(orders.getByTestId('order-card')).toHaveCount(0)
+  await orders.locator('.van-tab').filter({ hasText: '全部' }).click()
+  await expect(card(orders)).toContainText('订单已关闭')
 })
 
 test('order cards: cancel, delete, pay from the list, remind, refund', async ({ page }) => {

@@ -9,7 +9,9 @@
  *                                                   YTO, SFEXPRESS, YUNDA, HTKY, CHINAPOST, or ziti (self
  *                                                   pickup, no waybill)
  *   npx tsx server/admin.ts close <orderId>         close an order awaiting payment (its pieces go back to
- *                                                   stock) or one whose refund or return is complete (→ 9);
+ *                                                   stock; the server closes one by itself 30 minutes after
+ *                                                   it was placed) or one whose refund or return is
+ *                                                   complete (→ 9);
  *                                                   an order holding the buyer's money is refused: use
  *                                                   refund, return or complete
  *   npx tsx server/admin.ts refund <orderId>        complete a refund (refundStat 1 → 2)
@@ -59,6 +61,8 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDb } from './db'
 import { prepareMembership } from './membership'
+import { DEFAULT_SECURITY } from './settings'
+import { closeTimedOutOrders, preparePayBefore } from './unpaid-orders'
 import { Refusal } from './context'
 import { isAdminAction, runAdminAction } from './modules/backoffice'
 import type { OrderRow } from './modules/order'
@@ -121,6 +125,9 @@ function main(args: string[]): number {
   const db = openDb(dbFile)
   prepareMembership(db)
   try {
+    // what is listed or moved here is seen as the server sees it: unpaid orders past their time are closed
+    preparePayBefore(db, DEFAULT_SECURITY.unpaidOrderLifetimeMs)
+    closeTimedOutOrders(db)
     if (command === 'orders') {
       const wanted = rest[0] === undefined ? null : Number(rest[0])
       const rows = db

@@ -25,6 +25,7 @@ import { appCors, securityHeaders } from './headers'
 import { pruneSignins } from './auth'
 import { DEFAULT_SECURITY, type SecuritySettings } from './settings'
 import { adoptStoredUploads, prepareUploads, rememberClient, serveUpload, sweepOrphans } from './upload-store'
+import { closeTimedOutOrders, preparePayBefore } from './unpaid-orders'
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) for tests. */
@@ -87,6 +88,18 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
   const registry = buildRegistry()
   const payKey = opts.payKey || randomBytes(32).toString('hex')
   const security: SecuritySettings = { ...DEFAULT_SECURITY, ...opts.security }
+  // unpaid orders whose time ran out while the server was down are closed before the first request
+  preparePayBefore(db, security.unpaidOrderLifetimeMs)
+  closeTimedOutOrders(db)
+  const sweep = setInterval(() => {
+    try {
+      if (db.open) closeTimedOutOrders(db)
+    } catch (err) {
+      // a busy file (the back office's command line writing) is tried again at the next turn
+      console.error('[quellam server] closing unpaid orders', err)
+    }
+  }, security.unpaidSweepEveryMs)
+  sweep.unref()
   let prunedAt = 0
   const pruneNow = () => {
     if (Date.now() - prunedAt < security.pruneEveryMs) return
@@ -124,6 +137,8 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
     const op = registry.get(c.req.path.slice(1))
     if (!op) return c.json(fail(404, '未知的操作'))
     pruneNow()
+    // every operation sees the unpaid orders as their time has made them
+    closeTimedOutOrders(db)
     const ctx = createContext({
       db,
       fields: await readForm(c.req.raw),
@@ -165,6 +180,7 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
     app,
     db,
     close: () => {
+      clearInterval(sweep)
       if (db.open) db.close()
     },
   }

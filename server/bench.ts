@@ -99,9 +99,12 @@ function fillShop(db: DB, goodsIds: number[]): void {
   copyRows(db, 'orders', `SELECT * FROM orders WHERE userId = ${member.id}`, ORDERS, (row, i) => {
     const goodsId = goodsIds[(i * 7919) % goodsIds.length]
     const line = { id: goodsId, name: '商品', sku: '默认', price: 99, buyNum: 1, image: '' }
+    const stat = states[i % states.length]
     return {
       createAt: stamp(i),
-      stat: states[i % states.length],
+      stat,
+      // the unpaid ones stay unpaid while the bench runs, so that their list is measured full
+      payBefore: stat === 1 ? Date.now() + 365 * 24 * 3600_000 : null,
       isValid: i % 23 === 0 ? 0 : 1,
       goodsId,
       price: 99,

@@ -169,8 +169,9 @@ CREATE INDEX IF NOT EXISTS carts_user ON carts(userId, stat);
 
 -- Orders. goodsDetail, address, cusDetail, commentMsg, refundpDetail and postDetail are JSON text;
 -- price and goodsId only on one-line orders; guider and guiderGrand only when the buyer has them.
--- payType, payAt and shipAt are the server's own bookkeeping and are not part of the order record, nor is
--- stockHeld: 1 while the order holds its pieces out of the goods' stock (server/stock.ts).
+-- payType, payAt and shipAt are the server's own bookkeeping and are not part of the order record, nor are
+-- stockHeld: 1 while the order holds its pieces out of the goods' stock (server/stock.ts), and payBefore:
+-- the moment (ms) an order still awaiting payment is closed unpaid (server/unpaid-orders.ts).
 CREATE TABLE IF NOT EXISTS orders (
   id             INTEGER PRIMARY KEY,
   createAt       TEXT NOT NULL,
@@ -199,13 +200,16 @@ CREATE TABLE IF NOT EXISTS orders (
   payType        TEXT,
   payAt          TEXT,
   shipAt         TEXT,
-  stockHeld      INTEGER NOT NULL DEFAULT 0
+  stockHeld      INTEGER NOT NULL DEFAULT 0,
+  payBefore      INTEGER
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders(userId, stat);
 CREATE INDEX IF NOT EXISTS orders_goods ON orders(goodsId);
 -- A buyer's order lists, newest first: one tab by state, and "全部" (the rowid, the order's id, ends each key).
 CREATE INDEX IF NOT EXISTS orders_buyer_stat ON orders(userId, isValid, stat);
 CREATE INDEX IF NOT EXISTS orders_buyer ON orders(userId, isValid);
+-- The orders awaiting payment by the moment they close unpaid: only those, so a sweep that finds none is cheap.
+CREATE INDEX IF NOT EXISTS orders_unpaid ON orders(payBefore) WHERE stat = 1;
 
 -- Which orders hold which goods: the one-line order's goodsId and the id of each line of goodsDetail, kept in
 -- step with orders by the database itself. goodsId has no type affinity, so it compares as the order names it
@@ -306,6 +310,8 @@ function migrate(db: DB): void {
   addColumn(db, 'clients', 'captcha_expires', 'INTEGER')
   // orders placed before stock was counted hold none
   addColumn(db, 'orders', 'stockHeld', 'INTEGER NOT NULL DEFAULT 0')
+  // orders placed before unpaid orders were closed get their moment from their creation time at start
+  addColumn(db, 'orders', 'payBefore', 'INTEGER')
   // refusals counted per client id, which a caller can change at will; now per account and address
   db.exec('DROP TABLE IF EXISTS signin_guard')
   // the sortLevel lists' indexes under their earlier names (goods_type_sortLevel and the like now)

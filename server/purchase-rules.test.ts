@@ -186,3 +186,19 @@ describe('welfare and members-only goods keep their rules on every road', () => 
     expect((await roads.order(clientid, user, [PAID])).msg).toBe('您已经购买过此商品了')
   })
 })
+
+describe('a gift pack is for everyone, wherever it stands', () => {
+  const PACK: Pick3 = [26, '金色,标准礼包', 1]
+
+  it.each<['cart' | 'order', string]>([
+    ['cart', 'into the cart'],
+    ['order', 'in an order'],
+  ])('takes a gift pack put in the hot zone from an ordinary user, %s', async (road) => {
+    server.db.prepare('UPDATE goods SET activityId = 1 WHERE id = 26').run()
+    const { clientid, user } = await signIn(server.app, ordinary)
+    expect(await roads[road](clientid, user, [PACK])).toMatchObject({ status: 200 })
+    // and the cart lists it as one to check out
+    const rows = (await post(server.app, 'cart/query', { stat: 1, userId: ordinary.id }, clientid)).rows!
+    expect(rows.find((row) => row.goodsId === 26)?.unavailable).toBeUndefined()
+  })
+})

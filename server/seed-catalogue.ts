@@ -821,7 +821,7 @@ export function seedOrders(db: DB): void {
         { goodsId: 5, sku: '黑色,出风口款', buyNum: 1 },
       ],
       address: home,
-      madeAgo: 2,
+      madeAgo: 0.1,
       stat: 1,
     },
     {

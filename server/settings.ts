@@ -1,7 +1,7 @@
 import type { Rate } from './rate-limit'
 
 /**
- * Lifetimes and limits of the demo server's sign-ins, codes and guards. `createServer` takes changes to any of
+ * Lifetimes and limits of the demo server's sign-ins, codes, guards and unpaid orders. `createServer` takes changes to any of
  * them (the tests shorten some); the defaults are what `npm start` runs with. A `Rate` is an allowance per
  * key: `burst` requests at once, then one every `everyMs`; a request over it is told how long to wait.
  */
@@ -58,6 +58,13 @@ export interface SecuritySettings {
   adminKeyPerAddress: Rate
   /** How often expired client ids, tickets and counters are removed. */
   pruneEveryMs: number
+  /**
+   * An order still awaiting payment this long after it was placed is closed unpaid (state 9), and the
+   * pieces it held go back to stock; paying it is refused from then on.
+   */
+  unpaidOrderLifetimeMs: number
+  /** How often the server closes the unpaid orders whose time has run out while no request came. */
+  unpaidSweepEveryMs: number
 }
 
 const MINUTE = 60 * 1000
@@ -89,4 +96,6 @@ export const DEFAULT_SECURITY: SecuritySettings = {
   adminKeyMinLength: 16,
   adminKeyPerAddress: { burst: 10, everyMs: 6000 },
   pruneEveryMs: 10 * MINUTE,
+  unpaidOrderLifetimeMs: 30 * MINUTE,
+  unpaidSweepEveryMs: MINUTE,
 }

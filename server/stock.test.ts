@@ -16,6 +16,7 @@ afterEach(() => server.close())
 
 /** Goods 25 of the seed: stock 150. */
 const WHEELS = 25
+const WHEELS_LEFT = (n: number) => `库存不足：防盗轮毂螺丝 改装套装，仅剩${n}件`
 const wheels = (pieces: number): Pick3 => [WHEELS, '黑色,M12×1.5', pieces]
 const stock = (id = WHEELS) =>
   (server.db.prepare('SELECT storageNum FROM goods WHERE id = ?').get(id) as { storageNum: number })
@@ -33,7 +34,7 @@ async function order(account: DemoAccount, picks: Pick3[]): Promise<TestReply<{ 
 describe('stock', () => {
   it('refuses more pieces than the goods has, and writes nothing', async () => {
     const before = (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
-    expect(await order(member, [wheels(9999)])).toMatchObject({ status: 400, msg: '库存不足' })
+    expect(await order(member, [wheels(9999)])).toMatchObject({ status: 400, msg: WHEELS_LEFT(150) })
     expect(stock()).toBe(150)
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: before })
   })
@@ -41,7 +42,7 @@ describe('stock', () => {
   it('counts an order’s pieces down at once, so that two buyers are never sold the same pieces', async () => {
     expect((await order(member, [wheels(100)])).status).toBe(200)
     expect(stock()).toBe(50)
-    expect(await order(promoter, [wheels(51)])).toMatchObject({ status: 400, msg: '库存不足' })
+    expect(await order(promoter, [wheels(51)])).toMatchObject({ status: 400, msg: WHEELS_LEFT(50) })
     expect((await order(promoter, [wheels(50)])).status).toBe(200)
     expect(stock()).toBe(0)
   })
@@ -61,8 +62,31 @@ describe('stock', () => {
 
   it('sums the pieces of one goods over its lines, and refuses the order whole', async () => {
     const twoSkus: Pick3[] = [wheels(100), [WHEELS, '银色,M12×1.5', 60], [8, '黑色,38cm', 1]]
-    expect(await order(member, twoSkus)).toMatchObject({ msg: '库存不足' })
+    // the line to change is named: the wheels, of which there are 150 for the 160 asked
+    expect(await order(member, twoSkus)).toMatchObject({ msg: WHEELS_LEFT(150) })
     expect([stock(), stock(8)]).toEqual([150, 410])
+  })
+
+  it.each<[string, 'order/create' | 'order/create_wel', Pick3[], string]>([
+    [
+      'the one line of an order of several that stock does not cover',
+      'order/create',
+      [[8, '黑色,38cm', 1], [5, '黑色,出风口款', 1], wheels(151)],
+      WHEELS_LEFT(150),
+    ],
+    [
+      'a free claim of goods sold out',
+      'order/create_wel',
+      [[31, '灰色,两条装', 1]],
+      '库存不足：会员福利 擦车巾两条装，仅剩0件',
+    ],
+  ])('names %s, and what is left of it', async (_case, path, picks, msg) => {
+    server.db.prepare('UPDATE goods SET storageNum = 0 WHERE id = 31').run()
+    const { clientid, user } = await signIn(server.app, member)
+    const fields = await orderFields(server.app, user, picks)
+    const body = form(path === 'order/create' ? fields : orderCreateWelFields(fields))
+    expect(await post(server.app, path, body, clientid)).toMatchObject({ status: 400, msg })
+    expect([stock(), stock(8), stock(5)]).toEqual([150, 410, 1200])
   })
 
   it('counts a free claim too', async () => {

@@ -8,8 +8,7 @@
 import type { DB } from './db'
 import { Refusal } from './context'
 import { parseGoodsDetail } from '../src/domain/order'
-
-export const OUT_OF_STOCK = '库存不足'
+import { outOfStockText } from '../src/domain/order-create'
 
 /** The pieces of each goods among the lines (a goods bought under two SKUs counts once, with both). */
 function piecesByGoods(lines: readonly { id?: unknown; buyNum?: unknown }[]): Map<number, number> {
@@ -24,18 +23,25 @@ function piecesByGoods(lines: readonly { id?: unknown; buyNum?: unknown }[]): Ma
 }
 
 /**
- * Takes the lines' pieces out of their goods' stock and marks the order as holding them; refuses with
- * "库存不足" when a goods has fewer. Run inside the transaction that writes the order: each goods is counted
- * down only where its stock still covers the pieces, so a refusal leaves every stock as it was.
+ * Takes the lines' pieces out of their goods' stock and marks the order as holding them; refuses when a
+ * goods has fewer, naming it and the pieces it has left ("库存不足：<name>，仅剩N件"), so that the buyer of
+ * an order of several lines knows which line to change. Run inside the transaction that writes the order:
+ * each goods is counted down only where its stock still covers the pieces, so a refusal leaves every stock
+ * as it was.
  */
 export function takeStock(
   db: DB,
   orderId: number,
-  lines: readonly { id?: unknown; buyNum?: unknown }[],
+  lines: readonly { id?: unknown; name?: unknown; buyNum?: unknown }[],
 ): void {
   const take = db.prepare('UPDATE goods SET storageNum = storageNum - ? WHERE id = ? AND storageNum >= ?')
-  for (const [id, n] of piecesByGoods(lines))
-    if (take.run(n, id, n).changes === 0) throw new Refusal(400, OUT_OF_STOCK)
+  for (const [id, n] of piecesByGoods(lines)) {
+    if (take.run(n, id, n).changes > 0) continue
+    const goods = db.prepare('SELECT name, storageNum FROM goods WHERE id = ?').get(id) as
+      { name: string; storageNum: number } | undefined
+    const name = goods?.name ?? String(lines.find((line) => Number(line.id) === id)?.name ?? '')
+    throw new Refusal(400, outOfStockText(name, goods?.storageNum ?? 0))
+  }
   db.prepare('UPDATE orders SET stockHeld = 1 WHERE id = ?').run(orderId)
 }
 

@@ -80,7 +80,8 @@ function holdsMoney(order: OrderRow): string | undefined {
 
 /**
  * Closes an order awaiting payment, whose pieces go back to stock, or one whose refund or return is
- * complete. An order holding the buyer's money is refused with the move to use instead.
+ * complete. An order holding the buyer's money is refused with the move to use instead, and one closed
+ * already is refused as such.
  */
 export function closeOrder(db: DB, id: number): OrderRow {
   return db.transaction(() => {
@@ -88,15 +89,19 @@ export function closeOrder(db: DB, id: number): OrderRow {
     if (!order) throw new Refusal(404, '订单不存在')
     const held = holdsMoney(order)
     if (held) throw new Refusal(400, held)
-    const done = change(
+    // an unpaid order the server closed when its time ran out (server/unpaid-orders.ts) is closed already
+    if (order.stat === closed) throw new Refusal(400, '该订单已关闭')
+    change(
       db,
       id,
       `(stat = ${unpaid} OR (stat = ${refunding} AND (refundStat = 2 OR refundpStat = 2)))`,
       { stat: closed },
       '该订单不能关闭',
     )
+    // closed by hand, not for want of payment: paying it says so
+    db.prepare('UPDATE orders SET payBefore = NULL WHERE id = ?').run(id)
     giveBackStock(db, id)
-    return done
+    return findOrder(db, id)!
   })()
 }
 

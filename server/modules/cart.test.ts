@@ -128,6 +128,7 @@ describe('cart/query prices each line for the buyer as they are now', () => {
   it.each<[string, () => void, string]>([
     ['whose goods went off sale', goods8('isUp = 0'), '商品已下架'],
     ['whose SKU is gone', goods8(`skuDetail = '[{"sku":"棕色,38cm","price":89}]'`), '商品规格已不存在'],
+    ['whose goods has no piece left', goods8('storageNum = 0'), '已售罄'],
   ])('marks a line %s, keeping its stored price', async (_case, change, unavailable) => {
     const { line } = await lineAfter(change)
     expect(line).toMatchObject({ price: 89, unavailable })

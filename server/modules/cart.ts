@@ -7,6 +7,7 @@ import { findUserRow, type UserRow } from './user'
 import { buysAsMember, findGoods, linePicture, pricedSku, type GoodsRow } from './goods'
 import { checkPurchase, purchaseProblem } from '../purchase-rules'
 import { parseGoodsDetail } from '../../src/domain/order'
+import { SOLD_OUT } from '../../src/domain/order-create'
 
 /** A row of `carts` as stored: the cart line record of "cart/query". */
 export type CartLineRow = {
@@ -101,8 +102,8 @@ export function addCartLine(
  * A stored cart line as "cart/query" gives it: priced as the buyer's product screen would price it today,
  * for the buyer's level today (the stored price is the one of the moment the line was added), with
  * `stock`, the goods' stock. A line that cannot be bought as it stands carries `unavailable`, the reason:
- * the goods went off sale (or is gone), its SKU is gone, or the purchase rules refuse it to this buyer now;
- * such a line keeps what it was stored with.
+ * the goods went off sale (or is gone), its SKU is gone, the purchase rules refuse it to this buyer now, or
+ * no piece of it is left; such a line keeps what it was stored with.
  */
 function lineToday(db: DB, user: UserRow, row: CartLineRow): ListedLine {
   const goods = findGoods(db, row.goodsId)
@@ -118,7 +119,8 @@ function lineToday(db: DB, user: UserRow, row: CartLineRow): ListedLine {
     stock: goods.storageNum,
   }
   const problem = purchaseProblem(db, user, [{ goods, buyNum: 1, price: sku.price }], 'cart')
-  return problem ? { ...line, unavailable: problem.message } : line
+  if (problem) return { ...line, unavailable: problem.message }
+  return goods.storageNum < 1 ? { ...line, unavailable: SOLD_OUT } : line
 }
 
 export const operations: Operations = {

@@ -51,6 +51,8 @@ export type OrderRow = {
   shipAt: string | null
   /** 1 while the order holds its pieces out of stock. */
   stockHeld: number
+  /** The moment (ms) the order is closed unpaid while it awaits payment; null for an order never to pay. */
+  payBefore: number | null
 }
 
 /** The fields of the order record, in its order; the server's own bookkeeping (payment, shipment time) stays out. */
@@ -83,7 +85,14 @@ const RECORD_FIELDS = [
 
 const MONEY_FIELDS = ['amount', 'benefit', 'postage'] as const satisfies readonly (keyof OrderRow)[]
 
-const ALL_COLUMNS: readonly (keyof OrderRow)[] = [...RECORD_FIELDS, 'payType', 'payAt', 'shipAt', 'stockHeld']
+const ALL_COLUMNS: readonly (keyof OrderRow)[] = [
+  ...RECORD_FIELDS,
+  'payType',
+  'payAt',
+  'shipAt',
+  'stockHeld',
+  'payBefore',
+]
 
 /** The order record of a row for its buyer: a field the order does not have (NULL) is left out. */
 export function orderRecord(row: OrderRow): Record<string, unknown> {
@@ -106,6 +115,8 @@ const MAX_REASON = 200
 export const MAX_OPEN_UNPAID = 20
 /** Unit prices sent by the app are cents in doubles; a difference below this is the same price. */
 const SAME_AMOUNT = 1e-6
+/** An order whose lines the buyer would no longer be charged as the order states them. */
+export const PRICE_CHANGED = '商品价格已变动，请重新下单'
 
 function parseJson(text: string | undefined): unknown {
   try {
@@ -191,6 +202,8 @@ export interface NewOrder {
   memo: string
   stat: number
   createAt?: string
+  /** For an order to pay: the moment (ms) it is closed unpaid. */
+  payBefore?: number
 }
 
 /**
@@ -204,9 +217,9 @@ export function insertOrder(db: DB, order: NewOrder): number {
   const info = db
     .prepare(
       `INSERT INTO orders (id, createAt, userId, agtId, guider, guiderGrand, type, stat, isValid, amount, benefit,
-        postage, buyNum, price, goodsId, goodsDetail, memo, address, cusDetail)
+        postage, buyNum, price, goodsId, goodsDetail, memo, address, cusDetail, payBefore)
        VALUES (@id, @createAt, @userId, @agtId, @guider, @guiderGrand, @type, @stat, 1, @amount, 0, 0, @buyNum,
-        @price, @goodsId, @goodsDetail, @memo, @address, @cusDetail)`,
+        @price, @goodsId, @goodsDetail, @memo, @address, @cusDetail, @payBefore)`,
     )
     .run({
       id: order.id ?? null,
@@ -225,6 +238,7 @@ export function insertOrder(db: DB, order: NewOrder): number {
       memo: order.memo || (priced.lines[0]?.name ?? ''),
       address: order.address,
       cusDetail: JSON.stringify({ headimage: buyer.headimage, nickname: buyer.nickname }),
+      payBefore: order.payBefore ?? null,
     })
   return Number(info.lastInsertRowid)
 }
@@ -287,7 +301,7 @@ function createOrder(ctx: OpContext, welfare: boolean): Envelope {
   if (
     priced.lines.some((line, i) => Math.abs(Number(line.price) - shown[i]) > SAME_AMOUNT || !(shown[i] >= 0))
   )
-    throw new Refusal(400, '商品价格已变动，请重新下单')
+    throw new Refusal(400, PRICE_CHANGED)
   // the total is taken only to the cent, and only when it is the server's own
   const amount = ctx.num('amount')
   if (amount === null || !isWholeCents(amount) || toCents(amount) !== toCents(priced.amount))
@@ -313,8 +327,10 @@ function createOrder(ctx: OpContext, welfare: boolean): Envelope {
     throw new Refusal(400, '待付款订单过多，请先支付或取消部分订单')
   }
 
+  // an order to pay is closed unpaid when its lifetime has passed (server/unpaid-orders.ts)
+  const payBefore = stat === ORDER_STAT.unpaid ? Date.now() + ctx.settings.unpaidOrderLifetimeMs : undefined
   const id = ctx.db.transaction(() => {
-    const id = insertOrder(ctx.db, { buyer, priced, address, memo, stat })
+    const id = insertOrder(ctx.db, { buyer, priced, address, memo, stat, payBefore })
     takeStock(ctx.db, id, priced.lines)
     removeBoughtLines(ctx.db, me, priced.lines)
     return id

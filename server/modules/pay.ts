@@ -18,9 +18,12 @@ import type { Envelope, OpContext, Operations } from '../context'
 import { Refusal } from '../context'
 import { amountDue, ORDER_KIND, ORDER_STAT, parseGoodsDetail } from '../../src/domain/order'
 import { toCents } from '../../src/domain/cents'
-import { findOrder, type OrderRow } from './order'
+import { findOrder, PRICE_CHANGED, priceOrder, type OrderRow } from './order'
 import { countSold } from './goods'
+import { findUserRow } from './user'
 import { promoteAfterGiftPack } from '../membership'
+import { checkPurchase } from '../purchase-rules'
+import { TIMED_OUT, timedOut } from '../unpaid-orders'
 
 export type Provider = 'wxpay' | 'alipay'
 
@@ -96,16 +99,55 @@ function tradeNo(): string {
   return 'QS' + now().replace(/\D/g, '') + randomBytes(6).toString('hex').toUpperCase()
 }
 
-/** The caller's order of the request's `id`, when it awaits payment; refuses otherwise. */
+/** Refuses an order that no longer awaits payment, saying why. */
+function checkAwaitsPayment(order: OrderRow): void {
+  if (order.stat === ORDER_STAT.closed) throw new Refusal(400, timedOut(order) ? TIMED_OUT : '订单已关闭')
+  if (order.stat !== ORDER_STAT.unpaid) throw new Refusal(400, '该订单已支付')
+}
+
+/**
+ * Prices the order's lines again for its buyer as the buyer is now, and asks the purchase rules again: an
+ * order placed at member prices, or of goods for members only, by a buyer who has since lost the
+ * membership is not paid as it stands, nor one whose goods went off sale or changed price. Returns the
+ * order kind the lines make now (a gift pack makes a membership purchase only for a buyer not yet a member).
+ */
+function priceNow(db: DB, order: OrderRow): number {
+  const buyer = findUserRow(db, order.userId)
+  if (!buyer) throw new Refusal(401, '请先登录')
+  const lines = parseGoodsDetail(order.goodsDetail)
+  const priced = priceOrder(
+    db,
+    lines.map((line) => ({
+      goodsId: Number(line.id),
+      sku: typeof line.sku === 'string' ? line.sku : '',
+      buyNum: Number(line.buyNum),
+    })),
+    buyer.level,
+  )
+  checkPurchase(db, buyer, priced.purchase, 'order', order.id)
+  const same =
+    priced.lines.every((line, i) => toCents(line.price) === toCents(Number(lines[i].price))) &&
+    toCents(priced.amount) === toCents(order.amount)
+  if (!same) throw new Refusal(400, PRICE_CHANGED)
+  return priced.type
+}
+
+/** The caller's order of the request's `id`, when it awaits payment at the price it states; refuses otherwise. */
 function payableOrder(ctx: OpContext): OrderRow {
   const me = ctx.requireUser()
   const id = ctx.int('id')
   const order = id === null ? undefined : findOrder(ctx.db, id)
   if (!order || order.userId !== me || order.isValid !== 1) throw new Refusal(404, '订单不存在')
-  if (order.stat === ORDER_STAT.closed) throw new Refusal(400, '订单已关闭')
-  if (order.stat !== ORDER_STAT.unpaid) throw new Refusal(400, '该订单已支付')
+  checkAwaitsPayment(order)
   if (cents(order) <= 0) throw new Refusal(400, '订单金额有误')
+  priceNow(ctx.db, order)
   return order
+}
+
+/** Whole minutes the order has left to be paid, at least one (the provider's shortest time limit). */
+function minutesLeft(order: OrderRow): number {
+  if (order.payBefore === null) return 30
+  return Math.max(1, Math.floor((order.payBefore - Date.now()) / 60_000))
 }
 
 function newTrade(db: DB, order: OrderRow, provider: Provider): string {
@@ -140,8 +182,17 @@ export function wxOrder(key: string, prepayid: string): WxOrder {
   return { ...fields, sign: hmac(key, signedText(fields), 'hex') }
 }
 
-/** The Alipay App-payment order text of a sandbox trade, signed: "name=value" pairs, values URI-encoded. */
-export function aliOrder(key: string, trade: string, amountCents: number, title: string): string {
+/**
+ * The Alipay App-payment order text of a sandbox trade, signed: "name=value" pairs, values URI-encoded. The
+ * trade is good for the `minutes` the order has left to be paid.
+ */
+export function aliOrder(
+  key: string,
+  trade: string,
+  amountCents: number,
+  title: string,
+  minutes = 30,
+): string {
   const fields: Record<string, string> = {
     app_id: ALI_APPID,
     biz_content: JSON.stringify({
@@ -149,7 +200,7 @@ export function aliOrder(key: string, trade: string, amountCents: number, title:
       total_amount: (amountCents / 100).toFixed(2),
       subject: title,
       product_code: 'QUICK_MSECURITY_PAY',
-      timeout_express: '30m',
+      timeout_express: `${minutes}m`,
     }),
     charset: 'utf-8',
     format: 'JSON',
@@ -208,18 +259,24 @@ function confirm(ctx: OpContext): Envelope {
   return ctx.db.transaction(() => {
     const { trade, order } = sandboxTrade(ctx)
     if (!order || order.isValid !== 1) throw new Refusal(400, '订单已取消')
-    if (order.stat === ORDER_STAT.closed) throw new Refusal(400, '订单已关闭')
-    if (trade.paidAt || order.stat !== ORDER_STAT.unpaid) throw new Refusal(400, '该订单已支付')
+    if (trade.paidAt) throw new Refusal(400, '该订单已支付')
+    checkAwaitsPayment(order)
     if (cents(order) !== trade.amount) throw new Refusal(400, '支付金额有误')
+    // what the buyer pays is what the buyer would be charged now: the level or the goods may have changed
+    // since the provider order was signed
+    const kind = priceNow(ctx.db, order)
+    // a gift pack paid by a buyer who is no member (any more) is a membership purchase; a membership
+    // purchase stays one, so that the refund of another gift pack still sees the membership this one holds
+    const type = order.type === ORDER_KIND.membership ? order.type : kind
     const at = now()
     ctx.db
       .prepare(
-        `UPDATE orders SET stat = ${ORDER_STAT.paid}, payType = ?, payAt = ?
+        `UPDATE orders SET stat = ${ORDER_STAT.paid}, payType = ?, payAt = ?, type = ?
          WHERE id = ? AND stat = ${ORDER_STAT.unpaid} AND isValid = 1`,
       )
-      .run(trade.provider, at, order.id)
+      .run(trade.provider, at, type, order.id)
     ctx.db.prepare('UPDATE pay_orders SET paidAt = ? WHERE id = ?').run(at, trade.id)
-    if (order.type === ORDER_KIND.membership) promoteAfterGiftPack(ctx.db, order.userId, order.id)
+    if (type === ORDER_KIND.membership) promoteAfterGiftPack(ctx.db, order.userId, order.id)
     countSold(ctx.db, order.goodsDetail)
     return ctx.ok({ id: order.id, stat: ORDER_STAT.paid })
   })()
@@ -233,7 +290,8 @@ export const operations: Operations = {
 
   'aliapi/unifiedorder_app'(ctx) {
     const order = payableOrder(ctx)
-    return ctx.ok(aliOrder(ctx.payKey, newTrade(ctx.db, order, 'alipay'), cents(order), subject(order)))
+    const trade = newTrade(ctx.db, order, 'alipay')
+    return ctx.ok(aliOrder(ctx.payKey, trade, cents(order), subject(order), minutesLeft(order)))
   },
 
   /** `orderInfo`: the signed sandbox order → {provider, id (the order), amount (yuan), subject, paid}. */

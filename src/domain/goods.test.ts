@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { KeyValueStorage } from '../platform/storage-types'
 import {
+  isMembersOnly,
   activityEntries,
   addToCollectList,
   cartCreateFields,
@@ -18,6 +19,7 @@ import {
   parseSkuList,
   priceLine,
   plainPriceText,
+  priceFigure,
   popupPriceText,
   readCheckout,
   readCollectList,
@@ -168,6 +170,27 @@ describe('price texts', () => {
     ['an empty SKU', {}, 'member', { kind: 'plain', text: '￥' }],
   ] as const)('%s', (_case, row, pair, expected) => {
     expect(priceLine(row, pair)).toEqual(expected)
+  })
+
+  it.each<[string, unknown, string]>([
+    ['a member price worked out past the cent', 29.304, '29.3'],
+    ['an unrounded product of yuan', 99 * 0.88, '87.12'],
+    ['half a cent, rounded up as the total is', 1.005, '1.01'],
+    ['the server’s written figure', '127.00', '127'],
+    ['a figure of more decimals written as text', '29.304', '29.3'],
+    ['a whole price', 11, '11'],
+    ['nothing', undefined, ''],
+    ['junk', 'abc', ''],
+  ])('writes %s as charged: %j → %s', (_case, value, figure) => {
+    expect(priceFigure(value)).toBe(figure)
+    expect(plainPriceText(value)).toBe('\uFFE5' + figure)
+    expect(popupPriceText(value)).toBe('\u00A5' + figure)
+  })
+
+  it('writes both halves of a pair as charged', () => {
+    const row = { price: 29.304, price_nomarl: 33.3 }
+    expect(priceLine(row)).toEqual({ kind: 'pair', list: '￥33.3,', member: '会员价:￥29.3' })
+    expect(priceLine(row, 'struck')).toEqual({ kind: 'pair', list: '￥33.3,', member: '29.3' })
   })
 
   it('uses the full-width sign on screens and the half-width one in the popup', () => {
@@ -394,5 +417,17 @@ describe('favourites', () => {
 
   it('reads a stored list of goods', () => {
     expect(readCollectList(memoryStorage({ collect_list: [a, 3] }))).toEqual([a])
+  })
+})
+
+describe('members-only goods', () => {
+  it.each<[string, { type?: number; activityId?: number }, boolean]>([
+    ['welfare goods', { type: 3 }, true],
+    ['hot-zone goods', { type: 1, activityId: 1 }, true],
+    ['a gift pack in the hot zone', { type: 2, activityId: 1 }, false],
+    ['a gift pack', { type: 2 }, false],
+    ['ordinary goods of the flash sale', { type: 1, activityId: 2 }, false],
+  ])('%s: %s', (_case, goods, membersOnly) => {
+    expect(isMembersOnly(goods)).toBe(membersOnly)
   })
 })

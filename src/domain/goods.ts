@@ -4,7 +4,7 @@
  * records: the screens and the demo server apply the same rules.
  */
 import type { KeyValueStorage } from '../platform/storage-types'
-import { amountText, round2pos } from './money'
+import { amountText, fromCents, moneyText, round2pos } from './money'
 import { toCents } from './cents'
 import { isRecord } from './records'
 
@@ -309,8 +309,12 @@ export function isWelfareGoods(goods: Pick<Goods, 'type'>): boolean {
   return Number(goods.type) === WELFARE_TYPE
 }
 
-/** Goods only members may buy, whichever screen shows them: welfare goods and the hot zone's goods. */
+/**
+ * Goods only members may buy, whichever screen shows them: welfare goods and the hot zone's goods, but
+ * never a gift pack, wherever it stands: buying one is how a user becomes a member.
+ */
 export function isMembersOnly(goods: Pick<Goods, 'type' | 'activityId'>): boolean {
+  if (Number(goods.type) === GIFT_PACK_TYPE) return false
   return isWelfareGoods(goods) || Number(goods.activityId) === HOT_ZONE_ACTIVITY
 }
 
@@ -438,14 +442,23 @@ export interface PricedRow {
   price_nomarl?: unknown
 }
 
+/**
+ * A price as every price text writes it: what the server charges for it, to the cent (a member price
+ * worked out as 29.304 reads 29.3), in its shortest form; empty text for what is no amount.
+ */
+export function priceFigure(price: unknown): string {
+  const text = amountText(price)
+  return text === '' ? '' : moneyText(fromCents(toCents(text)))
+}
+
 /** "￥" + price: non-members, gift packs, rows no member price was applied to. */
 export function plainPriceText(price: unknown): string {
-  return FULL_YUAN + amountText(price)
+  return FULL_YUAN + priceFigure(price)
 }
 
 /** "¥" + price: the SKU popup of the product screens (members and non-members alike) and the cart. */
 export function popupPriceText(price: unknown): string {
-  return HALF_YUAN + amountText(price)
+  return HALF_YUAN + priceFigure(price)
 }
 
 /** The two halves of a price pair: the list price (struck through on the lists) and the member price. */
@@ -457,14 +470,14 @@ export interface PricePair {
 /** Member price pair: "￥" + list price + "," then "会员价:￥" + member price. */
 export function memberPricePair(row: PricedRow): PricePair {
   return {
-    list: FULL_YUAN + amountText(row.price_nomarl) + ',',
-    member: '会员价:' + FULL_YUAN + amountText(row.price),
+    list: plainPriceText(row.price_nomarl) + ',',
+    member: '会员价:' + plainPriceText(row.price),
   }
 }
 
 /** Struck price pair of the home hot-zone and flash-sale strips: "￥" + list price + "," then the bare price. */
 export function struckPricePair(row: PricedRow): PricePair {
-  return { list: FULL_YUAN + amountText(row.price_nomarl) + ',', member: amountText(row.price) }
+  return { list: plainPriceText(row.price_nomarl) + ',', member: priceFigure(row.price) }
 }
 
 export type PriceLine = { kind: 'plain'; text: string } | ({ kind: 'pair' } & PricePair)

@@ -151,3 +151,14 @@ export function orderCreateFields(input: OrderInput): OrderCreateFields {
 export function orderCreateWelFields(fields: OrderCreateFields): OrderCreateWelFields {
   return { ...fields, stat: ORDER_STAT.complete }
 }
+
+/** A cart line whose goods has no piece left. */
+export const SOLD_OUT = '已售罄'
+
+/**
+ * A purchase of more pieces than a goods has left: the goods and how many it still has, so that the buyer of
+ * an order of several lines knows which line to change.
+ */
+export function outOfStockText(name: string, left: number): string {
+  return `库存不足：${name}，仅剩${Math.max(0, Math.floor(left))}件`
+}

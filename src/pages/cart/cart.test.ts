@@ -259,6 +259,42 @@ describe('cart tab', () => {
     })
   })
 
+  describe('a free welfare line', () => {
+    /** A line of welfare goods at the welfare price: `price` 0 for a free one. */
+    const welfare = (id: number, price: number) =>
+      row(id, price, {
+        goodsDetail: JSON.stringify({ id: 10 + id, name: `福利${id}`, image: '', type: 3 }),
+        skuDetail: JSON.stringify({ sku: '灰色,两条装', price, price_nomarl: 19.9 }),
+      })
+
+    it.each<[string, CartRow[]]>([
+      ['beside a paid line', [welfare(1, 0), row(2, 20)]],
+      ['beside paid welfare goods', [welfare(1, 0), welfare(2, 9.9)]],
+    ])('is not checked out %s: "去结算" says why, in the server’s words', async (_case, rows) => {
+      const { t, page } = await openCart(rows)
+      page.check('all')
+      page.createOrder()
+      await t.flush()
+      expect(t.ui.lastToast()).toBe('免费福利商品请单独领取，不能与其他商品一起下单')
+      expect(t.stored('param')).toBeUndefined()
+      expect(t.stack()).toEqual(['pages/cart/cart'])
+      // the cart stays usable: the free line alone is checked out as a claim
+      page.check('item', 1)
+      page.createOrder()
+      await t.flush()
+      expect((t.stored('param') as Array<{ id: number }>).map((l) => l.id)).toEqual([1])
+      expect(t.stack()).toEqual(['pages/cart/cart', 'pages/order/createOrder'])
+    })
+
+    it('is checked out beside another free one', async () => {
+      const { t, page } = await openCart([welfare(1, 0), welfare(2, 0)])
+      page.check('all')
+      page.createOrder()
+      await t.flush()
+      expect(t.stack()).toEqual(['pages/cart/cart', 'pages/order/createOrder'])
+    })
+  })
+
   it('shows the fallback picture for a line whose picture failed', async () => {
     const { page } = await openCart([row(1, 10)])
     expect(page.picture(page.data.cartList[0])).toBe('/g/1.jpg')

@@ -5,6 +5,7 @@ import { createTapGuard } from '../../core/tap-guard'
 import type { UserRecord } from '../../core/types'
 import { ERROR_PICTURE, toCartLine, writeCheckout, type CartLine, type CartRow } from '../../domain/goods'
 import { linesTotal } from '../../domain/cents'
+import { checkoutProblem } from '../../domain/purchase'
 
 /** Where the cart keeps the whole list at checkout, checked or not. */
 const CART_LIST_KEY = 'cart_list'
@@ -146,6 +147,12 @@ export default definePage(({ core, app, platform }) => {
       const checked = data.cartList.filter((line) => line.checked && !line.unavailable)
       if (checked.length === 0) {
         app.$msg('没有选中商品进行结算')
+        return undefined
+      }
+      // what "提交订单" would be refused, said before the order screen opens
+      const problem = checkoutProblem(checked)
+      if (problem) {
+        app.$msg(problem)
         return undefined
       }
       if (!writeCheckout(storage, checked, 'cart')) return undefined

@@ -111,6 +111,9 @@ describe('payment screen', () => {
     ['requestPayment:fail network error', '支付失败：网络异常，请稍后再试'],
     ['requestPayment:fail payment in progress', '支付失败：另一笔支付正在进行，请稍后再试'],
     ['requestPayment:fail 订单已关闭', '支付失败：订单已关闭'],
+    ['requestPayment:fail 订单已超时关闭，请重新下单', '支付失败：订单已超时关闭，请重新下单'],
+    ['requestPayment:fail 商品价格已变动，请重新下单', '支付失败：商品价格已变动，请重新下单'],
+    ['requestPayment:fail 商品已下架：LED阅读灯 USB款', '支付失败：商品已下架：LED阅读灯 USB款'],
     ['requestPayment:fail declined', '支付失败：支付未完成，请稍后再试'],
     ['', '支付失败：支付未完成，请稍后再试'],
   ])('a payment ending in "%s" says "%s"', async (errMsg, text) => {
@@ -122,6 +125,7 @@ describe('payment screen', () => {
 
   it.each([
     { msg: '订单已支付', toasts: ['订单已支付'] },
+    { msg: '订单已超时关闭，请重新下单', toasts: ['订单已超时关闭，请重新下单'] },
     { msg: '', toasts: ['操作失败，请稍后再试'] },
   ])('a refused provider order shows its msg ("$msg") and pays nothing', async ({ msg, toasts }) => {
     const { t, page } = await openPay()

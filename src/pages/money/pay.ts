@@ -45,8 +45,9 @@ export function paymentFailureText(errMsg: unknown): string {
     .replace(/^\w+:fail\s*/, '')
     .trim()
   if (/cancel/i.test(reason)) return '支付已取消'
-  // a reason the server gave in Chinese (the sandbox's decline, say) is shown as it stands
-  if (/[\u4e00-\u9fff]/.test(reason) && !/[A-Za-z]/.test(reason)) return `支付失败：${reason}`
+  // a reason the server gave in Chinese (the sandbox's decline, say) is shown as it stands, goods names
+  // with Latin letters in it included ("商品已下架：LED阅读灯")
+  if (/^[\u4e00-\u9fff]/.test(reason)) return `支付失败：${reason}`
   if (/network|timeout|timed out/i.test(reason)) return '支付失败：网络异常，请稍后再试'
   if (/in progress|busy/i.test(reason)) return '支付失败：另一笔支付正在进行，请稍后再试'
   return '支付失败：支付未完成，请稍后再试'

@@ -12,6 +12,7 @@ import {
   chooseSku,
   cartCreateFields,
   ERROR_PICTURE,
+  HOT_ZONE_ACTIVITY,
   inCollectList,
   initialSkuChoice,
   isChosenSku,
@@ -403,14 +404,17 @@ export function createProductPage(options: ProductPageOptions) {
 
     /**
      * A non-member's purchase of what only members buy is turned to the gift-pack list, before anything is
-     * stored or sent: on the home tab's hot zone (`isHot`) buying anything there, elsewhere members-only
-     * goods (welfare goods, the hot zone's goods), bought or put into the cart alike, as the server refuses
-     * them to non-members on every road.
+     * stored or sent: on the home tab's hot zone (`isHot`) buying anything there but a gift pack, elsewhere
+     * members-only goods (welfare goods, the hot zone's goods), bought or put into the cart alike, as the
+     * server refuses them to non-members on every road.
      */
     function refusedToNonMember(buying: boolean): Promise<void> | undefined {
       if (options.guest || member()) return undefined
       const hot = options.membersOnlyHot && String(data.isHot) === '1'
-      if (!(buying && hot) && !isMembersOnly(data.goodsData)) return undefined
+      // bought from the hot zone, the goods counts as the hot zone's, whatever its record says
+      const goods =
+        buying && hot ? { type: data.goodsData.type, activityId: HOT_ZONE_ACTIVITY } : data.goodsData
+      if (!isMembersOnly(goods)) return undefined
       return hot
         ? toMembersOnly({ core, app, after }, HOT_ZONE_MEMBERS_ONLY, VIP_MOVE_MS)
         : toMembersOnly({ core, app, after })
@@ -447,10 +451,38 @@ export function createProductPage(options: ProductPageOptions) {
       tap.run(
         () =>
           refusedToNonMember(true) ??
-          (oncePerUser()
-            ? onceForUser(core, app.$msg, data.userInfo.id, data.goodsData.id, checkout)
-            : checkout()),
+          stillToBuy().then((buyable) => {
+            if (!buyable) return undefined
+            return oncePerUser()
+              ? onceForUser(core, app.$msg, data.userInfo.id, data.goodsData.id, checkout)
+              : checkout()
+          }),
       )
+    }
+
+    /**
+     * Reads the goods again before the order screen opens, since it may have changed while this screen was
+     * open: goods taken off sale (or gone) meanwhile are not bought, and the screen says so at once rather
+     * than after the address is filled in.
+     */
+    async function stillToBuy(): Promise<boolean> {
+      let fresh: unknown
+      try {
+        const reply = await core.post<Goods>('goods/find', { id: data.goodsData.id }, undefined, (refused) =>
+          app.$msg(refusedGoods(refused)),
+        )
+        fresh = reply.data
+      } catch {
+        return false
+      }
+      if (isRecord(fresh) && !isOffSale(fresh)) return true
+      app.$msg(OFF_SALE_TEXT)
+      return false
+    }
+
+    /** A goods the server no longer has is one taken off sale for the buyer; any other refusal says itself. */
+    function refusedGoods(reply: Reply | undefined): string {
+      return reply && Number(reply.status) === 404 ? OFF_SALE_TEXT : refusalText(reply)
     }
 
     /** Hands the goods, the current SKU and the quantity 1 to order confirmation. */

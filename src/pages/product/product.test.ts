@@ -602,3 +602,89 @@ it('puts the goods picture, not its video, into the cart line', async () => {
   await t.flush()
   expect(JSON.parse(t.server.last('cart/create')!.goodsDetail).image).toBe('/up/a.jpg')
 })
+
+describe.each([
+  ['pages/product/product', 'pages/order/createOrder'],
+  ['pages/product/product-ac', 'pages/order/createOrder'],
+  ['pages/product/product-ac2', 'pages/order/createOrder'],
+  ['pages/public/product', 'pages/public/createOrder'],
+  ['pages/experience/product', 'pages/experience/createOrder'],
+  ['pages/experience/product-ac', 'pages/experience/createOrder'],
+])('%s: the purchase button reads the goods again', (path, confirmation) => {
+  // the welfare screen is for welfare goods; the others sell ordinary goods
+  const goods = path === 'pages/public/product' ? goodsRecord({ type: 3, prePrice: 9.9 }) : goodsRecord()
+
+  it.each<[string, (t: TestApp) => void, string]>([
+    [
+      'taken off sale',
+      (t) => t.server.reply('goods/find', { status: 200, data: { ...goods, isUp: 0 } }),
+      '商品已下架',
+    ],
+    ['gone', (t) => t.server.fail('goods/find', { status: 404, msg: '商品不存在' }), '商品已下架'],
+    ['not to be read (no reply)', (t) => t.server.noReply('goods/find', 'network'), '网络异常，请稍后再试'],
+  ])('says goods %s since the screen opened so, before any order screen', async (_case, change, text) => {
+    const t = setup({ goods })
+    const page = await open(t, `/${path}?id=7`)
+    change(t)
+    page.buy()
+    await t.flush()
+    expect(t.ui.lastToast()).toBe(text)
+    expect(t.stack()).toEqual([path])
+    expect(t.stored('param')).toBeUndefined()
+    // the screen stays usable: once the goods is on sale again, the same tap buys
+    t.server.reply('goods/find', { status: 200, data: goods })
+    page.buy()
+    await t.flush()
+    expect(t.stack()).toEqual([path, confirmation])
+  })
+
+  it('buys goods still on sale, having asked for them once more', async () => {
+    const t = setup({ goods })
+    const page = await open(t, `/${path}?id=7`)
+    page.buy()
+    await t.flush()
+    expect(t.server.callsTo('goods/find').map((c) => c.fields)).toEqual([{ id: '7' }, { id: '7' }])
+    expect(t.stack()).toEqual([path, confirmation])
+  })
+})
+
+describe('a gift pack in the hot zone', () => {
+  const pack = goodsRecord({ type: 2, activityId: 1 })
+
+  it.each([
+    ['from the home tab’s hot zone', '/pages/product/product?isHot=1&id=7'],
+    ['from a list', '/pages/product/product?id=7'],
+  ])('is bought by a non-member %s, and put into the cart', async (_from, route) => {
+    const t = setup({ user: ordinary, goods: pack })
+    const page = await open(t, route)
+    page.buy()
+    await t.flush()
+    expect(t.stack()).toEqual(['pages/product/product', 'pages/order/createOrder'])
+    page.cart()
+    await t.flush()
+    expect(t.server.callsTo('cart/create')).toHaveLength(1)
+    expect(t.ui.toasts.map((toast) => toast.title)).not.toContain('只有会员才能购买本区域商品')
+  })
+})
+
+describe('price texts show what is charged, to the cent', () => {
+  it.each([
+    [
+      'a member, on a goods without SKUs',
+      member,
+      { kind: 'pair', list: '￥33.3,', member: '会员价:￥29.3' },
+      '¥29.3',
+    ],
+    [
+      'a non-member, on a list price of sub-cent digits',
+      ordinary,
+      { kind: 'plain', text: '￥33.3' },
+      '¥33.3',
+    ],
+  ])('for %s', async (_who, user, line, popup) => {
+    const t = setup({ user, goods: goodsRecord({ price: user === member ? 33.3 : 33.304, skuDetail: '[]' }) })
+    const page = await open(t)
+    expect(page.display.priceLine).toEqual(line)
+    expect(page.display.popupPrice).toBe(popup)
+  })
+})

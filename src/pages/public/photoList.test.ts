@@ -77,6 +77,17 @@ describe('welfare tab: loading', () => {
     expect(page.data.photoList[2].image).toBe('/g/a.jpg')
   })
 
+  it('shows a welfare goods’ prices as they are charged, to the cent', async () => {
+    const t = setup()
+    t.server.reply('goods/query', {
+      status: 200,
+      rows: [{ ...goodsRows[0], price: 39.004, prePrice: 9.904 }],
+    })
+    const page = await open(t)
+    await t.flush()
+    expect(page.display.tiles.at(-1)?.prices).toEqual({ list: '原价:￥39,', welfare: '会员价:￥9.9' })
+  })
+
   it('shows no tile when the items do not come, and asks for no goods', async () => {
     const t = setup()
     t.server.fail('welfare/query')

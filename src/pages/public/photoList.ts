@@ -3,8 +3,7 @@ import { definePage } from '../../core/page'
 import { reloadUser } from '../../core/user-record'
 import { replyRows } from '../../core/reply'
 import type { UserRecord } from '../../core/types'
-import { isMember, isVideo, withPicture, type Goods } from '../../domain/goods'
-import { amountText } from '../../domain/money'
+import { isMember, isVideo, plainPriceText, welfarePrice, withPicture, type Goods } from '../../domain/goods'
 import { isWebAddress } from '../../domain/url'
 import { INSURANCE_MARKER, OIL_MARKER, WELFARE_GOODS_TYPE, type Welfare } from '../../domain/welfare'
 import { navToBannerPage as bannerTap, parseBannerList, type Banner } from '../index/banner'
@@ -74,11 +73,11 @@ export default definePage((ctx) => {
           row,
           caption: text(row.title) || text(row.name),
           video: isVideo(image),
-          // the server's figures as they come, unrounded
+          // the welfare price as the server charges it, beside the list price
           prices: isGoodsRow(row)
             ? {
-                list: '原价:￥' + amountText(row.price) + ',',
-                welfare: '会员价:￥' + amountText(row.prePrice),
+                list: '原价:' + plainPriceText(row.price) + ',',
+                welfare: '会员价:' + plainPriceText(welfarePrice(row)),
               }
             : undefined,
         }
