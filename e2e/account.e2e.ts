@@ -1,9 +1,20 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { extname, join } from 'node:path'
-import type { Page } from '@playwright/test'
+import { devices, type Page } from '@playwright/test'
 import { E2E_RUN_DIR } from './env'
-import { addAccount, expect, freshMobile, openApp, screen, serverRow, smsCode, snap, test } from './helpers'
+import {
+  addAccount,
+  expect,
+  freshMobile,
+  letSmsMinutePass,
+  openApp,
+  screen,
+  serverRow,
+  smsCode,
+  snap,
+  test,
+} from './helpers'
 
 interface UserRow {
   id: number
@@ -116,6 +127,104 @@ for (const road of [
     await expect(page.getByText('验证码已发送')).toBeVisible()
   })
 }
+
+/** The picture code the server last drew for the page's client id, as the user reads it off the picture. */
+async function pictureCodeOf(page: Page): Promise<string> {
+  const clientid = JSON.parse((await page.evaluate(() => localStorage.getItem('clientid'))) ?? '""') as string
+  return serverRow<{ captcha: string }>('SELECT captcha FROM clients WHERE id = ?', clientid)?.captcha ?? ''
+}
+
+test('a second SMS code for the number asks for the picture code, and the reset goes on with it', async ({
+  page,
+}) => {
+  const mobile = freshMobile()
+  addAccount(mobile, 'again2024')
+  await openApp(page)
+  await page.getByText('忘记密码？').click()
+  const form = screen(page, 'pages/user/resetpwd')
+  await form.getByTestId('mobile').fill(mobile)
+  await form.getByTestId('send-sms').click()
+  await expect(page.locator('.van-toast').getByText('验证码已发送')).toBeVisible()
+  const first = await smsCode(mobile)
+
+  // the SMS is slow to come: a minute later the user asks again, and the server wants the picture code
+  letSmsMinutePass(mobile)
+  await form.getByTestId('send-sms').click()
+  await expect(page.locator('.van-toast').getByText('请输入图片验证码')).toBeVisible()
+  const picture = form.getByTestId('captcha')
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(192)
+  await form.getByTestId('verify').fill(await pictureCodeOf(page))
+  await form.getByTestId('send-sms').click()
+  await expect(page.locator('.van-toast').getByText('验证码已发送').last()).toBeVisible()
+  await expect.poll(() => smsCode(mobile)).not.toBe(first)
+
+  await form.getByTestId('code').fill(await smsCode(mobile))
+  await form.getByTestId('password').fill('after2024')
+  await snap(page, 'account-reset-second-code')
+  await form.getByTestId('reset').click()
+  const signin = screen(page, 'pages/user/login').last()
+  await expect(signin.getByTestId('pwd-panel')).toBeVisible({ timeout: 10_000 })
+  await signin.getByTestId('account').fill(mobile)
+  await signin.getByTestId('password').fill('after2024')
+  await signin.getByTestId('login').click()
+  await expect(screen(page, 'pages/index/index')).toBeVisible()
+})
+
+test('a password reset on another phone signs out the phone signed in before, which signs in with the new one', async ({
+  page,
+  browser,
+}) => {
+  const mobile = freshMobile()
+  // a member: its region is bound, so no region dialog stands over the home tab
+  addAccount(mobile, 'stolen2024', { level: 101 })
+  await openApp(page)
+  await page.getByTestId('account').fill(mobile)
+  await page.getByTestId('password').fill('stolen2024')
+  await page.getByTestId('login').click()
+  await expect(screen(page, 'pages/index/index')).toBeVisible()
+
+  // the owner, on another phone, resets the password
+  const { defaultBrowserType: _type, ...phone } = devices['iPhone X']
+  const other = await browser.newContext({
+    ...phone,
+    viewport: { width: 375, height: 812 },
+    baseURL: test.info().project.use.baseURL,
+    locale: 'zh-CN',
+  })
+  try {
+    const owner = await other.newPage()
+    await openApp(owner)
+    await owner.getByText('忘记密码？').click()
+    const form = screen(owner, 'pages/user/resetpwd')
+    await form.getByTestId('mobile').fill(mobile)
+    await form.getByTestId('send-sms').click()
+    await form.getByTestId('code').fill(await smsCode(mobile))
+    await form.getByTestId('password').fill('owner2024')
+    await form.getByTestId('reset').click()
+    await expect(screen(owner, 'pages/user/login').last().getByTestId('pwd-panel')).toBeVisible({
+      timeout: 10_000,
+    })
+  } finally {
+    await other.close()
+  }
+
+  // the phone signed in before is refused its next signed-in call and taken to the sign-in screen
+  const refused = page.waitForResponse((r) => r.url().endsWith('/user/find'))
+  await page.getByTestId('tab-我的').click()
+  expect(await (await refused).json()).toMatchObject({ status: 401, msg: '请先登录' })
+  const signin = screen(page, 'pages/user/login').last()
+  await expect(signin.getByTestId('pwd-panel')).toBeVisible({ timeout: 15_000 })
+  await snap(page, 'account-reset-signed-out')
+  await signin.getByTestId('account').fill(mobile)
+  await signin.getByTestId('password').fill('stolen2024')
+  await signin.getByTestId('login').click()
+  await expect(page.getByText('账号或密码错误')).toBeVisible()
+  await signin.getByTestId('password').fill('owner2024')
+  await signin.getByTestId('login').click()
+  await expect(screen(page, 'pages/index/index')).toBeVisible()
+})
 
 test('the region dialog leads to settings, where the region and the inviter are bound', async ({
   page,

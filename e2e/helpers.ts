@@ -37,6 +37,7 @@ import { hashPasswordNow } from '../server/auth'
 import { now } from '../server/db'
 import { addCartLine } from '../server/modules/cart'
 import { DEMO_COMMISSIONS } from '../server/modules/commission'
+import { SMS_RESEND_MS } from '../server/modules/sms'
 import { DEMO_WITHDRAWALS } from '../server/modules/withdrew'
 import { fromCents } from '../src/domain/money'
 import { toCents } from '../src/domain/cents'
@@ -263,6 +264,13 @@ function userRow(mobile: string, level: number, more: Row = {}): Row {
 export function addAccount(mobile: string, password: string, options: { level?: number } = {}): number {
   const passwd = hashPasswordNow(password)
   return write((db) => insert(db, 'users', userRow(mobile, options.level ?? 100, { passwd })))
+}
+
+/** The minute an address waits between two SMS codes for a number passes, as it would on the clock. */
+export function letSmsMinutePass(mobile: string): void {
+  write((db) =>
+    db.prepare('UPDATE sms_codes SET sent_at = sent_at - ? WHERE mobile = ?').run(SMS_RESEND_MS, mobile),
+  )
 }
 
 /** A new account of the given level with a number of its own, not signed in. */

@@ -59,12 +59,16 @@ export async function verifyPassword(password: string, stored: string | null | u
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest()
 
-/** Issues a new sign-in ticket (UUID) for the user; only its hash is kept. Sign-in and registration use it. */
-export function issueTicket(db: DB, userId: number): string {
+/**
+ * Issues a new sign-in ticket (UUID) for the user, held by the client id it goes to; only its hash is kept.
+ * Sign-in and registration use it.
+ */
+export function issueTicket(db: DB, userId: number, clientId: string): string {
   const ticket = randomUUID()
-  db.prepare('INSERT INTO tickets (hash, user_id, createAt, used_at) VALUES (?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO tickets (hash, user_id, client_id, createAt, used_at) VALUES (?, ?, ?, ?, ?)').run(
     sha256(ticket).toString('hex'),
     userId,
+    clientId || null,
     now(),
     Date.now(),
   )
@@ -73,9 +77,16 @@ export function issueTicket(db: DB, userId: number): string {
 
 /**
  * Whether `ticket` is a live one issued to `userId` (used within `idleMs`); compared in constant time against
- * each of the user's tickets. A good ticket's lifetime starts again.
+ * each of the user's tickets. A good ticket's lifetime starts again, and it is held from now on by `clientId`,
+ * the client it has just signed in.
  */
-export function checkTicket(db: DB, userId: number, ticket: string, idleMs: number): boolean {
+export function checkTicket(
+  db: DB,
+  userId: number,
+  ticket: string,
+  idleMs: number,
+  clientId: string,
+): boolean {
   if (!ticket) return false
   const given = sha256(ticket)
   const rows = db
@@ -86,7 +97,12 @@ export function checkTicket(db: DB, userId: number, ticket: string, idleMs: numb
     const stored = Buffer.from(row.hash, 'hex')
     if (stored.length === given.length && timingSafeEqual(stored, given)) found = row.hash
   }
-  if (found) db.prepare('UPDATE tickets SET used_at = ? WHERE hash = ?').run(Date.now(), found)
+  if (found)
+    db.prepare('UPDATE tickets SET used_at = ?, client_id = ? WHERE hash = ?').run(
+      Date.now(),
+      clientId || null,
+      found,
+    )
   return found !== undefined
 }
 
@@ -117,7 +133,7 @@ export function touchClient(db: DB, row: ClientRow): void {
 
 /**
  * A new client id. It takes over the sign-in of `previous` (the id the launching app still holds, when it is
- * live), which is retired: one app, one live id.
+ * live), and the tickets it holds, and `previous` is retired: one app, one live id.
  */
 export function registerClient(db: DB, previous: ClientRow | undefined): string {
   const id = randomBytes(16).toString('hex')
@@ -129,9 +145,28 @@ export function registerClient(db: DB, previous: ClientRow | undefined): string 
       now(),
       Date.now(),
     )
-    if (previous) db.prepare('DELETE FROM clients WHERE id = ?').run(previous.id)
+    if (!previous) return
+    db.prepare('UPDATE tickets SET client_id = ? WHERE client_id = ?').run(id, previous.id)
+    db.prepare('DELETE FROM clients WHERE id = ?').run(previous.id)
   })()
   return id
+}
+
+/**
+ * Signs the user out everywhere but on the client id `keep` (when given): every other ticket of the user is
+ * withdrawn, and every other client id bound to the user, or holding the user's WeChat identity, is bound to
+ * no one. Those apps are refused their next signed-in call and go back through the sign-in screen.
+ */
+export function retireSignins(db: DB, userId: number, keep: string | undefined): void {
+  // no client id is empty: '' keeps none
+  const kept = keep ?? ''
+  db.prepare('DELETE FROM tickets WHERE user_id = ? AND client_id IS NOT ?').run(userId, kept)
+  db.prepare('UPDATE clients SET user_id = NULL WHERE user_id = ? AND id <> ?').run(userId, kept)
+  const { openId } = (db.prepare('SELECT openId FROM users WHERE id = ?').get(userId) ?? {}) as {
+    openId?: string
+  }
+  if (openId)
+    db.prepare('UPDATE clients SET wx_openid = NULL WHERE wx_openid = ? AND id <> ?').run(openId, kept)
 }
 
 /** Binds the calling client id (when this server issued it) to the user, and notes the user's activity. */

@@ -70,14 +70,18 @@ CREATE INDEX IF NOT EXISTS users_guider_grand ON users(guiderGrand, createAt DES
 CREATE INDEX IF NOT EXISTS users_agent ON users(agtId, createAt DESC);
 
 -- Sign-in tickets; only a SHA-256 of each ticket is kept. A user may hold several (one per device).
+-- client_id: the client id holding it (the one it was issued to or last signed in, carried over to the id
+-- that takes that one's place); NULL for a ticket from before this was kept.
 -- used_at: when it last signed in (ms); a ticket unused for a while expires.
 CREATE TABLE IF NOT EXISTS tickets (
   hash      TEXT PRIMARY KEY,
   user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  client_id TEXT,
   createAt  TEXT NOT NULL,
   used_at   INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS tickets_user ON tickets(user_id);
+CREATE INDEX IF NOT EXISTS tickets_client ON tickets(client_id);
 
 -- Client ids issued by "open/registerclient"; a sign-in binds the calling client to its user.
 -- wx_openid: an openid this server handed to the client through "wxapi/userinfo" (never, without WeChat).
@@ -92,6 +96,7 @@ CREATE TABLE IF NOT EXISTS clients (
   captcha          TEXT,
   captcha_expires  INTEGER
 );
+CREATE INDEX IF NOT EXISTS clients_user ON clients(user_id);
 
 -- Refused password sign-ins, per account ("account:" and the account typed), per caller address
 -- ("address:" and the address) and per pair of the two ("pair:address|account"); last_at in ms.
@@ -306,6 +311,7 @@ function migrate(db: DB): void {
     addColumn(db, table, 'used_at', 'INTEGER NOT NULL DEFAULT 0')
     db.prepare(`UPDATE "${table}" SET used_at = ?`).run(at)
   }
+  addColumn(db, 'tickets', 'client_id', 'TEXT')
   addColumn(db, 'clients', 'captcha', 'TEXT')
   addColumn(db, 'clients', 'captcha_expires', 'INTEGER')
   // orders placed before stock was counted hold none

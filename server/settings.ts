@@ -35,8 +35,17 @@ export interface SecuritySettings {
   backoffMaxMs: number
   /** A picture code is good for one try within this time. */
   captchaLifetimeMs: number
-  /** SMS codes sent per number, and per caller address, in one day. */
-  smsPerNumberDaily: number
+  /**
+   * SMS codes one caller address gets for one number in a day: its own share, which no other address's asking
+   * spends. The first of them goes without the picture code, each further one needs it.
+   */
+  smsPerNumberAddressDaily: number
+  /**
+   * SMS codes sent to one number in a day, from all addresses, after which each further one needs the picture
+   * code, the first from an address too: a flood from many addresses is held up, the owner goes on with it.
+   */
+  smsPerNumberBeforeVerify: number
+  /** SMS codes sent for one caller address in a day, whichever numbers. */
   smsPerAddressDaily: number
   /** Wrong SMS codes for a number from one caller address after which that address gets none that day. */
   smsWrongPerAddressDaily: number
@@ -85,7 +94,8 @@ export const DEFAULT_SECURITY: SecuritySettings = {
   backoffFirstMs: 2000,
   backoffMaxMs: 15 * MINUTE,
   captchaLifetimeMs: 5 * MINUTE,
-  smsPerNumberDaily: 10,
+  smsPerNumberAddressDaily: 5,
+  smsPerNumberBeforeVerify: 10,
   smsPerAddressDaily: 30,
   smsWrongPerAddressDaily: 5,
   smsNumbersBeforeVerify: 10,

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import Database from 'better-sqlite3'
+import { createHash, randomBytes, scryptSync } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { UserRecord } from '../../src/core/types'
 import { createServer } from '../app'
-import { DEMO_ACCOUNTS } from '../demo-accounts'
+import { DEMO_ACCOUNTS, type DemoAccount } from '../demo-accounts'
 import { issuedCaptcha, post, registerClient, signIn } from '../testing'
 import { DEFAULT_SECURITY } from '../settings'
 import { SMS_CODE_LIFETIME_MS, SMS_MAX_TRIES, SMS_RESEND_MS, smsGateway } from './sms'
@@ -28,6 +33,23 @@ afterEach(() => {
 })
 
 const lastCode = (mobile: string) => sent.get(mobile)?.at(-1) ?? ''
+
+/** The picture code of a picture the client loads from `from`, read off it as a person reads it. */
+async function readPicture(clientid: string, from = '') {
+  await server.app.request(
+    `/open/verify?clientid=${clientid}&t=1`,
+    {},
+    { incoming: { socket: { remoteAddress: from } } },
+  )
+  return issuedCaptcha(server.db, clientid) ?? ''
+}
+
+/** Asks for a code with the picture code read off a picture loaded from the same address, as a person does. */
+async function askReading(mobile: string, from = '', extra: Record<string, string | number> = {}) {
+  const clientid = await registerClient(server.app)
+  const captcha = await readPicture(clientid, from)
+  return post(server.app, 'open/sendsms', { mobile, ...extra, captcha }, clientid, from)
+}
 
 async function sendCode(mobile: string, extra: Record<string, string | number> = {}) {
   return post(server.app, 'open/sendsms', { mobile, ...extra })
@@ -64,13 +86,14 @@ describe('open/sendsms', () => {
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^SMS code for 13912345678: \d{6}$/))
   })
 
-  it('sends one code per number a minute; another number is not held up', async () => {
+  it('sends one code per number and address a minute; another number is not held up', async () => {
     await sendCode(NEW_MOBILE)
     vi.advanceTimersByTime(SMS_RESEND_MS - 1000)
     expect(await sendCode(NEW_MOBILE)).toMatchObject({ status: 429, msg: '验证码发送过于频繁，请1秒后再试' })
     expect((await sendCode(ordinary.account)).status).toBe(200)
     vi.advanceTimersByTime(1000)
-    expect((await sendCode(NEW_MOBILE)).status).toBe(200)
+    // the second code for the number from this address takes the picture code
+    expect((await askReading(NEW_MOBILE)).status).toBe(200)
     expect(sent.get(NEW_MOBILE)).toHaveLength(2)
   })
 
@@ -268,7 +291,8 @@ describe('open/register', () => {
       msg: '验证码错误或已过期',
     })
 
-    await sendCode(NEW_MOBILE)
+    // a second code for the number from this address takes the picture code
+    expect((await askReading(NEW_MOBILE)).status).toBe(200)
     const first = registration()
     expect((await post(server.app, 'open/register', first, await registerClient(server.app))).status).toBe(
       200,
@@ -312,8 +336,7 @@ describe('open/resetpwd', () => {
     ...fields,
   })
 
-  it('sets the new password with the code sent to the number; the other sign-ins go on', async () => {
-    const { clientid, user } = await signIn(server.app, ordinary)
+  it('sets the new password with the code sent to the number', async () => {
     await sendCode(ordinary.account, { validateexist: 1 })
     expect(await post(server.app, 'open/resetpwd', reset())).toMatchObject({ status: 200, data: null })
 
@@ -325,12 +348,89 @@ describe('open/resetpwd', () => {
     expect((await post(server.app, 'open/authwithpwd', fresh, await registerClient(server.app))).status).toBe(
       200,
     )
-    // the phone that was signed in stays signed in, and its ticket still signs in the next launch
-    expect((await post(server.app, 'user/find', { id: user.id }, clientid)).status).toBe(200)
-    const auto = { userid: user.id, openid: '', ticket: user.ticket ?? '' }
-    expect(
-      (await post(server.app, 'open/authwithticket', auto, await registerClient(server.app))).status,
-    ).toBe(200)
+  })
+
+  describe('a completed reset signs the account out everywhere but on the phone that reset it', () => {
+    type Phone = { clientid: string; user: UserRecord }
+    /** A phone signed in to `who` with the password; launched again since, when `relaunched`. */
+    async function phone(who: DemoAccount, relaunched: boolean): Promise<Phone> {
+      const { clientid, user } = await signIn(server.app, who)
+      return { clientid: relaunched ? await registerClient(server.app, clientid) : clientid, user }
+    }
+    /** A phone whose stored ticket signed it in at a launch that carried no live client id (as after a week away). */
+    async function ticketPhone(who: DemoAccount): Promise<Phone> {
+      const { user } = await signIn(server.app, who)
+      const clientid = await registerClient(server.app)
+      const auto = { userid: user.id, openid: '', ticket: user.ticket ?? '' }
+      expect((await post(server.app, 'open/authwithticket', auto, clientid)).status).toBe(200)
+      return { clientid, user }
+    }
+    /** What the phone's next launch gets with the ticket it stores. */
+    async function nextLaunch(p: Phone): Promise<number> {
+      const auto = { userid: p.user.id, openid: '', ticket: p.user.ticket ?? '' }
+      return (
+        await post(server.app, 'open/authwithticket', auto, await registerClient(server.app, p.clientid))
+      ).status
+    }
+
+    it.each([
+      ['a phone signed in before, elsewhere (a stolen one)', () => phone(ordinary, false), 'elsewhere', 401],
+      ['a phone signed in before and launched again since', () => phone(ordinary, true), 'elsewhere', 401],
+      ['a phone its stored ticket signed in', () => ticketPhone(ordinary), 'elsewhere', 401],
+      ['the phone that reset it, signed in to the account', () => phone(ordinary, false), 'on it', 200],
+      [
+        'the phone that reset it, launched again since it signed in',
+        () => phone(ordinary, true),
+        'on it',
+        200,
+      ],
+      ['the phone that reset it, signed in by its stored ticket', () => ticketPhone(ordinary), 'on it', 200],
+      ['a phone signed in to another account', () => phone(member, false), 'elsewhere', 200],
+      ['the phone that reset it, signed in to another account', () => phone(member, false), 'on it', 200],
+    ] as const)('%s', async (_case, make, where, status) => {
+      const p = await make()
+      // the phone that resets the password, from where it is; or another one, from another address
+      const from = where === 'on it' ? '' : '10.1.0.2'
+      const resetter = where === 'on it' ? p.clientid : await registerClient(server.app)
+      await post(server.app, 'open/sendsms', { mobile: ordinary.account, validateexist: 1 }, resetter, from)
+      expect((await post(server.app, 'open/resetpwd', reset(), resetter, from)).status).toBe(200)
+
+      expect((await post(server.app, 'user/find', { id: p.user.id }, p.clientid)).status).toBe(status)
+      expect(await nextLaunch(p)).toBe(status)
+    })
+
+    it('a sign-in with the old password under way while the reset goes through signs in nothing', async () => {
+      // the old password stored at a cost four times the new one's, so that its check ends after the reset
+      const salt = randomBytes(16)
+      const slow = scryptSync(ordinary.password, salt, 64, { N: 16384, r: 8, p: 4 })
+      server.db
+        .prepare('UPDATE users SET passwd = ? WHERE id = ?')
+        .run(['scrypt', 16384, 8, 4, salt.toString('base64'), slow.toString('base64')].join('$'), ordinary.id)
+      await sendCode(ordinary.account, { validateexist: 1 })
+      const clientid = await registerClient(server.app)
+      const old = { account: ordinary.account, passwd: ordinary.password, verify: '' }
+      const [resetReply, signInReply] = await Promise.all([
+        post(server.app, 'open/resetpwd', reset()),
+        post(server.app, 'open/authwithpwd', old, clientid),
+      ])
+      expect(resetReply.status).toBe(200)
+      expect(signInReply.status).toBe(401)
+      expect((await post(server.app, 'user/find', { id: ordinary.id }, clientid)).status).toBe(401)
+    })
+
+    it('a phone signed out by it signs in again with the new password', async () => {
+      const stolen = await phone(ordinary, false)
+      await sendCode(ordinary.account, { validateexist: 1 })
+      expect((await post(server.app, 'open/resetpwd', reset())).status).toBe(200)
+      expect(await post(server.app, 'user/find', { id: stolen.user.id }, stolen.clientid)).toMatchObject({
+        status: 401,
+        msg: '请先登录',
+      })
+      const fresh = { account: ordinary.account, passwd: 'newpass88', verify: '' }
+      const next = await registerClient(server.app, stolen.clientid)
+      expect((await post(server.app, 'open/authwithpwd', fresh, next)).status).toBe(200)
+      expect((await post(server.app, 'user/find', { id: stolen.user.id }, next)).status).toBe(200)
+    })
   })
 
   it('forgets the refused sign-ins of the account: the new password signs in without the picture code', async () => {
@@ -396,6 +496,7 @@ describe('SMS codes against a caller that keeps asking', () => {
       const validateexist = path === 'open/resetpwd' ? 1 : 0
       const send = (from: string) =>
         post(server.app, 'open/sendsms', { mobile: NEW_MOBILE, validateexist }, undefined, from)
+      const sendReading = (from: string) => askReading(NEW_MOBILE, from, { validateexist })
       const tryCode = async (from: string, code = lastCode(NEW_MOBILE)) =>
         post(server.app, path, { ...form(), code }, await registerClient(server.app), from)
 
@@ -404,12 +505,15 @@ describe('SMS codes against a caller that keeps asking', () => {
       for (let i = 0; i < s.smsWrongPerAddressDaily - 1; i++)
         await tryCode(stranger, typo(lastCode(NEW_MOBILE)))
       vi.advanceTimersByTime(SMS_RESEND_MS)
-      expect((await send(stranger)).status).toBe(200)
+      expect((await sendReading(stranger)).status).toBe(200)
       await tryCode(stranger, typo(lastCode(NEW_MOBILE)))
       // that is the end of the stranger's day for this number, even with the right code
       expect(await tryCode(stranger)).toMatchObject({ status: 400, msg: '验证码错误次数过多，请明天再试' })
       vi.advanceTimersByTime(SMS_RESEND_MS)
-      expect(await send(stranger)).toMatchObject({ status: 429, msg: '验证码错误次数过多，请明天再试' })
+      expect(await sendReading(stranger)).toMatchObject({
+        status: 429,
+        msg: '验证码错误次数过多，请明天再试',
+      })
 
       // the owner gets a code and uses it
       expect((await send(owner)).status).toBe(200)
@@ -419,72 +523,79 @@ describe('SMS codes against a caller that keeps asking', () => {
     },
   )
 
-  it('one code takes a few wrong tries, then it is spent', async () => {
-    await sendCode(NEW_MOBILE)
+  it('a code is tried only from the address that asked for it: wrong tries elsewhere leave it good', async () => {
+    const owner = '10.0.7.99'
+    await post(server.app, 'open/sendsms', { mobile: NEW_MOBILE }, undefined, owner)
     const right = lastCode(NEW_MOBILE)
     const typo = right === '000000' ? '000001' : '000000'
+    const register = async (code: string, from: string) =>
+      post(server.app, 'open/register', registration({ code }), await registerClient(server.app), from)
     for (let i = 0; i < SMS_MAX_TRIES; i++)
-      await post(
-        server.app,
-        'open/register',
-        registration({ code: typo }),
-        await registerClient(server.app),
-        `10.0.7.${i}`,
-      )
-    expect(
-      await post(
-        server.app,
-        'open/register',
-        registration({ code: right }),
-        await registerClient(server.app),
-        '10.0.7.99',
-      ),
-    ).toMatchObject({
-      status: 400,
-      msg: '验证码错误或已过期',
-    })
-    // a new code, asked for by the owner, is good again
-    vi.advanceTimersByTime(SMS_RESEND_MS)
-    await post(server.app, 'open/sendsms', { mobile: NEW_MOBILE }, undefined, '10.0.7.99')
-    expect(
-      (await post(server.app, 'open/register', registration(), await registerClient(server.app), '10.0.7.99'))
-        .status,
-    ).toBe(200)
+      expect(await register(typo, `10.0.7.${i}`)).toMatchObject({ status: 400, msg: '验证码错误或已过期' })
+    // the right code typed from another address is no code there either
+    expect(await register(right, '10.0.7.98')).toMatchObject({ status: 400, msg: '验证码错误或已过期' })
+    expect((await register(right, owner)).status).toBe(200)
   })
+
+  /** Asks for a code as a person does: with a new picture's code once the server asks for one. */
+  async function askAsAPerson(mobile: string, from: string): Promise<string> {
+    const first = await post<unknown>(server.app, 'open/sendsms', { mobile }, undefined, from)
+    if (first.status === 200) return 'sent'
+    if (first.data !== 'requireverify') return first.msg
+    const again = await askReading(mobile, from)
+    return again.status === 200 ? 'with the picture code' : again.msg
+  }
 
   it.each([
-    ['one number asked for from a new address each time', (i: number) => [NEW_MOBILE, `10.0.1.${i}`]],
-    ['one number asked for from one address', (_i: number) => [NEW_MOBILE, '10.0.2.1']],
-  ])('%s gets its daily number of codes, then none until the next day', async (_case, shape) => {
-    for (let i = 0; i < s.smsPerNumberDaily; i++) {
-      expect((await ask(...(shape(i) as [string, string]))).status).toBe(200)
+    [
+      'one number asked for from a new address each time',
+      (i: number) => `10.0.1.${i}`,
+      // past the number's codes for the day, each new address too reads a picture code
+      [
+        ...Array<string>(s.smsPerNumberBeforeVerify).fill('sent'),
+        'with the picture code',
+        'with the picture code',
+      ],
+    ],
+    [
+      'one number asked for from one address',
+      (_i: number) => '10.0.2.1',
+      // its first code as it is, each further one with the picture code, up to the address's share of the day
+      [
+        'sent',
+        ...Array<string>(s.smsPerNumberAddressDaily - 1).fill('with the picture code'),
+        '该手机号今日获取验证码次数已达上限，请明天再试',
+      ],
+    ],
+  ])('%s: what each ask gets, and the next day', async (_case, from, outcomes) => {
+    const got: string[] = []
+    for (let i = 0; i < outcomes.length; i++) {
+      got.push(await askAsAPerson(NEW_MOBILE, from(i)))
       vi.advanceTimersByTime(SMS_RESEND_MS)
     }
-    expect(await ask(...(shape(99) as [string, string]))).toMatchObject({
-      status: 429,
-      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
-    })
+    expect(got).toEqual(outcomes)
+    expect(sent.get(NEW_MOBILE)).toHaveLength(outcomes.filter((o) => !o.includes('上限')).length)
+    // another number is not held up
     expect((await ask(ordinary.account, '10.0.3.1')).status).toBe(200)
     vi.advanceTimersByTime(DAY)
-    expect((await ask(...(shape(100) as [string, string]))).status).toBe(200)
+    expect(await askAsAPerson(NEW_MOBILE, from(100))).toBe('sent')
   })
 
-  /** The picture code of a picture the client loads from `from`, read off it as a person reads it. */
-  async function readPicture(clientid: string, from: string) {
-    await server.app.request(
-      `/open/verify?clientid=${clientid}&t=1`,
-      {},
-      { incoming: { socket: { remoteAddress: from } } },
-    )
-    return issuedCaptcha(server.db, clientid) ?? ''
-  }
-
-  /** Asks for a code with the picture code read off a picture loaded from the same address, as a person does. */
-  async function askReading(mobile: string, from: string) {
+  it('an address’s further code for a number waits out the minute before its picture code is asked for', async () => {
+    const from = '10.0.2.2'
+    await ask(NEW_MOBILE, from)
+    vi.advanceTimersByTime(SMS_RESEND_MS / 2)
     const clientid = await registerClient(server.app)
     const captcha = await readPicture(clientid, from)
-    return post(server.app, 'open/sendsms', { mobile, captcha }, clientid, from)
-  }
+    const send = (code: string) =>
+      post(server.app, 'open/sendsms', { mobile: NEW_MOBILE, captcha: code }, clientid, from)
+    expect(await send(captcha)).toMatchObject({ status: 429, msg: '验证码发送过于频繁，请30秒后再试' })
+    vi.advanceTimersByTime(SMS_RESEND_MS / 2)
+    expect(await send('WRONG')).toMatchObject({ status: 401, msg: '图片验证码错误', data: 'requireverify' })
+    // a picture code is good for one try: the wrong one spent it, a new picture's is taken
+    expect(await send(await readPicture(clientid, from))).toMatchObject({ status: 200, msg: '验证码已发送' })
+    expect(sent.get(NEW_MOBILE)).toHaveLength(2)
+  })
 
   it('one address asking for many numbers gets its daily number of codes, then none', async () => {
     vi.setSystemTime(new Date(2026, 5, 1, 9))
@@ -564,7 +675,8 @@ describe('SMS codes against a caller that keeps asking', () => {
       for (let i = 0; i < s.smsNumbersBeforeVerify; i++) await ask(numbers(i), office)
     })
 
-    // The registration and reset codes were sent to the phones elsewhere (on mobile data), before the office.
+    // The registration and reset codes were sent to the phones elsewhere (on mobile data), before the office:
+    // past the picture code they are judged, and a code is good only from the address that asked for it.
     it.each([
       [
         'asking for a registration code',
@@ -576,7 +688,7 @@ describe('SMS codes against a caller that keeps asking', () => {
         'registering',
         'open/register',
         async () => (await sendCode(NEW_MOBILE), registration()),
-        { status: 200, data: { mobile: NEW_MOBILE } },
+        { status: 400, msg: '验证码错误或已过期' },
       ],
       [
         'asking for a reset code',
@@ -596,7 +708,7 @@ describe('SMS codes against a caller that keeps asking', () => {
             validateexist: 1,
           }
         ),
-        { status: 200 },
+        { status: 400, msg: '验证码错误或已过期' },
       ],
     ])('%s: refused without the right picture code, taken with it', async (_case, path, form, done) => {
       const fields = await form()
@@ -611,6 +723,36 @@ describe('SMS codes against a caller that keeps asking', () => {
       const code = await readPicture(clientid, office)
       expect(await send(code.toLowerCase())).toMatchObject(done)
     })
+
+    it.each([
+      ['registers', 'open/register', NEW_MOBILE, () => registration(), { data: { mobile: NEW_MOBILE } }],
+      [
+        'resets a password',
+        'open/resetpwd',
+        ordinary.account,
+        () => ({
+          mobile: ordinary.account,
+          passwd: 'newpass88',
+          code: lastCode(ordinary.account),
+          validateexist: 1,
+        }),
+        {},
+      ],
+    ])(
+      'a person who asks for the code at the office with the picture code %s with it, with no second picture code',
+      async (_case, path, mobile, form, done) => {
+        const clientid = await registerClient(server.app)
+        const fields = { mobile, validateexist: path === 'open/resetpwd' ? 1 : 0 }
+        expect(await post(server.app, 'open/sendsms', fields, clientid, office)).toMatchObject({
+          data: 'requireverify',
+        })
+        const captcha = await readPicture(clientid, office)
+        expect(
+          (await post(server.app, 'open/sendsms', { ...fields, captcha }, clientid, office)).status,
+        ).toBe(200)
+        expect(await post(server.app, path, form(), clientid, office)).toMatchObject({ status: 200, ...done })
+      },
+    )
 
     it('the registration screen’s SMS-code field, sent as `verify`, is never read as the picture code', async () => {
       const clientid = await registerClient(server.app)
@@ -630,5 +772,151 @@ describe('SMS codes against a caller that keeps asking', () => {
       })
       expect(await sendsms({ mobile: numbers(40), captcha: next })).toMatchObject({ status: 200 })
     })
+  })
+})
+
+describe.each([
+  ['registration', 'open/register', NEW_MOBILE, 0],
+  ['password reset', 'open/resetpwd', ordinary.account, 1],
+])('the owner’s %s beside strangers at other addresses', (_road, path, mobile, validateexist) => {
+  const s = DEFAULT_SECURITY
+  const owner = '10.2.0.1'
+  const stranger = (i: number) => `10.2.1.${i}`
+  const form = (code: string) =>
+    path === 'open/register'
+      ? registration({ mobile, code })
+      : { mobile, passwd: 'newpass88', code, validateexist: 1 }
+  /** A code asked for without the picture code, as a script does. */
+  const ask = (from: string) => post(server.app, 'open/sendsms', { mobile, validateexist }, undefined, from)
+  const typeCode = async (from: string, code: string) =>
+    post(server.app, path, form(code), await registerClient(server.app), from)
+  /** A guess that is not the code the owner holds. */
+  const guess = (k: number) => {
+    const g = String(k).padStart(6, '0')
+    return g === ownerCode ? '999999' : g
+  }
+  let ownerCode = ''
+
+  it.each([
+    // what strangers do before the owner asks, while the owner's code is live, whether the owner is then asked
+    // for the picture code, and the SMS the strangers cost the operator
+    ['nobody else', async () => {}, async () => {}, false, 0],
+    [
+      'one address asking for the code again and again, a minute apart',
+      async () => {
+        for (let i = 0; i < 10; i++) {
+          await ask(stranger(0))
+          vi.advanceTimersByTime(SMS_RESEND_MS)
+        }
+      },
+      async () => {
+        for (let i = 0; i < 3; i++) {
+          vi.advanceTimersByTime(SMS_RESEND_MS)
+          await ask(stranger(0))
+        }
+      },
+      false,
+      1,
+    ],
+    [
+      'twenty addresses asking once each',
+      async () => {
+        for (let i = 0; i < 20; i++) await ask(stranger(i))
+      },
+      async () => {
+        for (let i = 20; i < 30; i++) await ask(stranger(i))
+      },
+      true,
+      s.smsPerNumberBeforeVerify,
+    ],
+    [
+      'five addresses typing five wrong codes each against the owner’s live code',
+      async () => {},
+      async () => {
+        for (let a = 0; a < 5; a++)
+          for (let k = 0; k < SMS_MAX_TRIES; k++) await typeCode(stranger(a), guess(k))
+      },
+      false,
+      0,
+    ],
+    [
+      'an address that asked for a code of its own typing wrong ones',
+      async () => void (await ask(stranger(0))),
+      async () => {
+        for (let k = 0; k < s.smsWrongPerAddressDaily + 2; k++) await typeCode(stranger(0), guess(k))
+      },
+      false,
+      1,
+    ],
+    [
+      'the owner’s own typos, one short of spending the code',
+      async () => {},
+      async () => {
+        for (let k = 0; k < SMS_MAX_TRIES - 1; k++) await typeCode(owner, guess(k))
+      },
+      false,
+      0,
+    ],
+  ])(
+    '%s: the owner asks, receives and types the right code',
+    async (_case, before, during, picture, cost) => {
+      ownerCode = ''
+      await before()
+      const asked = await ask(owner)
+      if (picture) {
+        expect(asked).toMatchObject({ status: 401, msg: '请输入图片验证码', data: 'requireverify' })
+        expect((await askReading(mobile, owner, { validateexist })).status).toBe(200)
+      } else expect(asked).toMatchObject({ status: 200, msg: '验证码已发送' })
+      ownerCode = lastCode(mobile)
+      const sentBefore = sent.get(mobile)!.length - 1
+      await during()
+      expect((await typeCode(owner, ownerCode)).status).toBe(200)
+      expect(sent.get(mobile)!.length - 1).toBe(cost)
+      expect(sentBefore).toBeLessThanOrEqual(cost)
+    },
+  )
+})
+
+describe('a database file from when a number had one code for every caller', () => {
+  it('keeps the numbers’ codes of the day counted, and a reset withdraws the tickets it holds', async () => {
+    vi.setSystemTime(new Date(2026, 5, 1, 9))
+    const dir = mkdtempSync(join(tmpdir(), 'quellam-sms-'))
+    const file = join(dir, 'old.db')
+    const old = new Database(file)
+    old.exec(`CREATE TABLE sms_codes (mobile TEXT PRIMARY KEY, hash TEXT, expires INTEGER NOT NULL DEFAULT 0,
+        sent_at INTEGER NOT NULL DEFAULT 0, tries INTEGER NOT NULL DEFAULT 0, day TEXT NOT NULL DEFAULT '',
+        sent_today INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE tickets (hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, createAt TEXT NOT NULL,
+        used_at INTEGER NOT NULL DEFAULT 0);`)
+    old
+      .prepare("INSERT INTO sms_codes VALUES (?, 'feed', 0, ?, 0, '2026-06-01', ?)")
+      .run(ordinary.account, Date.now() - 3_600_000, DEFAULT_SECURITY.smsPerNumberBeforeVerify)
+    const ticket = 'a1b2c3d4-0000-4000-8000-000000000002'
+    old
+      .prepare("INSERT INTO tickets VALUES (?, ?, '2026-06-01 08:00:00', ?)")
+      .run(createHash('sha256').update(ticket).digest('hex'), ordinary.id, Date.now())
+    old.close()
+    server.close()
+    server = createServer({ dbFile: file })
+    try {
+      const auto = { userid: ordinary.id, openid: '', ticket }
+      const signInWithTicket = async () =>
+        (await post(server.app, 'open/authwithticket', auto, await registerClient(server.app))).status
+      // the number has had its codes for the day: a first code from an address takes the picture code
+      const fields = { mobile: ordinary.account, validateexist: 1 }
+      expect(await post(server.app, 'open/sendsms', fields, undefined, '10.3.0.1')).toMatchObject({
+        status: 401,
+        data: 'requireverify',
+      })
+      expect((await askReading(ordinary.account, '10.3.0.1', { validateexist: 1 })).status).toBe(200)
+      const reset = { ...fields, passwd: 'newpass88', code: lastCode(ordinary.account) }
+      expect((await post(server.app, 'open/resetpwd', reset, undefined, '10.3.0.1')).status).toBe(200)
+      // the ticket from before tickets were held by a client id is withdrawn with the rest
+      expect(await signInWithTicket()).toBe(401)
+    } finally {
+      server.close()
+      server = createServer()
+      rmSync(dir, { recursive: true })
+    }
   })
 })
