@@ -36,7 +36,7 @@ import { DEMO_ACCOUNTS, HOUSE_ACCOUNT_ID } from '../server/demo-accounts'
 import { hashPasswordNow } from '../server/auth'
 import { now } from '../server/db'
 import { addCartLine } from '../server/modules/cart'
-import { DEMO_COMMISSIONS } from '../server/modules/commission'
+import { DEMO_COMMISSIONS, takeCommissions } from '../server/modules/commission'
 import { SMS_RESEND_MS } from '../server/modules/sms'
 import { DEMO_WITHDRAWALS } from '../server/modules/withdrew'
 import { fromCents } from '../src/domain/money'
@@ -309,7 +309,11 @@ export function newPromoter(): Account {
       id,
     )
     for (const c of DEMO_COMMISSIONS) insert(db, 'commissions', { ...(c as Row), userId: id })
-    for (const w of DEMO_WITHDRAWALS) insert(db, 'withdrawals', { ...(w as Row), userId: id })
+    // each request takes the oldest withdrawable commissions, as the server's own do
+    for (const w of DEMO_WITHDRAWALS) {
+      const request = insert(db, 'withdrawals', { ...(w as Row), userId: id })
+      if (w.stat !== WITHDREW_STAT.refused) takeCommissions(db, id, request, toCents(Number(w.amount)))
+    }
     const user = (nickname: string, level: number, more: Row) =>
       insert(db, 'users', userRow(freshMobile(), level, { nickname, ...more }))
     const first = user('车友阿强', 101, { guider: id, agtId: id })

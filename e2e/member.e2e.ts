@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { E2E_DB } from './env'
 import { back, backOffice, expect, routeConfig, screen, signIn, snap, swipe, test } from './helpers'
+import { DEMO_COMMISSIONS } from '../server/modules/commission'
 
 // The seeded operator offers the guest showroom, which hides the commission figures in the App build:
 // these roads run as under an operator that has the showroom turned off.
@@ -14,6 +15,21 @@ async function openMine(page: Page) {
   const mine = screen(page, 'pages/user/user')
   await expect(mine.getByTestId('counters')).toBeVisible()
   return mine
+}
+
+/** On the withdrawal request, with no payout account on the phone: adds a bank card; returns the form. */
+async function addBankCard(page: Page) {
+  const form = screen(page, 'pages/user/withdraw')
+  await expect(page.getByText('没有设置提现账户，请前往设置')).toBeVisible()
+  await page.locator('.van-dialog__confirm').click()
+  const account = screen(page, 'pages/address/address-wd')
+  await account.getByTestId('pay-type-3').click()
+  await account.getByTestId('username').fill('王小明')
+  await account.getByTestId('account').fill('6222020200112233445')
+  await account.getByTestId('bankname').fill('工商银行')
+  await account.getByTestId('confirm').click()
+  await expect(form.getByTestId('account-line')).toContainText('3445')
+  return form
 }
 
 const menuRow = (page: Page, title: string) =>
@@ -35,16 +51,7 @@ test('a promoter files a withdrawal to a new bank card, the back office pays it,
   await centre.getByTestId('withdraw').click()
 
   // No payout account on this phone yet: the request screen sends the user to add one.
-  const form = screen(page, 'pages/user/withdraw')
-  await expect(page.getByText('没有设置提现账户，请前往设置')).toBeVisible()
-  await page.locator('.van-dialog__confirm').click()
-  const account = screen(page, 'pages/address/address-wd')
-  await account.getByTestId('pay-type-3').click()
-  await account.getByTestId('username').fill('王小明')
-  await account.getByTestId('account').fill('6222020200112233445')
-  await account.getByTestId('bankname').fill('工商银行')
-  await account.getByTestId('confirm').click()
-
+  const form = await addBankCard(page)
   await expect(form.getByTestId('account-line')).toContainText('工商银行')
   await expect(form.getByTestId('account-line')).toContainText('3445')
   // The whole balance is withdrawn at once.
@@ -80,6 +87,47 @@ test('a promoter files a withdrawal to a new bank card, the back office pays it,
   await expect(commissions.getByTestId('commission').first()).toBeVisible()
   await expect(commissions.getByTestId('totals')).toBeVisible()
   await snap(page, 'member-commissions')
+})
+
+test('a refused withdrawal gives the balance back, stands among those under way without a state, and leaves every commission one row', async ({
+  page,
+  request,
+  promoter,
+}) => {
+  await signIn(page, promoter)
+  const mine = await openMine(page)
+  await mine.getByTestId('counters').click()
+  const centre = screen(page, 'pages/user/lomar-center-template')
+  await expect(centre.getByTestId('amount').nth(1)).toHaveText('640.5')
+  await centre.getByTestId('withdraw').click()
+  const form = await addBankCard(page)
+  await expect(form.getByTestId('money')).toHaveValue('640.5')
+  const filed = page.waitForResponse((r) => r.url().endsWith('/withdrew/create'))
+  await form.getByTestId('withdraw').click()
+  const id = ((await (await filed).json()) as { data?: { id?: number } }).data?.id
+  await expect(centre.getByTestId('amount').nth(2)).toHaveText('640.5')
+
+  await backOffice(request, 'withdrew', { action: 'reject', id: id! })
+  // the centre shows the figures anew each time it shows
+  await back(page)
+  await mine.getByTestId('counters').click()
+  await expect(centre.getByTestId('amount').nth(1)).toHaveText('640.5')
+  await expect(centre.getByTestId('amount').nth(2)).toHaveText('0')
+
+  // awaiting payment (the demo's approved requests) opens the list of those under way
+  await centre.getByTestId('figure').nth(3).click()
+  const entries = screen(page, 'pages/user/commission-finished').getByTestId('withdrew')
+  const refused = entries.filter({ hasText: '6222020200112233445(王小明)' })
+  await expect(refused).toContainText('提现金额:640.5')
+  await expect(refused.getByTestId('state')).toHaveCount(0)
+  await expect(entries.filter({ hasText: '状态:审核通过待打款' })).toHaveCount(2)
+  await snap(page, 'member-withdrawal-refused')
+  await back(page)
+
+  await centre.getByTestId('figure').first().click()
+  const commissions = screen(page, 'pages/user/commission').getByTestId('commission')
+  await expect(commissions.first()).toBeVisible()
+  await expect(commissions).toHaveCount(DEMO_COMMISSIONS.length)
 })
 
 test('a promoter opens the downline lists and swipes a row away', async ({ page, promoter }) => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,7 +7,6 @@ import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { post, signIn, type TestFields } from '../testing'
 import { issuedAddress as upload } from '../upload-testing'
 import { DEMO_PAY_CODE, DEMO_QUOTE } from './carinsurance'
-import { now } from '../db'
 
 const { ordinary, member, promoter } = DEMO_ACCOUNTS
 const ADMIN_KEY = 'test-admin-key'
@@ -187,16 +186,35 @@ describe('car-insurance applications', () => {
     expect(await file()).toMatchObject({ status: 409, msg: '您的车险申请已提交，请等待报价' })
   })
 
+  // A vehicle registered today on the user's phone: any date that is today somewhere, up to UTC+14.
   it.each([
-    ['today', 0, 200],
-    ['tomorrow', 1, 400],
-    ['next year', 366, 400],
-  ])('takes a registration date of %s only when it has come', async (_day, days, status) => {
-    const { clientid } = await asMemberWithoutApplication()
-    const registerAt = now(new Date(Date.now() + days * 86_400_000)).slice(0, 10)
-    const reply = await post(server.app, 'carinsurance/create', { ...application, registerAt }, clientid)
-    expect(reply.status).toBe(status)
-    if (status !== 200) expect(reply.msg).toBe('登记日期不能晚于今天')
+    ['02:00 on the 4th in Shanghai, the picker’s last day', '2027-01-03T18:00:00Z', '2027-01-04', 200],
+    ['02:00 on the 4th in Shanghai, the day before', '2027-01-03T18:00:00Z', '2027-01-03', 200],
+    ['02:00 on the 4th in Shanghai, the day after', '2027-01-03T18:00:00Z', '2027-01-05', 400],
+    ['a year ahead', '2027-01-03T18:00:00Z', '2028-01-04', 400],
+    ['the last second before the 4th begins anywhere', '2027-01-03T09:59:59Z', '2027-01-04', 400],
+    ['the 4th just begun at UTC+14', '2027-01-03T10:00:00Z', '2027-01-04', 200],
+    ['the 4th at UTC+14 while Honolulu has the 3rd', '2027-01-03T23:30:00Z', '2027-01-04', 200],
+    ['the last moment of the 4th at UTC+14', '2027-01-04T09:59:59Z', '2027-01-05', 400],
+  ])('at %s (%s) takes %s only when it has come: %d', async (_moment, at, registerAt, status) => {
+    const zone = process.env.TZ
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(at))
+    try {
+      const { clientid } = await asMemberWithoutApplication()
+      // the server's own zone makes no difference
+      for (const serverZone of ['UTC', 'Asia/Shanghai', 'America/Los_Angeles']) {
+        process.env.TZ = serverZone
+        server.db.prepare('DELETE FROM carinsurance WHERE userId = ? AND stat = 0').run(member.id)
+        const reply = await post(server.app, 'carinsurance/create', { ...application, registerAt }, clientid)
+        expect([serverZone, reply.status]).toEqual([serverZone, status])
+        if (status !== 200) expect(reply.msg).toBe('登记日期不能晚于今天')
+      }
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+      vi.useRealTimers()
+    }
   })
 })
 

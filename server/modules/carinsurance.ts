@@ -9,6 +9,7 @@ import { Refusal } from '../context'
 import type { DB } from '../db'
 import { now } from '../db'
 import { listQuery } from '../list'
+import { isAfterToday, isDateText } from '../user-dates'
 import { isIssuedUpload } from '../issued-uploads'
 import { limited, MAX_TEXT } from '../text-limits'
 import { isPhone, isPlateNumber, plateNumberText } from '../../src/domain/formats'
@@ -169,16 +170,6 @@ function ownApplication(ctx: OpContext): ApplicationRow {
   return row
 }
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
-
-function isDate(text: string): boolean {
-  const m = DATE.exec(text)
-  if (!m) return false
-  const [year, month, day] = m.slice(1).map(Number)
-  const date = new Date(Date.UTC(year, month - 1, day))
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-}
-
 /**
  * Moves the application from one of the states `from` and sets `set`, in one statement, so that two
  * requests never both move it; refuses with `refusal` when it is in another state.
@@ -284,9 +275,9 @@ function create(ctx: OpContext): Envelope {
   const name = limited(ctx.text('name'), MAX_TEXT.name, '姓名')
   if (!isPhone(ctx.text('tel'))) return ctx.fail(400, '请输入正确的电话号码')
   if (!isPlateNumber(ctx.text('plateNumber'))) return ctx.fail(400, '请输入正确的车牌号')
-  if (!isDate(registerAt)) return ctx.fail(400, '登记日期有误')
-  // "yyyy-MM-dd" texts compare as the dates they name
-  if (registerAt > now().slice(0, 10)) return ctx.fail(400, '登记日期不能晚于今天')
+  if (!isDateText(registerAt)) return ctx.fail(400, '登记日期有误')
+  // today on the user's phone, wherever it is
+  if (isAfterToday(registerAt)) return ctx.fail(400, '登记日期不能晚于今天')
 
   // The insurer's name is the server's own, not the one sent.
   const corpId = ctx.int('corpId')

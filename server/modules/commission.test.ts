@@ -48,6 +48,7 @@ describe('a database file made before withdrawals took their commissions', () =>
   it('has its requests under way or paid take theirs, once, when the server starts on it', () => {
     const db = server.db
     db.exec(`DROP INDEX commissions_user;
+      DROP INDEX IF EXISTS commissions_split;
       ALTER TABLE commissions DROP COLUMN withdrewId;
       ALTER TABLE commissions DROP COLUMN splitFrom;
       UPDATE commissions SET stat = 3 WHERE stat = 4;`)
@@ -65,5 +66,63 @@ describe('a database file made before withdrawals took their commissions', () =>
     }
     expect(toCents(sum(3))).toBe(toCents(ready.readyMomey))
     expect(toCents(sum(4))).toBe(toCents(648))
+  })
+})
+
+describe('a database file whose split commissions were left apart', () => {
+  type Row = { id: number; stat: number; amount: number; withdrewId: number | null; splitFrom: number | null }
+  const rows = () =>
+    server.db
+      .prepare('SELECT id, stat, amount, withdrewId, splitFrom FROM commissions WHERE userId = ? ORDER BY id')
+      .all(promoter.id) as Row[]
+
+  it('joins them once when the server starts on it: parts name their commission, and one state is one row', () => {
+    const db = server.db
+    const seeded = rows()
+    const root = seeded.find((r) => r.amount === 500.5)!
+    const other = seeded.find((r) => r.amount === 89.9)!
+    const paid = (
+      db.prepare('SELECT id FROM withdrawals WHERE userId = ? AND stat = 3').get(promoter.id) as {
+        id: number
+      }
+    ).id
+    const add = (stat: number, amount: number, withdrewId: number | null, splitFrom: number) =>
+      Number(
+        db
+          .prepare(
+            `INSERT INTO commissions (userId, type, stat, amount, billAmount, orderUserName, orderUserImage, createAt,
+               withdrewId, splitFrom)
+             SELECT userId, type, ?, ?, billAmount, orderUserName, orderUserImage, createAt, ?, ? FROM commissions
+             WHERE id = ?`,
+          )
+          .run(stat, amount, withdrewId, splitFrom, root.id).lastInsertRowid,
+      )
+    // as refusals out of order and splits of parts left it: 300.5 + 100 + 50 withdrawable, 50 paid
+    db.prepare('UPDATE commissions SET amount = 300.5 WHERE id = ?').run(root.id)
+    const given = add(3, 100, null, root.id)
+    const paidPart = add(4, 50, paid, given)
+    add(3, 50, null, given)
+    // a part whose commission is gone stands for itself
+    db.prepare('UPDATE commissions SET amount = 80, splitFrom = NULL WHERE id = ?').run(other.id)
+    const orphan = add(3, 9.9, null, 999_999)
+    db.prepare('UPDATE commissions SET splitFrom = 999999 WHERE id = ?').run(orphan)
+
+    prepareCommissions(db)
+    const once = rows()
+    prepareCommissions(db)
+    expect(rows()).toEqual(once)
+    expect(once.filter((r) => r.id === root.id || r.splitFrom === root.id)).toEqual([
+      { ...root, amount: 450.5 },
+      { id: paidPart, stat: 4, amount: 50, withdrewId: paid, splitFrom: root.id },
+    ])
+    expect(once.find((r) => r.id === orphan)).toMatchObject({ amount: 9.9, stat: 3, splitFrom: null })
+    const sum = (list: Row[]) => list.reduce((s, r) => s + toCents(r.amount), 0)
+    expect(sum(once)).toBe(sum(seeded))
+  })
+
+  it('leaves a file in step as it is', () => {
+    const before = rows()
+    prepareCommissions(server.db)
+    expect(rows()).toEqual(before)
   })
 })

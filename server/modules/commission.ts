@@ -7,7 +7,7 @@ import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { COMMISSION_STAT, type Commission } from '../../src/domain/commission'
 import { WITHDREW_STAT } from '../../src/domain/withdrew'
 import { fromCents } from '../../src/domain/money'
-import { toCents } from '../../src/domain/cents'
+import { floorCents } from '../../src/domain/cents'
 
 /**
  * Commissions credited to a user (`userId`): on an order of a recruited user (type 2 first level, 3 second
@@ -15,7 +15,8 @@ import { toCents } from '../../src/domain/cents'
  * receipt, 2 void (returned), 3 withdrawable, 4 taken by the withdrawal request `withdrewId`. A request
  * takes withdrawable commissions, oldest first, up to its amount, so that the withdrawable ones always add
  * up to the user's `readyMomey`; a commission it takes only part of is split, the part taken becoming a
- * commission of its own (`splitFrom` the one it came from).
+ * row of its own (`splitFrom` the commission it is part of). Parts that stand in one state for one request
+ * are one row again, so a commission nothing holds apart any more is its own single row.
  */
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS commissions (
@@ -79,10 +80,47 @@ export const DEMO_COMMISSIONS: readonly DemoCommission[] = [
   demo(2, waiting, 139.8, 699, '会员小王', '2024-05-20 19:10:00'),
 ]
 
+/** The commission a row belongs to: the row itself, or the one it was split from. */
+const rootOf = (row: Pick<CommissionRow, 'id' | 'splitFrom'>) => row.splitFrom ?? row.id
+
+/**
+ * Brings the rows of one earned commission (`root` and the parts split from it) into step: the parts that
+ * stand in one state for one withdrawal request (the withdrawable ones together, say) are one row again,
+ * the commission's own row when it is among them, else the oldest part. So a commission nothing holds apart
+ * is its own single row as it was earned, whatever the order of the moves that split it and gave it back.
+ * Sums in whole cents.
+ */
+function rejoin(db: DB, root: number): void {
+  const rows = db
+    .prepare('SELECT * FROM commissions WHERE id = ? OR splitFrom = ? ORDER BY id')
+    .all(root, root) as CommissionRow[]
+  const kept = new Map<string, { row: CommissionRow; cents: number; joined: number[] }>()
+  for (const row of rows) {
+    const key = `${row.stat}/${row.withdrewId ?? ''}`
+    const held = kept.get(key)
+    if (!held) kept.set(key, { row, cents: floorCents(row.amount), joined: [] })
+    else {
+      held.cents += floorCents(row.amount)
+      // the commission's own row stays the one that speaks for it
+      if (row.id === root) {
+        held.joined.push(held.row.id)
+        held.row = row
+      } else held.joined.push(row.id)
+    }
+  }
+  for (const { row, cents, joined } of kept.values()) {
+    if (joined.length === 0) continue
+    for (const id of joined) db.prepare('DELETE FROM commissions WHERE id = ?').run(id)
+    db.prepare('UPDATE commissions SET amount = ? WHERE id = ?').run(fromCents(cents), row.id)
+  }
+}
+
 /**
  * Takes the user's withdrawable commissions, oldest first, into the withdrawal request `withdrewId` until
- * they make `cents`; the last one is split when only part of it is needed. Run in the transaction that
- * files the request. Commissions that make less than `cents` are all taken.
+ * they make `cents`; the last one is split when only part of it is needed, the part taken becoming a row of
+ * its own beside the commission it came from (`splitFrom` always names the commission itself, never
+ * another part). Run in the transaction that files the request. Commissions that make less than `cents`
+ * are all taken. Sub-cent digits of a stored amount count for nothing, as in the balance.
  */
 export function takeCommissions(db: DB, userId: number, withdrewId: number, cents: number): void {
   const rows = db
@@ -94,7 +132,7 @@ export function takeCommissions(db: DB, userId: number, withdrewId: number, cent
   let rest = cents
   for (const row of rows) {
     if (rest <= 0) break
-    const amount = toCents(row.amount)
+    const amount = floorCents(row.amount)
     if (amount <= rest) {
       take.run(withdrewId, row.id)
       rest -= amount
@@ -106,36 +144,77 @@ export function takeCommissions(db: DB, userId: number, withdrewId: number, cent
          withdrewId, splitFrom)
        VALUES (@userId, @type, ${COMMISSION_STAT.withdrawn}, @amount, @billAmount, @orderUserName,
          @orderUserImage, @createAt, @withdrewId, @splitFrom)`,
-    ).run({ ...row, amount: fromCents(rest), withdrewId, splitFrom: row.id })
+    ).run({ ...row, amount: fromCents(rest), withdrewId, splitFrom: rootOf(row) })
     rest = 0
   }
 }
 
 /**
- * Gives the commissions a refused withdrawal request took back to the withdrawable ones: a part split off
- * joins the commission it came from again when that one is still withdrawable.
+ * Gives the commissions a refused withdrawal request took back to the withdrawable ones: each part joins
+ * the withdrawable rest of its commission, and a commission no other request holds a part of is one row
+ * again.
  */
 export function returnCommissions(db: DB, withdrewId: number): void {
   const rows = db
     .prepare(`SELECT * FROM commissions WHERE withdrewId = ? AND stat = ${COMMISSION_STAT.withdrawn}`)
     .all(withdrewId) as CommissionRow[]
-  for (const row of rows) {
-    const origin =
-      row.splitFrom === null
-        ? undefined
-        : (db
-            .prepare(`SELECT amount FROM commissions WHERE id = ? AND stat = ${ready}`)
-            .get(row.splitFrom) as { amount: number } | undefined)
-    if (origin) {
-      db.prepare('UPDATE commissions SET amount = ? WHERE id = ?').run(
-        fromCents(toCents(origin.amount) + toCents(row.amount)),
-        row.splitFrom,
-      )
-      db.prepare('DELETE FROM commissions WHERE id = ?').run(row.id)
-    } else {
-      db.prepare(`UPDATE commissions SET stat = ${ready}, withdrewId = NULL WHERE id = ?`).run(row.id)
+  const back = db.prepare(`UPDATE commissions SET stat = ${ready}, withdrewId = NULL WHERE id = ?`)
+  for (const row of rows) back.run(row.id)
+  for (const root of new Set(rows.map(rootOf))) rejoin(db, root)
+}
+
+/**
+ * Brings the split commissions of a file written before parts always named their commission and joined
+ * again into step, once: a part split from another part names the commission itself (a part whose
+ * commission is gone becomes a commission of its own), and each commission's parts are joined as
+ * `rejoin` joins them. A file already in step is left as it is.
+ */
+function rejoinStoredSplits(db: DB): void {
+  const outOfStep = db
+    .prepare(
+      `SELECT 1 FROM commissions AS part LEFT JOIN commissions AS origin ON origin.id = part.splitFrom
+       WHERE part.splitFrom IS NOT NULL AND (origin.id IS NULL OR origin.splitFrom IS NOT NULL)
+       UNION ALL
+       SELECT 1 FROM commissions WHERE splitFrom IS NOT NULL
+       GROUP BY splitFrom, stat, withdrewId HAVING COUNT(*) > 1
+       UNION ALL
+       SELECT 1 FROM commissions AS part JOIN commissions AS origin ON origin.id = part.splitFrom
+       WHERE part.stat = origin.stat AND part.withdrewId IS origin.withdrewId
+       LIMIT 1`,
+    )
+    .get()
+  if (!outOfStep) return
+  db.transaction(() => {
+    const parts = db.prepare('SELECT id, splitFrom FROM commissions WHERE splitFrom IS NOT NULL').all() as {
+      id: number
+      splitFrom: number
+    }[]
+    const origins = new Map(parts.map((p) => [p.id, p.splitFrom]))
+    const exists = db.prepare('SELECT 1 FROM commissions WHERE id = ?')
+    // Up the chain of origins to the commission itself: a row that was split from nothing. Where the chain
+    // ends in a row that is gone, the last row there is the commission; a ring (which only another program
+    // could write) is one commission under its oldest row.
+    const rootOfPart = (id: number): number => {
+      const path = [id]
+      for (;;) {
+        const at = origins.get(path[path.length - 1])!
+        if (!exists.get(at)) return path[path.length - 1]
+        if (!origins.has(at)) return at
+        const ring = path.indexOf(at)
+        if (ring >= 0) return Math.min(...path.slice(ring))
+        path.push(at)
+      }
     }
-  }
+    const setOrigin = db.prepare('UPDATE commissions SET splitFrom = ? WHERE id = ?')
+    const roots = new Set<number>()
+    for (const part of parts) {
+      const root = rootOfPart(part.id)
+      roots.add(root)
+      const origin = root === part.id ? null : root
+      if (origin !== part.splitFrom) setOrigin.run(origin, part.id)
+    }
+    for (const root of roots) rejoin(db, root)
+  })()
 }
 
 const columnsOf = (db: DB, table: string) =>
@@ -151,6 +230,8 @@ export function prepareCommissions(db: DB): void {
   db.exec(SCHEMA)
   addColumn(db, 'commissions', 'withdrewId', 'INTEGER')
   addColumn(db, 'commissions', 'splitFrom', 'INTEGER')
+  db.exec('CREATE INDEX IF NOT EXISTS commissions_split ON commissions(splitFrom)')
+  rejoinStoredSplits(db)
   if (columns.length > 0 && !columns.includes('withdrewId') && columnsOf(db, 'withdrawals').length > 0) {
     const requests = db
       .prepare('SELECT id, userId, amount FROM withdrawals WHERE stat IN (?, ?, ?) ORDER BY id')
@@ -160,7 +241,7 @@ export function prepareCommissions(db: DB): void {
       amount: number
     }[]
     db.transaction(() => {
-      for (const r of requests) takeCommissions(db, r.userId, r.id, toCents(r.amount))
+      for (const r of requests) takeCommissions(db, r.userId, r.id, floorCents(r.amount))
     })()
   }
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM commissions').get() as { count: number }

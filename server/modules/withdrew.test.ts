@@ -297,3 +297,264 @@ describe('withdrew/query', () => {
     expect(count()).toBe(DEMO_WITHDRAWALS.length)
   })
 })
+
+describe('a commission split by withdrawals is one row again once nothing holds it apart', () => {
+  type Row = {
+    id: number
+    stat: number
+    amount: number
+    withdrewId: number | null
+    splitFrom: number | null
+    createAt: string
+  }
+  const rowsOf = () =>
+    server.db
+      .prepare(
+        'SELECT id, stat, amount, withdrewId, splitFrom, createAt FROM commissions WHERE userId = ? ORDER BY id',
+      )
+      .all(promoter.id) as Row[]
+  const figure = (name: string) =>
+    (server.db.prepare(`SELECT ${name} AS v FROM users WHERE id = ?`).get(promoter.id) as { v: number }).v
+  const cents = (rows: readonly Row[]) => rows.reduce((sum, r) => sum + Math.round(r.amount * 100), 0)
+
+  // The withdrawable commissions left after the demo's requests, oldest first: 500.5, 89.9, 38.5, 11.6.
+  // A of 100 takes part of the 500.5; B of 100 another part; B of 450 the rest of it and 49.5 of the 89.9.
+  type Who = 'A' | 'B' | 'C'
+  type Move = `${'file' | 'approve' | 'pay' | 'reject'} ${Who}`
+  type Expected = Record<string, [stat: number, held: Who | null, amount: number][]>
+  const whole = (amount: number): [number, null, number][] => [[3, null, amount]]
+  const cases: [string, Partial<Record<Who, string>>, Move[], Expected][] = [
+    [
+      'two parts of one commission, refused in the order filed',
+      { A: '100', B: '100' },
+      ['file A', 'approve A', 'file B', 'reject A', 'reject B'],
+      { 500.5: whole(500.5) },
+    ],
+    [
+      'two parts of one commission, refused last first',
+      { A: '100', B: '100' },
+      ['file A', 'approve A', 'file B', 'reject B', 'reject A'],
+      { 500.5: whole(500.5) },
+    ],
+    [
+      'a part, then the rest and part of the next, refused in the order filed',
+      { A: '100', B: '450' },
+      ['file A', 'approve A', 'file B', 'reject A', 'reject B'],
+      { 500.5: whole(500.5), 89.9: whole(89.9) },
+    ],
+    [
+      'a part, then the rest and part of the next, refused last first',
+      { A: '100', B: '450' },
+      ['file A', 'approve A', 'file B', 'approve B', 'reject B', 'reject A'],
+      { 500.5: whole(500.5), 89.9: whole(89.9) },
+    ],
+    [
+      'a part refused before the next request is filed, and the next refused',
+      { A: '100', B: '100' },
+      ['file A', 'reject A', 'file B', 'reject B'],
+      { 500.5: whole(500.5) },
+    ],
+    [
+      'the first paid, the second refused',
+      { A: '100', B: '450' },
+      ['file A', 'approve A', 'file B', 'pay A', 'reject B'],
+      {
+        500.5: [
+          [3, null, 400.5],
+          [4, 'A', 100],
+        ],
+        89.9: whole(89.9),
+      },
+    ],
+    [
+      'the second refused, the first paid',
+      { A: '100', B: '450' },
+      ['file A', 'approve A', 'file B', 'reject B', 'pay A'],
+      {
+        500.5: [
+          [3, null, 400.5],
+          [4, 'A', 100],
+        ],
+        89.9: whole(89.9),
+      },
+    ],
+    [
+      'the first refused, the second paid',
+      { A: '100', B: '450' },
+      ['file A', 'approve A', 'file B', 'reject A', 'approve B', 'pay B'],
+      {
+        500.5: [
+          [3, null, 100],
+          [4, 'B', 400.5],
+        ],
+        89.9: [
+          [3, null, 40.4],
+          [4, 'B', 49.5],
+        ],
+      },
+    ],
+    [
+      'both paid: each holds its own part',
+      { A: '100', B: '100' },
+      ['file A', 'approve A', 'file B', 'pay A', 'approve B', 'pay B'],
+      {
+        500.5: [
+          [3, null, 300.5],
+          [4, 'A', 100],
+          [4, 'B', 100],
+        ],
+      },
+    ],
+    [
+      'a part taken from a part given back, refused',
+      { A: '100', B: '450' },
+      ['file A', 'approve A', 'file B', 'reject A', 'approve B', 'reject B'],
+      { 500.5: whole(500.5), 89.9: whole(89.9) },
+    ],
+    [
+      'a part of a part given back, all refused',
+      { A: '100', B: '450', C: '50' },
+      ['file A', 'approve A', 'file B', 'reject A', 'approve B', 'file C', 'reject B', 'reject C'],
+      { 500.5: whole(500.5), 89.9: whole(89.9) },
+    ],
+    [
+      'a part of a part given back, paid, the others refused',
+      { A: '100', B: '450', C: '50' },
+      ['file A', 'approve A', 'file B', 'reject A', 'approve B', 'file C', 'approve C', 'pay C', 'reject B'],
+      {
+        500.5: [
+          [3, null, 450.5],
+          [4, 'C', 50],
+        ],
+        89.9: whole(89.9),
+      },
+    ],
+  ]
+
+  it.each(cases)('%s', async (_case, amounts, moves, expected) => {
+    const seeded = rowsOf()
+    const { clientid } = await signIn(server.app, promoter)
+    const ids: Partial<Record<Who, number>> = {}
+    for (const move of moves) {
+      const [action, who] = move.split(' ') as ['file' | 'approve' | 'pay' | 'reject', Who]
+      if (action === 'file') {
+        const filed = await post(server.app, 'withdrew/create', request(amounts[who]!), clientid)
+        expect(filed.status).toBe(200)
+        ids[who] = Number(filed.data.id)
+      } else runWithdrewAction(server.db, action, ids[who]!)
+    }
+    const rows = rowsOf()
+    const label = (id: number | null) =>
+      (Object.entries(ids).find(([, filed]) => filed === id)?.[0] as Who | undefined) ?? id
+    const original = new Map(seeded.map((r) => [r.id, r]))
+    // every part names its commission itself, and belongs to the same one
+    for (const row of rows.filter((r) => r.splitFrom !== null)) {
+      expect(original.get(row.splitFrom!)?.splitFrom).toBeNull()
+      expect(row.createAt).toBe(original.get(row.splitFrom!)!.createAt)
+    }
+    const groups = new Map<number, Row[]>()
+    for (const row of rows)
+      groups.set(row.splitFrom ?? row.id, [...(groups.get(row.splitFrom ?? row.id) ?? []), row])
+    for (const [root, group] of groups) {
+      const seededRow = original.get(root)!
+      // nothing earned is lost or made, and no two rows of it stand in one state for one request
+      expect(cents(group)).toBe(cents([seededRow]))
+      const classes = group.map((r) => `${r.stat}/${r.withdrewId}`)
+      expect(new Set(classes).size).toBe(classes.length)
+      const shown = group
+        .map((r) => [r.stat, label(r.withdrewId), r.amount])
+        .sort((a, b) => String(a).localeCompare(String(b)))
+      if (seededRow.amount in expected) expect(shown).toEqual(expected[seededRow.amount])
+      // a commission nothing holds apart is its own row, as seeded
+      if (group.every((r) => r.stat === seededRow.stat && r.withdrewId === seededRow.withdrewId))
+        expect(group).toEqual([seededRow])
+    }
+    // the books agree: the withdrawable rows make the balance, each request's rows its amount
+    expect(cents(rows.filter((r) => r.stat === 3))).toBe(Math.round(figure('readyMomey') * 100))
+    for (const who of Object.keys(ids) as Who[]) {
+      const row = server.db.prepare('SELECT stat, amount FROM withdrawals WHERE id = ?').get(ids[who]) as {
+        stat: number
+        amount: number
+      }
+      const held = cents(rows.filter((r) => r.withdrewId === ids[who]))
+      expect(held).toBe(row.stat === 4 ? 0 : Math.round(row.amount * 100))
+    }
+    // every request refused: the books as they were
+    if (Object.keys(ids).every((who) => moves.includes(`reject ${who as Who}`))) expect(rows).toEqual(seeded)
+  })
+})
+
+describe('sub-cent digits of a stored figure are never money', () => {
+  const figures = () =>
+    server.db
+      .prepare('SELECT readyMomey, applyMomey, checkedMomey, sucMomey FROM users WHERE id = ?')
+      .get(promoter.id) as Record<'readyMomey' | 'applyMomey' | 'checkedMomey' | 'sucMomey', number>
+
+  it.each([
+    ['1234.56 of 1234.565', 1234.565, '1234.56', 200, '', 0],
+    ['1234.57 of 1234.565', 1234.565, '1234.57', 400, '可提现余额不足', 1234.565],
+    ['0.01 of 0.005', 0.005, '0.01', 400, '可提现余额不足', 0.005],
+    ['0.2 of 0.3 - 0.1 (float noise, not less than 0.2)', 0.3 - 0.1, '0.2', 200, '', 0],
+    ['1e21 written out, of 1e21', 1e21, '1000000000000000000000', 400, '提现金额有误', 1e21],
+    ['1e21, of 1e21', 1e21, '1e21', 400, '提现金额有误', 1e21],
+    ['an exponent form of a small amount', 640.5, '1e2', 400, '提现金额有误', 640.5],
+  ])(
+    '%s: the form’s whole cents are taken, and the same come back on a refusal',
+    async (_case, stored, amount, status, msg, readyAfter) => {
+      server.db.prepare('UPDATE users SET readyMomey = ? WHERE id = ?').run(stored, promoter.id)
+      const { clientid } = await signIn(server.app, promoter)
+      const filed = await post(server.app, 'withdrew/create', request(amount), clientid)
+      expect(filed).toMatchObject(
+        status === 200 ? { status, data: { amount: Number(amount) } } : { status, msg },
+      )
+      expect(figures().readyMomey).toBe(readyAfter)
+      if (status !== 200) return
+      runWithdrewAction(server.db, 'approve', Number(filed.data.id))
+      // nothing is left to withdraw: the sub-cent digits were no money
+      expect(await post(server.app, 'withdrew/create', request('0.01'), clientid)).toMatchObject({
+        status: 400,
+        msg: '可提现余额不足',
+      })
+      runWithdrewAction(server.db, 'reject', Number(filed.data.id))
+      expect(figures().readyMomey).toBe(Number(amount))
+    },
+  )
+
+  it('the back office’s moves carry whole cents past the sub-cent digits of the figures they meet', async () => {
+    server.db
+      .prepare('UPDATE users SET applyMomey = 0.004, checkedMomey = 300.005, sucMomey = 348.009 WHERE id = ?')
+      .run(promoter.id)
+    const { clientid } = await signIn(server.app, promoter)
+    const id = Number((await post(server.app, 'withdrew/create', request('40.1'), clientid)).data.id)
+    expect(figures()).toEqual({
+      readyMomey: 600.4,
+      applyMomey: 40.1,
+      checkedMomey: 300.005,
+      sucMomey: 348.009,
+    })
+    runWithdrewAction(server.db, 'approve', id)
+    expect(figures()).toEqual({ readyMomey: 600.4, applyMomey: 0, checkedMomey: 340.1, sucMomey: 348.009 })
+    runWithdrewAction(server.db, 'pay', id)
+    expect(figures()).toEqual({ readyMomey: 600.4, applyMomey: 0, checkedMomey: 300, sucMomey: 388.1 })
+  })
+
+  it('a commission with sub-cent digits is taken and given back in the same whole cents', async () => {
+    // the 500.5 written by another program as 500.505: the balance and the commissions agree to the cent
+    server.db
+      .prepare('UPDATE commissions SET amount = 500.505 WHERE userId = ? AND amount = 500.5')
+      .run(promoter.id)
+    server.db.prepare('UPDATE users SET readyMomey = 640.505 WHERE id = ?').run(promoter.id)
+    const { clientid } = await signIn(server.app, promoter)
+    const ready = () =>
+      server.db
+        .prepare('SELECT amount FROM commissions WHERE userId = ? AND stat = 3 ORDER BY createAt, id')
+        .all(promoter.id)
+        .map((r) => (r as { amount: number }).amount)
+    const id = Number((await post(server.app, 'withdrew/create', request('100'), clientid)).data.id)
+    expect(ready()).toEqual([400.5, 89.9, 38.5, 11.6])
+    expect(figures().readyMomey).toBe(540.5)
+    runWithdrewAction(server.db, 'reject', id)
+    expect(ready()).toEqual([500.5, 89.9, 38.5, 11.6])
+    expect(figures().readyMomey).toBe(640.5)
+  })
+})

@@ -10,7 +10,7 @@ import { returnCommissions, takeCommissions } from './commission'
 import { CHANNEL, accountProblem } from '../../src/domain/payout'
 import { WITHDREW_STAT, amountProblem, type Withdrew } from '../../src/domain/withdrew'
 import { fromCents } from '../../src/domain/money'
-import { toCents } from '../../src/domain/cents'
+import { floorCents, toCents } from '../../src/domain/cents'
 
 /**
  * Withdrawal requests. `address` is the payout account the request was filed with, as the JSON text the
@@ -181,11 +181,12 @@ export function runWithdrewAction(db: DB, action: WithdrewAction, id: number): W
     if (!out) throw new Refusal(400, move.refusal)
     const user = findUserRow(db, row.userId)
     if (!user) throw new Refusal(404, '用户不存在')
-    const amount = toCents(row.amount)
+    // whole cents move, the same ones each way: sub-cent digits of a stored figure are no money
+    const amount = floorCents(row.amount)
     // the column names come from the table above, never from the request
     db.prepare(`UPDATE users SET "${out}" = ?, "${move.into}" = ? WHERE id = ?`).run(
-      fromCents(toCents(user[out]) - amount),
-      fromCents(toCents(user[move.into]) + amount),
+      fromCents(floorCents(user[out]) - amount),
+      fromCents(floorCents(user[move.into]) + amount),
       row.userId,
     )
     db.prepare('UPDATE withdrawals SET stat = ? WHERE id = ?').run(move.to, id)
@@ -223,8 +224,9 @@ export const operations: Operations = {
   'admin/withdrew': adminMove(isWithdrewAction, (ctx, action, id) => runWithdrewAction(ctx.db, action, id)),
 
   /**
-   * Files a request for the caller: a positive amount with at most two decimals, not above the
-   * withdrawable balance, which moves from `readyMomey` to `applyMomey` together with the new request.
+   * Files a request for the caller: a positive amount with at most two decimals, not above the whole
+   * cents of the withdrawable balance (its sub-cent digits are no money), which moves from `readyMomey`
+   * to `applyMomey` together with the new request.
    */
   'withdrew/create'(ctx) {
     const me = ctx.requireUser()
@@ -246,10 +248,16 @@ export const operations: Operations = {
       if (checking) throw new Refusal(409, '已经有一个分佣提现正在申请中')
       const problem = amountProblem(amountText, user.readyMomey)
       if (problem) throw new Refusal(400, problem)
-      const amount = toCents(Number(amountText))
+      // plain digits with at most two decimals, up to an amount whose cents are exact
+      const amount = toCents(amountText)
+      // the balance counts in the whole cents the form showed (sub-cent digits are dropped as it moves)
       ctx.db
         .prepare('UPDATE users SET readyMomey = ?, applyMomey = ? WHERE id = ?')
-        .run(fromCents(toCents(user.readyMomey) - amount), fromCents(toCents(user.applyMomey) + amount), me)
+        .run(
+          fromCents(floorCents(user.readyMomey) - amount),
+          fromCents(floorCents(user.applyMomey) + amount),
+          me,
+        )
       const done = ctx.db
         .prepare(
           `INSERT INTO withdrawals (userId, amount, channel, address, stat, createAt) VALUES (?, ?, ?, ?, ?, ?)`,

@@ -3,7 +3,8 @@
  * payout accounts. The server records the request, moves the amount from `readyMomey` to `applyMomey`, and
  * takes it through review, approval and payment.
  */
-import { moneyText } from './money'
+import { fromCents, moneyText } from './money'
+import { floorCents } from './cents'
 
 /** States of a request: under review, approved and awaiting payment, paid, refused by the back office. */
 export const WITHDREW_STAT = { checking: 1, checked: 2, paid: 3, refused: 4 } as const
@@ -23,27 +24,36 @@ export interface Withdrew {
   [key: string]: unknown
 }
 
-/** The state line of a request still under way; empty for a state without one. */
+/**
+ * The state line of a request on the list of those under way: under review, or approved and awaiting
+ * payment; empty for any other state (a refused request is listed there too, without one).
+ */
 export function inProgressText(stat: unknown): string {
   if (stat === WITHDREW_STAT.checking) return '状态:审核中'
   if (stat === WITHDREW_STAT.checked) return '状态:审核通过待打款'
-  if (stat === WITHDREW_STAT.refused) return '状态:审核未通过'
   return ''
 }
 
 export const PAID_TEXT = '状态:已打款'
 
 /**
+ * The largest amount a request may ask for. Far beyond any real balance, and small enough that every
+ * amount up to it is exact in whole cents and reads back as the digits it was written with; a figure
+ * beyond it (1e21, say) would be filed as another number.
+ */
+export const MAX_AMOUNT = 10_000_000_000
+
+/**
  * A balance as the withdrawal form shows and asks for it: the whole cents it holds, never more. A balance
  * stored with float noise or sub-cent digits (0.30000000000000004, 1234.565) gives 0.3 and 1234.56, which
- * the server takes; anything that is no finite number gives 0.
+ * the server takes; anything that is no finite number gives 0. A balance beyond `MAX_AMOUNT` stays as it
+ * is, to be shown plainly; no request can ask for it.
  */
 export function wholeCentsOf(yuan: unknown): number {
   const value = typeof yuan === 'number' ? yuan : Number(yuan)
   if (!Number.isFinite(value)) return 0
-  const [whole, fraction = ''] = moneyText(Math.abs(value)).split('.')
-  const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0').slice(0, 2))
-  return (value < 0 ? -cents : cents) / 100
+  if (Math.abs(value) > MAX_AMOUNT) return value
+  return fromCents(floorCents(value))
 }
 
 const AMOUNT_TEXT = /^-?\d+(\.\d+)?$/
@@ -63,13 +73,14 @@ function readAmount(value: unknown): { amount?: number; text: string } | null {
 /**
  * The checks of a withdrawal amount against the withdrawable balance, in order: the text of the first that
  * fails, or empty text when the amount may be asked for. An amount is a positive number of yuan with at most
- * two decimals, not above the balance.
+ * two decimals, up to `MAX_AMOUNT` and not above the whole cents of the balance (`wholeCentsOf`): sub-cent
+ * digits of a stored balance are no money to withdraw.
  */
-export function amountProblem(value: unknown, readyMomey: number): string {
+export function amountProblem(value: unknown, readyMomey: unknown): string {
   const read = readAmount(value)
   if (read === null) return '提现金额不能为空'
-  if (read.amount === undefined) return '提现金额有误'
-  if (read.amount > readyMomey) return '可提现余额不足'
+  if (read.amount === undefined || Math.abs(read.amount) > MAX_AMOUNT) return '提现金额有误'
+  if (read.amount > wholeCentsOf(readyMomey)) return '可提现余额不足'
   if (read.amount < 0) return '提现金额不能为负数'
   if (read.amount === 0) return '提现金额必须大于0'
   if (/\.\d{3,}$/.test(read.text)) return '提现金额最多两位小数'

@@ -34,7 +34,8 @@ async function openList(route: string, rows: unknown[], user: Record<string, unk
   return { t, page }
 }
 
-const MIXED = [request(1, 1), request(2, 3), request(3, 2), request(4, 7), request(5, 3)]
+// 4: refused by the back office
+const MIXED = [request(1, 1), request(2, 3), request(3, 2), request(4, 7), request(5, 3), request(6, 4)]
 
 describe('withdrawal records', () => {
   it('both lists ask all requests of the stored user in one page of 200', async () => {
@@ -50,8 +51,8 @@ describe('withdrawal records', () => {
     [
       '/pages/user/commission-finished',
       InProgressView,
-      ['状态:审核中', '状态:审核通过待打款', ''],
-      [1, 3, 4],
+      ['状态:审核中', '状态:审核通过待打款', '', ''],
+      [1, 3, 4, 6],
     ],
     ['/pages/user/commission-finished-2', PaidView, ['状态:已打款', '状态:已打款'], [2, 5]],
   ])('%s shows its requests with their state texts', async (route, View, states, ids) => {

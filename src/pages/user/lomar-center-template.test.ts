@@ -107,6 +107,7 @@ describe('commission centre: the withdrawal gate', () => {
       '成为创客才能提现',
     ],
     ['a promoter with no balance', { level: 102, readyMomey: 0 }, '可提现金额为0'],
+    ['a promoter with less than a cent', { level: 102, readyMomey: 0.009 }, '可提现金额为0'],
     ['a frozen promoter', { level: 102, readyMomey: 10, isFreeze: true }, '账户已经被冻结，无法发起提现'],
   ])('refuses %s', async (_who, user, message) => {
     const { t, page } = await openCentre(user)

@@ -5,6 +5,7 @@ import { refusalText } from '../../core/reply'
 import type { UserRecord } from '../../core/types'
 import { isRecord } from '../../domain/records'
 import { amountText } from '../../domain/money'
+import { wholeCentsOf } from '../../domain/withdrew'
 
 const IN_PROGRESS = '/pages/user/commission-finished'
 
@@ -39,7 +40,8 @@ export default definePage(({ core, app, platform }) => {
   function withdraw(): void {
     const user = data.user
     if (!(Number(user.level) > 101)) return app.$msg('成为创客才能提现')
-    if (!(Number(user.readyMomey) > 0)) return app.$msg('可提现金额为0')
+    // the whole cents the withdrawal form would offer: sub-cent digits alone are nothing to withdraw
+    if (!(wholeCentsOf(user.readyMomey) > 0)) return app.$msg('可提现金额为0')
     if (user.isFreeze === true) return app.$msg('账户已经被冻结，无法发起提现')
     tap.run(() =>
       core.post(

@@ -87,18 +87,35 @@ describe('withdrawal request', () => {
     ['three decimals', 1.005, 1, '1'],
     ['sub-cent digits', 1234.565, 1234.56, '1234.56'],
     ['float noise', 0.30000000000000004, 0.3, '0.3'],
+    ['float noise below a whole cent', 0.3 - 0.1, 0.2, '0.2'],
+    ['float noise below a larger balance', 1234.56 + 0.1, 1234.66, '1234.66'],
+    ['sub-cent digits in text', '1234.569', 1234.56, '1234.56'],
     ['whole cents', 12.5, 12.5, '12.5'],
   ])(
     'a balance with %s shows and asks for the whole cents it holds, which goes out',
     async (_n, readyMomey, shown, sent) => {
       const { t, page } = await openForm({ withdraw: [card], user: { readyMomey } })
       expect([page.data.ready_money, page.data.money]).toEqual([shown, shown])
+      expect([page.display.ready_money, page.display.money]).toEqual([sent, sent])
       page.withdraw()
       await t.flush()
       expect(t.server.last('withdrew/create')?.amount).toBe(sent)
       expect(t.ui.toasts.map((x) => x.title)).toEqual(['操作成功'])
     },
   )
+
+  it.each([
+    ['1e21', 1e21, '1000000000000000000000'],
+    ['one yuan beyond the largest amount', 10_000_000_001, '10000000001'],
+    ['a negative 1e21', -1e21, '-1000000000000000000000'],
+  ])('a balance of %s is shown plainly and never asked for', async (_n, readyMomey, plain) => {
+    const { t, page } = await openForm({ withdraw: [card], user: { readyMomey } })
+    expect([page.display.ready_money, page.display.money]).toEqual([plain, plain])
+    page.withdraw()
+    await t.flush()
+    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['提现金额有误', 'none']])
+    expect(t.server.callsTo('withdrew/create')).toEqual([])
+  })
 
   it.each([
     ['a blank holder', { ...card, username: '  ' }, '请填开户行姓名,或者支付宝姓名'],

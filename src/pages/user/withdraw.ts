@@ -24,6 +24,7 @@ import {
 } from '../../domain/payout'
 import { amountProblem, wholeCentsOf } from '../../domain/withdrew'
 import { isRecord } from '../../domain/records'
+import { moneyText } from '../../domain/money'
 
 const NEW_ACCOUNT = '/pages/address/address-wd'
 
@@ -188,6 +189,11 @@ export default definePage(({ core, platform }) => {
 
   return {
     data,
+    display: reactive({
+      /** The balance and the amount as plain decimals (never "1e+21"), as the server takes them. */
+      ready_money: computed(() => moneyText(data.ready_money)),
+      money: computed(() => (data.money === '' ? '' : moneyText(data.money))),
+    }),
     onShow() {
       void loadAddress()
       get_ready_money()
