@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { refusalText, replyRows } from '../../core/reply'
 import { createTapGuard } from '../../core/tap-guard'
@@ -32,7 +32,6 @@ function amountOf(value: unknown): number {
 
 export default definePage(({ core, app, platform }) => {
   const { nav, storage, ui } = platform
-
   const data = reactive({
     cartList: [] as CartLine[],
     allChecked: false,
@@ -41,6 +40,8 @@ export default definePage(({ core, app, platform }) => {
     userInfo: null as UserRecord | null,
     /** Lines whose goods picture failed to load, by line id: they show the fallback picture. */
     imageFailed: {} as Record<number, boolean>,
+    /** The control whose tap is under way ("delete", "clear", "checkout"); undefined while none is. */
+    tapping: computed(() => tap.control),
   })
 
   /** Only the reply of the latest query replaces the list. */
@@ -121,7 +122,7 @@ export default definePage(({ core, app, platform }) => {
       data.cartList.splice(index, 1)
       count()
       return sent
-    })
+    }, 'delete')
   }
 
   function clearCart(): void {
@@ -138,7 +139,7 @@ export default definePage(({ core, app, platform }) => {
       data.cartList = []
       count()
       await sent.catch(() => undefined)
-    })
+    }, 'clear')
   }
 
   function createOrder(): void {
@@ -155,7 +156,7 @@ export default definePage(({ core, app, platform }) => {
         // nothing reads the whole list back
       }
       return nav.navigateTo('/pages/order/createOrder')
-    })
+    }, 'checkout')
   }
 
   function onImageError(index: number): void {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { reloadUser } from '../../core/user-record'
 import { CHECKOUT_KEY, toCheckoutLines, type CheckoutLine } from '../../domain/goods'
@@ -57,7 +57,6 @@ export interface OrderConfirmationOptions {
 export function createOrderConfirmationPage(options: OrderConfirmationOptions = {}) {
   return definePage(({ core, app, platform, after }) => {
     const { storage, nav, routes } = platform
-
     const data = reactive({
       goods_list: [] as CheckoutLine[],
       goodsTotal: 0,
@@ -67,6 +66,8 @@ export function createOrderConfirmationPage(options: OrderConfirmationOptions = 
       addressList: [] as Address[],
       userInfo: {} as OrderBuyer,
       submit_lock: 0,
+      /** "提交订单" is under way, or has made the order and the payment is opening. */
+      submitting: computed(() => tap.busy),
     })
 
     /** The amount to pay: goods total − benefit + postage. */

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { reloadUser } from '../../core/user-record'
 import { refusalText, replyRows } from '../../core/reply'
@@ -33,7 +33,6 @@ function tabIndexOf(state: string | undefined, count: number): number {
 
 export default definePage(({ core, app, platform, after }) => {
   const { nav, routes, ui, device } = platform
-
   const data = reactive({
     navList: orderTabs(),
     tabCurrentIndex: 0,
@@ -45,6 +44,8 @@ export default definePage(({ core, app, platform, after }) => {
     logi_no: '',
     logistics: [] as TrackingEntry[],
     logisterMap,
+    /** The action whose tap is under way, as `${action}:${order id}`; undefined while none is. */
+    acting: computed(() => tap.control),
   })
 
   // Each reload starts a new generation: a page reply of an earlier one (another tab, or the list before a
@@ -117,7 +118,10 @@ export default definePage(({ core, app, platform, after }) => {
       app.$msg(WELFARE_NOT_DELETABLE)
       return
     }
-    tap.run(() => orders.deleteAfterAsking(core, ui, item, () => gone(item), refused))
+    tap.run(
+      () => orders.deleteAfterAsking(core, ui, item, () => gone(item), refused),
+      `deleteOrder:${item.id}`,
+    )
   }
 
   /** The order left the list: cancelled or deleted. */
@@ -127,7 +131,7 @@ export default definePage(({ core, app, platform, after }) => {
   }
 
   function cancelOrder(item: OrderRow): void {
-    tap.run(() => orders.cancelOrder(core, item, () => gone(item), refused))
+    tap.run(() => orders.cancelOrder(core, item, () => gone(item), refused), `cancelOrder:${item.id}`)
   }
 
   function pay(item: OrderRow): void {
@@ -139,7 +143,7 @@ export default definePage(({ core, app, platform, after }) => {
         return undefined
       }
       return nav.redirectTo(routes.route('../money/pay', query))
-    })
+    }, `pay:${item.id}`)
   }
 
   function urge(): void {
@@ -168,21 +172,23 @@ export default definePage(({ core, app, platform, after }) => {
           refused,
         )
         .catch(() => undefined)
-    })
+    }, `reject_money:${item.id}`)
   }
 
   function view_logi(item: OrderRow): void {
-    tap.run(() =>
-      orders.courierTracking(core, ui, item, {
-        courier(corp, no) {
-          data.logi_corp = corp
-          data.logi_no = no
-        },
-        open(entries) {
-          data.logistics = entries
-          data.layer = true
-        },
-      }),
+    tap.run(
+      () =>
+        orders.courierTracking(core, ui, item, {
+          courier(corp, no) {
+            data.logi_corp = corp
+            data.logi_no = no
+          },
+          open(entries) {
+            data.logistics = entries
+            data.layer = true
+          },
+        }),
+      `view_logi:${item.id}`,
     )
   }
 
@@ -196,7 +202,7 @@ export default definePage(({ core, app, platform, after }) => {
       item.stat = ORDER_STAT.received
       Object.assign(item, orderStateExp(ORDER_STAT.received))
       return update_stat(item)
-    })
+    }, `receive:${item.id}`)
   }
 
   function toComment(item: OrderRow): void {

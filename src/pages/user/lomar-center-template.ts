@@ -15,10 +15,11 @@ function idField(value: unknown): string | number | undefined {
 
 export default definePage(({ core, app, platform }) => {
   const { nav, ui } = platform
-
   const data = reactive({
     /** The server's copy of the signed-in user, held by this screen only (the stored record stays). */
     user: {} as Partial<UserRecord>,
+    /** "提现" is asking the server, or opening the screen it leads to. */
+    submitting: computed(() => tap.busy),
   })
 
   function find_user(): void {
