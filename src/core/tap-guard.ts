@@ -31,11 +31,12 @@ export interface TapGuard {
 
 /** A screen's guard; `busy` and `control` are reactive, so a view may draw the control waiting meanwhile. */
 export function createTapGuard(): TapGuard {
+  // the steps under way that keep the guard shut: the work, the second after its tap, a navigation; a held
+  // guard has endless ones
   const pending = ref(0)
-  const held = ref(false)
-  const tapped = ref('')
-  const busy = () => held.value || pending.value > 0
-  // every step shut the guard once and opens it once
+  // set only while the guard is open, just before it shuts: `control` follows `pending`
+  let tapped = ''
+  const busy = () => pending.value > 0
   const settle = () => {
     pending.value -= 1
   }
@@ -52,20 +53,18 @@ export function createTapGuard(): TapGuard {
       return busy()
     },
     get control() {
-      return busy() ? tapped.value : undefined
+      return busy() ? tapped : undefined
     },
     run(task, control = '') {
       if (busy()) return false
-      tapped.value = control
+      tapped = control
       pending.value += 1
       try {
-        const result = task()
-        if (isThenable(result)) {
+        const result = task() as PromiseLike<unknown> | undefined
+        if (typeof result?.then === 'function') {
           pause(TAP_WINDOW_MS)
-          wait(result, () => {
-            pause(REPLY_SHOWN_MS)
-            settle()
-          })
+          // the reply's step ends a moment after the reply, once what it said is on the screen
+          wait(result, () => void setTimeout(settle, REPLY_SHOWN_MS))
         }
       } finally {
         settle()
@@ -76,11 +75,7 @@ export function createTapGuard(): TapGuard {
       wait(step)
     },
     hold() {
-      held.value = true
+      pending.value = Infinity
     },
   }
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return typeof (value as PromiseLike<unknown> | null)?.then === 'function'
 }

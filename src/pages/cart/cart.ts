@@ -32,6 +32,12 @@ function amountOf(value: unknown): number {
 
 export default definePage(({ core, app, platform }) => {
   const { nav, storage, ui } = platform
+  // A line's removal, the clearing and the checkout each go once a tap. The lines' crosses share one guard:
+  // once a line leaves, the next line's cross stands under the finger.
+  const deleteTap = createTapGuard()
+  const clearTap = createTapGuard()
+  const checkoutTap = createTapGuard()
+
   const data = reactive({
     cartList: [] as CartLine[],
     allChecked: false,
@@ -40,8 +46,12 @@ export default definePage(({ core, app, platform }) => {
     userInfo: null as UserRecord | null,
     /** Lines whose goods picture failed to load, by line id: they show the fallback picture. */
     imageFailed: {} as Record<number, boolean>,
-    /** The control whose tap is under way ("delete", "clear", "checkout"); undefined while none is. */
-    tapping: computed(() => tap.control),
+    /** A line's removal is under way: the crosses wait. */
+    deleting: computed(() => deleteTap.busy),
+    /** "清空" is under way. */
+    clearing: computed(() => clearTap.busy),
+    /** "去结算" is opening order confirmation. */
+    checkingOut: computed(() => checkoutTap.busy),
   })
 
   /** Only the reply of the latest query replaces the list. */
@@ -105,11 +115,8 @@ export default definePage(({ core, app, platform }) => {
     data.cartList.splice(next >= 0 ? next : Math.min(index, data.cartList.length), 0, line)
   }
 
-  // One cart change or checkout at a time: a second tap on a delete control would take the next line.
-  const tap = createTapGuard()
-
   function deleteCartItem(index: number): void {
-    tap.run(() => {
+    deleteTap.run(() => {
       const line = data.cartList[index]
       if (!line) return undefined
       const nextId = data.cartList[index + 1]?.id
@@ -122,11 +129,11 @@ export default definePage(({ core, app, platform }) => {
       data.cartList.splice(index, 1)
       count()
       return sent
-    }, 'delete')
+    })
   }
 
   function clearCart(): void {
-    tap.run(async () => {
+    clearTap.run(async () => {
       const answer = await ui.modal({ content: '清空购物车？' })
       if (!answer.confirm) return
       const lines = [...data.cartList]
@@ -139,11 +146,11 @@ export default definePage(({ core, app, platform }) => {
       data.cartList = []
       count()
       await sent.catch(() => undefined)
-    }, 'clear')
+    })
   }
 
   function createOrder(): void {
-    tap.run(() => {
+    checkoutTap.run(() => {
       const checked = data.cartList.filter((line) => line.checked && !line.unavailable)
       if (checked.length === 0) {
         app.$msg('没有选中商品进行结算')
@@ -156,7 +163,7 @@ export default definePage(({ core, app, platform }) => {
         // nothing reads the whole list back
       }
       return nav.navigateTo('/pages/order/createOrder')
-    }, 'checkout')
+    })
   }
 
   function onImageError(index: number): void {

@@ -57,6 +57,9 @@ export interface OrderConfirmationOptions {
 export function createOrderConfirmationPage(options: OrderConfirmationOptions = {}) {
   return definePage(({ core, app, platform, after }) => {
     const { storage, nav, routes } = platform
+    // "提交订单" once: a tap while its requests are under way does nothing, and an order made holds it.
+    const tap = createTapGuard()
+
     const data = reactive({
       goods_list: [] as CheckoutLine[],
       goodsTotal: 0,
@@ -175,9 +178,6 @@ export function createOrderConfirmationPage(options: OrderConfirmationOptions = 
         data.submit_lock = 0
       })
     }
-
-    // "提交订单" once: a tap while its requests are under way does nothing, and an order made holds it.
-    const tap = createTapGuard()
 
     /** Asks the server whether the user holds an order of the goods before anything else is checked. */
     function submit(): void {

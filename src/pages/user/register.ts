@@ -6,7 +6,7 @@ import { createTapGuard } from '../../core/tap-guard'
 import { passwordProblem } from '../../domain/password'
 import { isRecord } from '../../domain/records'
 import { FIELD_RULES, fieldProblem, fieldText } from '../../domain/fields'
-import { smsButton } from './sms-button'
+import { smsButton } from '../../core/sms-button'
 
 /** The sign-in screen takes this screen's place this long after a registration. */
 const REDIRECT_DELAY = 1000

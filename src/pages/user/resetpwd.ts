@@ -4,7 +4,7 @@ import { definePage } from '../../core/page'
 import { passwordField } from './password-field'
 import { passwordProblem } from '../../domain/password'
 import { captchaField, pictureCode } from '../../core/picture-code'
-import { smsButton } from './sms-button'
+import { smsButton } from '../../core/sms-button'
 
 /** The sign-in screen takes this screen's place this long after a reset. */
 const REDIRECT_DELAY = 1000

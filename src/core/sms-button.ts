@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
-import type { PageContext } from '../../core/page'
-import { createTapGuard } from '../../core/tap-guard'
-import { SMS_RESEND_SECONDS } from '../../domain/mobile'
+import type { PageContext } from './page'
+import { createTapGuard } from './tap-guard'
+import { SMS_RESEND_SECONDS } from '../domain/mobile'
 
 /** What the SMS button of a form draws: waiting for the reply, or the seconds left before another code. */
 export interface SmsButtonState {
