@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { extname, join } from 'node:path'
 import { devices, type Page } from '@playwright/test'
-import { E2E_RUN_DIR } from './env'
+import { E2E_RUN_DIR, E2E_SERVER_LOG } from './env'
 import {
   addAccount,
   expect,
@@ -57,6 +57,35 @@ test('a new user registers with the SMS code and is signed in by the ticket', as
   await snap(page, 'account-registered-home')
 })
 
+test('three fast taps on "获取验证码" send one code, and the button counts down', async ({ page }) => {
+  const mobile = freshMobile()
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/open/sendsms')) asked.push(r.postData() ?? '')
+  })
+  await openApp(page)
+  await page.getByText('立即注册').click()
+  const form = screen(page, 'pages/user/register')
+  await form.getByTestId('mobile').fill(mobile)
+  const button = form.getByTestId('send-sms')
+  // a finger's taps, 150 ms apart: the button takes them whatever it shows
+  for (let i = 0; i < 3; i++) {
+    await button.click({ force: true })
+    await page.waitForTimeout(150)
+  }
+  await expect(page.getByText('验证码已发送')).toBeVisible()
+  await expect(button).toHaveText(/^\d+秒后重发$/)
+  await page.waitForTimeout(500)
+  expect(asked).toHaveLength(1)
+  await smsCode(mobile)
+  const codes = readFileSync(E2E_SERVER_LOG, 'utf8')
+    .split('\n')
+    .filter((l) => l.includes(`SMS code for ${mobile}:`))
+  expect(codes).toHaveLength(1)
+  await expect(page.getByText('验证码发送过于频繁', { exact: false })).toHaveCount(0)
+  await snap(page, 'account-sms-countdown')
+})
+
 test('a forgotten password is reset with an SMS code and the new one signs in', async ({ page }) => {
   const mobile = freshMobile()
   addAccount(mobile, 'before2024')
@@ -80,6 +109,8 @@ test('a forgotten password is reset with an SMS code and the new one signs in', 
   await signin.getByTestId('login').click()
   await expect(page.getByText('账号或密码错误')).toBeVisible()
   await signin.getByTestId('password').fill('after2024')
+  // the refusal has its moment on the screen before "登录" takes a tap again
+  await expect(signin.getByTestId('login')).not.toHaveClass(/is-waiting/)
   await signin.getByTestId('login').click()
   await expect(screen(page, 'pages/index/index')).toBeVisible()
 })
@@ -121,6 +152,7 @@ for (const road of [
       serverRow<{ captcha: string }>('SELECT captcha FROM clients WHERE id = ?', clientid)?.captcha ?? ''
     await form.getByTestId('verify').fill(code)
     await snap(page, `account-${road.key}-picture-code`)
+    await expect(form.getByTestId('send-sms')).not.toHaveClass(/is-waiting/)
     const sent = page.waitForRequest('**/open/sendsms')
     await form.getByTestId('send-sms').click()
     expect(new URLSearchParams((await sent).postData() ?? '').get('captcha')).toBe(code)

@@ -154,6 +154,8 @@ test('keyword page, its history, the results and a product', async ({ page, memb
   await expect(keywords.getByTestId('history-word').filter({ hasText: '洗车' })).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('OldKeys'))).toContain('洗车')
   await snap(page, 'catalogue-keywords')
+  // back within the second of the search: the page takes the next search once that second is over
+  await expect(keywords.getByTestId('search-button')).not.toHaveClass(/is-waiting/)
   await keywords.getByTestId('history-word').filter({ hasText: '洗车' }).click()
   await expect(results.getByTestId('results').getByTestId('goods-card')).toHaveCount(names.length)
   await snap(page, 'catalogue-results')

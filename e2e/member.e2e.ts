@@ -199,6 +199,7 @@ test('a member applies to be a city partner, is refused by the back office, and 
 
   // Once the back office has refused the first, the same form files anew.
   await backOffice(request, 'agent_apply', { action: 'reject', id: id! })
+  await expect(form.getByTestId('submit')).not.toHaveClass(/is-waiting/)
   await form.getByTestId('submit').click()
   await expect(page.getByText('申请成功')).toBeVisible()
   await expect(intro).toBeVisible({ timeout: 5_000 })

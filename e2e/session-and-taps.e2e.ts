@@ -72,6 +72,8 @@ test('a first launch whose registration is refused signs in once the client has 
   await snap(page, 'session-no-client')
 
   reachable = true
+  // the refusal has its moment on the screen before "登录" takes a tap again
+  await expect(page.getByTestId('login')).not.toHaveClass(/is-waiting/)
   await page.getByTestId('login').click()
   await expect(home(page)).toBeVisible()
   expect(signIns).toHaveLength(1)

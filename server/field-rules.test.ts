@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from './app'
 import { DEMO_ACCOUNTS } from './demo-accounts'
-import { post, signIn, type TestFields } from './testing'
+import { post, registerClient, signIn, type TestFields } from './testing'
 import { TEST_ADDRESS, form, orderFields } from './shop-testing'
 import { issuedAddress } from './upload-testing'
 import { FIELD_RULES, fieldProblem, QUANTITY_TOO_LARGE } from '../src/domain/fields'
@@ -148,6 +148,27 @@ const cases: Case[] = [
     fields: async () => ({ name: 'k'.repeat(51), pagefrom: 1, pagesize: 10 }),
     client: fieldProblem(FIELD_RULES.keyword, 'k'.repeat(51)),
   },
+  {
+    name: 'a sign-in account of 500 characters pasted',
+    who: 'member',
+    path: 'open/authwithpwd',
+    fields: async () => ({ account: '1'.repeat(500), passwd: 'demo1234', verify: '' }),
+    client: fieldProblem(FIELD_RULES.account, '1'.repeat(500)),
+  },
+  {
+    name: 'a sign-in account that is no mobile number',
+    who: 'member',
+    path: 'open/authwithpwd',
+    fields: async () => ({ account: 'admin', passwd: 'demo1234', verify: '' }),
+    client: fieldProblem(FIELD_RULES.account, 'admin'),
+  },
+  {
+    name: 'an inviter code of 16 digits in the settings',
+    who: 'ordinary',
+    path: 'user/update',
+    fields: async () => ({ id: DEMO_ACCOUNTS.ordinary.id, guider: '1'.repeat(16) }),
+    client: fieldProblem(FIELD_RULES.inviteCode, '1'.repeat(16)),
+  },
 ]
 
 describe('the server refuses a field by the rule the form checks it with, in the same words', () => {
@@ -156,5 +177,20 @@ describe('the server refuses a field by the rule the form checks it with, in the
     const reply = await post(server.app, path, await fields(clientid), clientid)
     expect(client).not.toBe('')
     expect(reply).toMatchObject({ status: 400, msg: client })
+  })
+
+  it('an account that is no mobile number is never looked up, and counts as no refused sign-in', async () => {
+    for (let i = 0; i < 25; i++) {
+      const reply = await post(
+        server.app,
+        'open/authwithpwd',
+        { account: `${i}`.repeat(400), passwd: 'x', verify: '' },
+        await registerClient(server.app),
+      )
+      expect(reply).toMatchObject({ status: 400, msg: '请输入正确的手机号码' })
+    }
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM signin_failures').get()).toEqual({ n: 0 })
+    // the address is not asked for the picture code
+    await signIn(server.app, member)
   })
 })

@@ -178,6 +178,7 @@ describe('open/register', () => {
     ['a code that names nobody', 123456],
     ['a code below the user ids', 99999],
     ['text that is no code', 'abc'],
+    ['a code of 500 digits', '1'.repeat(500)],
   ])('refuses %s, creating nothing and keeping the SMS code', async (_name, guider) => {
     await sendCode(NEW_MOBILE)
     const reply = await post(

@@ -7,14 +7,15 @@ import { clearSigninFailures, takeCaptcha } from '../signin-guard'
 import { waitSeconds } from '../rate-limit'
 import { avatarAddress, findUserRow, keepAvatar, userRecord } from './user'
 import { passwordProblem } from '../../src/domain/password'
-import { isMobile } from '../../src/domain/mobile'
+import { isMobile, SMS_RESEND_SECONDS } from '../../src/domain/mobile'
 import { limited } from '../text-limits'
+import { FIELD_RULES, fieldProblem } from '../../src/domain/fields'
 import { staleClient } from '../stale-client'
 
 /** A code is good for this long after it is sent. */
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000
 /** One caller address gets at most one code for a number in this time. */
-export const SMS_RESEND_MS = 60 * 1000
+export const SMS_RESEND_MS = SMS_RESEND_SECONDS * 1000
 /** Wrong tries against one code before it is spent. */
 export const SMS_MAX_TRIES = 5
 
@@ -242,12 +243,12 @@ const NO_INVITER = { guider: 0, guiderGrand: 0 }
 
 /**
  * The inviter an invitation code names: none for an empty code or 0 (the form's "no code"); any other code
- * must be the id of an existing user, or the registration is refused (undefined).
+ * must be a user id by the field's rule, and that of an existing user, or the registration is refused
+ * (undefined).
  */
 function inviterOf(db: DB, code: string): { guider: number; guiderGrand: number } | undefined {
   if (code === '' || code === '0') return NO_INVITER
-  const id = /^\d{6,15}$/.test(code) ? Number(code) : 0
-  const inviter = id > 99999 ? findUserRow(db, id) : undefined
+  const inviter = fieldProblem(FIELD_RULES.inviteCode, code) ? undefined : findUserRow(db, Number(code))
   return inviter && { guider: inviter.id, guiderGrand: inviter.guider }
 }
 

@@ -8,6 +8,7 @@ import { Refusal } from '../context'
 import { isIssuedUpload, uploadName } from '../issued-uploads'
 import { showUploads } from '../upload-store'
 import { limited } from '../text-limits'
+import { FIELD_RULES, fieldProblem } from '../../src/domain/fields'
 
 /** A row of `users` as stored (booleans 0/1, the password's stored form). */
 export interface UserRow {
@@ -178,7 +179,10 @@ export const operations: Operations = {
       if (current.guider > 99999) return ctx.fail(400, '已绑定上级，不能修改')
       if (guider === me) return ctx.fail(400, '不能绑定自己为上级')
       if (guider !== 0) {
-        const inviter = guider > 99999 ? findUserRow(ctx.db, guider) : undefined
+        // an inviter is named by a user id, as the settings form holds the field
+        const problem = fieldProblem(FIELD_RULES.inviteCode, ctx.text('guider'))
+        if (problem) return ctx.fail(400, problem)
+        const inviter = findUserRow(ctx.db, guider)
         if (!inviter) return ctx.fail(400, '邀请码不存在')
         if (inviterChainHolds(ctx.db, inviter.id, me)) return ctx.fail(400, '不能绑定自己邀请的用户为上级')
       }

@@ -5,28 +5,26 @@
  * Blanks around a text are dropped before it is checked (and the form sends it so), unless the rule keeps
  * them.
  */
-import { isMobile } from './mobile'
-import { isIdCardNumber, isPhone, isPlateNumber } from './formats'
+import { ACCOUNT_RULE, MOBILE_FORMAT } from './mobile'
+import { isIdCardNumber, isPhone, isPlateNumber, isUserIdCode } from './formats'
+import { textLength, type FieldRule } from './field-rule'
 
-export interface FieldRule {
-  /** What the refusals call the field. */
-  readonly label: string
-  /** The longest text taken, in characters. */
-  readonly max: number
-  /** The refusal of an empty field (blanks alone are empty); a field without one may stay empty. */
-  readonly required?: string
-  /** A form the text must have, and the refusal of a text without it. */
-  readonly format?: { readonly test: (text: string) => boolean; readonly problem: string }
-  /** The text is taken as typed, blanks and all (a review). */
-  readonly keepBlanks?: boolean
-}
+export { textLength, type FieldRule }
 
-const mobile = { test: isMobile, problem: '请输入正确的手机号码' }
+const mobile = MOBILE_FORMAT
 /** An empty mobile number fails the pattern like any other that is not one. */
 const MOBILE_TEXT = mobile.problem
 const phone = { test: isPhone, problem: '请输入正确的电话号码' }
 
 export const FIELD_RULES = {
+  // the sign-in account (a mobile number), and an invitation code: the id of the user who invites
+  account: ACCOUNT_RULE,
+  inviteCode: {
+    label: '邀请码',
+    max: 15,
+    format: { test: isUserIdCode, problem: '邀请码格式不正确' },
+  },
+
   // a delivery address (the address editor; "order/create" checks the copy an order carries)
   consignee: { label: '收货人姓名', max: 30, required: '请填写收货人姓名' },
   consigneeMobile: { label: '手机号', max: 11, required: MOBILE_TEXT, format: mobile },
@@ -77,11 +75,6 @@ export type FieldName = keyof typeof FIELD_RULES
 /** The refusal of a text over its rule's length, as the forms and the server both say it. */
 export function tooLongText(label: string, max: number): string {
   return `${label}不能超过${max}个字`
-}
-
-/** The number of characters of a text as the rules count them (a character outside the BMP counts one). */
-export function textLength(text: string): number {
-  return [...text].length
 }
 
 /** The text a field holds as it is checked and sent: trimmed unless the rule keeps the blanks. */

@@ -38,3 +38,11 @@ const ID_CARD_PATTERN = /^[1-9]\d{5}(19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[
 export function isIdCardNumber(text: unknown): boolean {
   return typeof text === 'string' && ID_CARD_PATTERN.test(text)
 }
+
+/**
+ * An invitation code: a user id, as the server issues them, from 100000 on; 6 to 15 digits (a leading 0 reads
+ * as nothing).
+ */
+export function isUserIdCode(text: unknown): boolean {
+  return typeof text === 'string' && /^\d{6,15}$/.test(text) && Number(text) > 99999
+}

@@ -3,11 +3,15 @@ import { createTestApp, type TestApp } from '../platform/testing'
 import type { PageObject } from '../platform/navigator'
 import type { Reply } from '../core/types'
 import { ROAD_ADDRESS, ROAD_LINE, ROAD_USER, recordWrites } from './roads'
+import { REPLY_SHOWN_MS, TAP_WINDOW_MS } from '../core/tap-guard'
+import { SMS_RESEND_SECONDS } from '../domain/mobile'
 
 /**
  * One tap, one request: every control that sends, pays, buys, carts, deletes, cancels, applies or
- * withdraws, tapped twice before its first request answered, sends once; a screen that ended in success
- * sends nothing more until it leaves; a control that opens a screen opens it once.
+ * withdraws, tapped twice before its first request answered, sends once, and so do taps within a second
+ * however fast the reply; a refused one takes a tap again once its refusal is on the screen; a screen that
+ * ended in success sends nothing more until it leaves, and the SMS button nothing until its countdown ends;
+ * a control that opens a screen opens it once.
  */
 
 const user = ROAD_USER
@@ -50,6 +54,8 @@ interface Road {
   answer?: unknown
   /** The screen ends in success and leaves a while later: meanwhile the control sends nothing more. */
   holds?: true
+  /** A success holds the control this long, counting down (the SMS button), then frees it. */
+  heldFor?: number
 }
 
 const ok = { status: 200, data: null }
@@ -77,6 +83,7 @@ const roads: Road[] = [
   },
   {
     control: '注册 确认',
+    holds: true,
     route: '/pages/user/register',
     storage: { clientid: 'c' },
     prepare: (p) =>
@@ -90,9 +97,24 @@ const roads: Road[] = [
     path: 'open/register',
     answer: { status: 200, data: user },
   },
-  { control: '获取验证码', route: '/pages/user/register', tap: tap('sendsms'), path: 'open/sendsms' },
+  {
+    control: '获取验证码',
+    route: '/pages/user/register',
+    tap: tap('sendsms'),
+    path: 'open/sendsms',
+    heldFor: SMS_RESEND_SECONDS * 1000,
+  },
+  {
+    control: '重置密码 获取验证码',
+    route: '/pages/user/resetpwd',
+    prepare: (p) => void Object.assign((p.data as { user: object }).user, { mobile: '13912345678' }),
+    tap: tap('sendsms'),
+    path: 'open/sendsms',
+    heldFor: SMS_RESEND_SECONDS * 1000,
+  },
   {
     control: '重置密码 确认',
+    holds: true,
     route: '/pages/user/resetpwd',
     prepare: (p) =>
       void Object.assign((p.data as { user: object }).user, {
@@ -112,6 +134,7 @@ const roads: Road[] = [
   },
   {
     control: '设置 保存',
+    holds: true,
     below: '/pages/cart/cart',
     route: '/pages/set/set',
     replies: { 'user/find': { status: 200, data: user } },
@@ -244,6 +267,7 @@ const roads: Road[] = [
   },
   {
     control: '申请退货',
+    holds: true,
     below: '/pages/order/order?state=4',
     route: '/pages/order/return?order_id=31',
     replies: { 'order/query': { status: 200, rows: [] } },
@@ -252,6 +276,7 @@ const roads: Road[] = [
   },
   {
     control: '评价 提交',
+    holds: true,
     below: '/pages/order/order?state=4',
     route: '/pages/order/comment?id=31',
     replies: { 'order/query': { status: 200, rows: [] } },
@@ -268,6 +293,7 @@ const roads: Road[] = [
   },
   {
     control: '地址 提交',
+    holds: true,
     below: '/pages/address/address',
     route: '/pages/address/addressManage',
     prepare: (p) =>
@@ -277,6 +303,7 @@ const roads: Road[] = [
   },
   {
     control: '提现账号 提交',
+    holds: true,
     below: '/pages/cart/cart',
     route: '/pages/address/address-wd',
     prepare: (p) =>
@@ -289,6 +316,7 @@ const roads: Road[] = [
   },
   {
     control: '提现',
+    holds: true,
     below: '/pages/cart/cart',
     route: '/pages/user/withdraw',
     storage: { withdraw: [card] },
@@ -306,6 +334,7 @@ const roads: Road[] = [
   },
   {
     control: '城市合伙人 提交',
+    holds: true,
     below: '/pages/set/apply-agent',
     route: '/pages/set/apply-agent_form',
     prepare: (p) =>
@@ -320,6 +349,7 @@ const roads: Road[] = [
   },
   {
     control: '加油返现 提交',
+    holds: true,
     below: '/pages/cart/cart',
     route: '/pages/set/oil',
     replies: { 'oil/query': { status: 200, rows: [] } },
@@ -391,6 +421,84 @@ describe('one tap, one request', () => {
       expect(sent(t, road.path, writes) - before).toBe(1)
     }
   })
+})
+
+/**
+ * Opens the road's screen, ready for its tap, its request answered with success; `then` scripts what the
+ * tap's own request gets (once the screen's loading has had its replies).
+ */
+async function ready(road: Road, then?: (t: TestApp) => void) {
+  const t = createTestApp({ storage: { user_info: JSON.stringify(user), clientid: 'c', ...road.storage } })
+  for (const [path, reply] of Object.entries(road.replies ?? {})) t.server.reply(path, reply as Reply)
+  t.server.reply(road.path, (road.answer ?? ok) as Reply)
+  const writes = recordWrites(t)
+  if (road.below) await t.open(road.below)
+  const page = await t.open(road.route)
+  await road.prepare?.(page, t)
+  await t.flush()
+  then?.(t)
+  const before = sent(t, road.path, writes)
+  const tapped = async () => {
+    road.tap(page)
+    await t.flush()
+    return sent(t, road.path, writes) - before
+  }
+  return { t, tapped }
+}
+
+const requests = roads.filter((road) => !road.path.startsWith('storage:'))
+
+describe('one tap, one request, also after the reply', () => {
+  it.each(roads)('$control: taps 150 ms apart after an immediate reply send once', async (road) => {
+    const { tapped } = await ready(road)
+    expect(await tapped()).toBe(1)
+    await vi.advanceTimersByTimeAsync(150)
+    expect(await tapped()).toBe(1)
+    await vi.advanceTimersByTimeAsync(150)
+    expect(await tapped()).toBe(1)
+  })
+
+  it.each(requests)(
+    '$control: a refused one takes a tap again once its refusal is on the screen',
+    async (road) => {
+      const { t, tapped } = await ready(road, (t) =>
+        t.server.fail(road.path, { status: 400, msg: '请稍后再试一次' }, { once: true }),
+      )
+      expect(await tapped()).toBe(1)
+      expect(t.ui.showing()?.title).toBe('请稍后再试一次')
+      // the finger's next tap, a moment later, is the same tap
+      await vi.advanceTimersByTimeAsync(REPLY_SHOWN_MS)
+      expect(await tapped()).toBe(1)
+      await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
+      expect(await tapped()).toBe(2)
+    },
+  )
+
+  it.each(roads.filter((road) => road.holds))(
+    '$control: a success holds the control until the screen leaves',
+    async (road) => {
+      const { tapped } = await ready(road)
+      expect(await tapped()).toBe(1)
+      await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS + REPLY_SHOWN_MS)
+      expect(await tapped()).toBe(1)
+    },
+  )
+
+  it.each(roads.filter((road) => road.heldFor))(
+    '$control: a code sent holds the button through its countdown, then frees it',
+    async (road) => {
+      const { t, tapped } = await ready(road)
+      expect(await tapped()).toBe(1)
+      const sms = (t.page().data as { sms: { left: number; waiting: boolean } }).sms
+      expect(sms).toEqual({ left: SMS_RESEND_SECONDS, waiting: true })
+      await vi.advanceTimersByTimeAsync(road.heldFor! - 1000)
+      expect(sms.left).toBe(1)
+      expect(await tapped()).toBe(1)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(sms).toEqual({ left: 0, waiting: false })
+      expect(await tapped()).toBe(2)
+    },
+  )
 })
 
 describe('a control that opens a screen opens it once', () => {

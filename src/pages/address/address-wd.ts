@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import {
@@ -20,16 +20,19 @@ const BACK_AFTER = 800
 export default definePage(({ core, app, platform, after }) => {
   const { storage, nav, ui } = platform
 
+  const tap = createTapGuard()
+
   const data = reactive({
     /** The channel being added: 2 Alipay, 3 bank card. */
     payType: CHANNEL.alipay as number,
     withdrawData: blankAccount(),
     withdrawList: [] as WithdrawEntry[],
+    /** "提交" is saving the account, or has saved it and the form is going back. */
+    submitting: computed(() => tap.busy),
   })
 
   // A submit appends to the list as stored, so it waits for the read; a second submit adds nothing.
   let loaded: Promise<void> = Promise.resolve()
-  const tap = createTapGuard()
   /** The whole stored list: the accounts of other users of the phone go back into it untouched. */
   let stored: WithdrawEntry[] = []
   const userId = () => core.data_user_info('user_info')?.id

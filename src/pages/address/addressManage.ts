@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import {
@@ -18,11 +18,16 @@ const BACK_DELAY = 800
 export default definePage(({ app, platform, after }) => {
   const { storage, nav, ui } = platform
 
+  // Saved once: the editor goes back shortly after, and a tap meanwhile saves nothing more.
+  const tap = createTapGuard()
+
   const data = reactive({
     addressData: emptyAddress(),
     addressList: [] as Address[],
     /** The region picker is open. */
     pickerShow: false,
+    /** "提交" is saving the address, or has saved it and the editor is going back. */
+    submitting: computed(() => tap.busy),
   })
 
   function loadAddress(): Promise<void> {
@@ -54,9 +59,6 @@ export default definePage(({ app, platform, after }) => {
   function switchChange(on: boolean): void {
     data.addressData.default = on
   }
-
-  // Saved once: the editor goes back shortly after, and a tap meanwhile saves nothing more.
-  const tap = createTapGuard()
 
   function confirm(): void {
     tap.run(() => {

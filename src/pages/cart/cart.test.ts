@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../platform/testing'
 import type { PageOf } from '../../core/view'
 import type cartPage from './cart'
+import { TAP_WINDOW_MS } from '../../core/tap-guard'
 import { popupPriceText, type CartRow } from '../../domain/goods'
 
 type CartPage = PageOf<typeof cartPage>
@@ -30,6 +31,8 @@ async function openCart(rows: CartRow[]): Promise<{ t: TestApp; page: CartPage }
 }
 
 describe('cart tab', () => {
+  afterEach(() => vi.useRealTimers())
+
   it('loads the lines unchecked at quantity 1 for the stored user', async () => {
     const { t, page } = await openCart([row(1, 87.12), row(2, 29.3)])
     expect(t.server.last('cart/query')).toEqual({ stat: '1', userId: '100002' })
@@ -138,6 +141,7 @@ describe('cart tab', () => {
   })
 
   it('clears every line, checked or not, after asking; a cancel changes nothing', async () => {
+    vi.useFakeTimers()
     const { t, page } = await openCart([row(1, 10), row(2, 20), row(3, 30)])
     page.check('all')
     page.check('item', 1)
@@ -150,6 +154,7 @@ describe('cart tab', () => {
     expect(t.server.callsTo('cart/rm_cart_by_cancal')).toHaveLength(0)
 
     t.server.reply('cart/rm_cart_by_cancal', { status: 200 })
+    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
     page.clearCart()
     await t.flush()
     expect(t.server.last('cart/rm_cart_by_cancal')).toEqual({ ids: '[1,2,3]' })

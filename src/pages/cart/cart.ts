@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { refusalText, replyRows } from '../../core/reply'
 import { createTapGuard } from '../../core/tap-guard'
@@ -33,6 +33,11 @@ function amountOf(value: unknown): number {
 
 export default definePage(({ core, app, platform }) => {
   const { nav, storage, ui } = platform
+  // A line's removal, the clearing and the checkout each go once a tap. The lines' crosses share one guard:
+  // once a line leaves, the next line's cross stands under the finger.
+  const deleteTap = createTapGuard()
+  const clearTap = createTapGuard()
+  const checkoutTap = createTapGuard()
 
   const data = reactive({
     cartList: [] as CartLine[],
@@ -42,6 +47,12 @@ export default definePage(({ core, app, platform }) => {
     userInfo: null as UserRecord | null,
     /** Lines whose goods picture failed to load, by line id: they show the fallback picture. */
     imageFailed: {} as Record<number, boolean>,
+    /** A line's removal is under way: the crosses wait. */
+    deleting: computed(() => deleteTap.busy),
+    /** "清空" is under way. */
+    clearing: computed(() => clearTap.busy),
+    /** "去结算" is opening order confirmation. */
+    checkingOut: computed(() => checkoutTap.busy),
   })
 
   /** Only the reply of the latest query replaces the list. */
@@ -105,11 +116,8 @@ export default definePage(({ core, app, platform }) => {
     data.cartList.splice(next >= 0 ? next : Math.min(index, data.cartList.length), 0, line)
   }
 
-  // One cart change or checkout at a time: a second tap on a delete control would take the next line.
-  const tap = createTapGuard()
-
   function deleteCartItem(index: number): void {
-    tap.run(() => {
+    deleteTap.run(() => {
       const line = data.cartList[index]
       if (!line) return undefined
       const nextId = data.cartList[index + 1]?.id
@@ -126,7 +134,7 @@ export default definePage(({ core, app, platform }) => {
   }
 
   function clearCart(): void {
-    tap.run(async () => {
+    clearTap.run(async () => {
       const answer = await ui.modal({ content: '清空购物车？' })
       if (!answer.confirm) return
       const lines = [...data.cartList]
@@ -143,7 +151,7 @@ export default definePage(({ core, app, platform }) => {
   }
 
   function createOrder(): void {
-    tap.run(() => {
+    checkoutTap.run(() => {
       const checked = data.cartList.filter((line) => line.checked && !line.unavailable)
       if (checked.length === 0) {
         app.$msg('没有选中商品进行结算')

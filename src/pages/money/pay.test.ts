@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../platform/testing'
 import type { PageOf } from '../../core/view'
 import type payPage from './pay'
 import { moneyShown } from './pay'
+import { TAP_WINDOW_MS } from '../../core/tap-guard'
 
 type PayPage = PageOf<typeof payPage>
 
@@ -31,9 +32,11 @@ async function openPay(
 }
 
 describe('payment screen', () => {
+  afterEach(() => vi.useRealTimers())
+
   it('shows the amount exactly as the query carries it; none shows empty', async () => {
     const { page } = await openPay('/pages/money/pay?order_id=7&money=12.300')
-    expect(page.data).toEqual({ order_id: '7', money: '12.300', payType: 1 })
+    expect(page.data).toEqual({ order_id: '7', money: '12.300', payType: 1, submitting: false })
     const bare = await openPay('/pages/money/pay?order_id=7')
     expect(bare.page.data.money).toBe('')
   })
@@ -90,6 +93,7 @@ describe('payment screen', () => {
     { payType: 1 as const, path: 'wxapi/unifiedorder_app' },
     { payType: 2 as const, path: 'aliapi/unifiedorder_app' },
   ])('a failed payment stays, and the next tap asks $path again', async ({ payType, path }) => {
+    vi.useFakeTimers()
     const { t, page } = await openPay()
     page.changePayType(payType)
     t.paymentAnswers.push({ ok: false, errMsg: 'requestPayment:fail cancel' })
@@ -99,6 +103,7 @@ describe('payment screen', () => {
     expect(t.stack()).toEqual(['pages/money/pay'])
     expect(page.data.payType).toBe(payType)
 
+    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
     await page.confirm()
     await t.flush()
     expect(t.server.callsTo(path).map((c) => c.fields)).toEqual([{ id: '7' }, { id: '7' }])

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import { reloadUser } from '../../core/user-record'
@@ -56,15 +56,17 @@ export function paymentFailureText(errMsg: unknown): string {
 export default definePage(({ core, app, platform }) => {
   const { nav, routes, payment } = platform
 
+  /** A provider order or a payment is under way: another tap would pay the same order twice. */
+  const tap = createTapGuard()
+
   const data = reactive({
     order_id: -1 as number | string,
     /** The amount due as the caller wrote it; shown as it stands. */
     money: 0 as number | string,
     payType: 1 as PayType,
+    /** A payment is under way, or has been made and the order list is opening. */
+    submitting: computed(() => tap.busy),
   })
-
-  /** A provider order or a payment is under way: another tap would pay the same order twice. */
-  const tap = createTapGuard()
 
   function loadData(query: Query): void {
     data.order_id = query.order_id ?? ''

@@ -3,6 +3,7 @@ import { createTestApp, type TestApp } from '../../platform/testing'
 import type { HttpResult, UploadRequest } from '../../platform/types'
 import type { PageOf } from '../../core/view'
 import type commentPage from './comment'
+import { TAP_WINDOW_MS } from '../../core/tap-guard'
 
 type CommentPage = PageOf<typeof commentPage>
 
@@ -178,6 +179,7 @@ describe('review: sending', () => {
       expect(t.stack()).toEqual(['pages/order/order', 'pages/order/comment'])
       expect(page.data.imageList).toEqual(['blob:1'])
 
+      await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
       page.publish()
       await t.flush()
       expect(uploads).toHaveLength(2)

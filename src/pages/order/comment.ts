@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { reviewOrder } from '../../core/orders'
 import { refusalText } from '../../core/reply'
@@ -26,6 +26,9 @@ export const PARTIAL_SUCCESS_MS = READABLE_MS
 export default definePage(({ core, app, platform, after }) => {
   const { nav, routes, ui, media } = platform
 
+  // One review at a time: a tap of "提交" while one is under way, or once it is written, does nothing.
+  const tap = createTapGuard()
+
   const data = reactive({
     order_id: '',
     input_content: '',
@@ -35,12 +38,12 @@ export default definePage(({ core, app, platform, after }) => {
     upload_img_list: [] as string[],
     startX: 0,
     endX: 0,
+    /** "提交" is under way, or the review is written and the screen is leaving. */
+    submitting: computed(() => tap.busy),
   })
 
   // The chooser's file name of each chosen photo, by its local path.
   const names = new Map<string, string>()
-  // One review at a time: a tap of "提交" while one is under way, or once it is written, does nothing.
-  const tap = createTapGuard()
   let closed = false
 
   function previewImage(index: number): void {

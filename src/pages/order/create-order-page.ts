@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { reloadUser } from '../../core/user-record'
 import { CHECKOUT_KEY, toCheckoutLines, type CheckoutLine } from '../../domain/goods'
@@ -57,6 +57,8 @@ export interface OrderConfirmationOptions {
 export function createOrderConfirmationPage(options: OrderConfirmationOptions = {}) {
   return definePage(({ core, app, platform, after }) => {
     const { storage, nav, routes } = platform
+    // "提交订单" once: a tap while its requests are under way does nothing, and an order made holds it.
+    const tap = createTapGuard()
 
     const data = reactive({
       goods_list: [] as CheckoutLine[],
@@ -67,6 +69,8 @@ export function createOrderConfirmationPage(options: OrderConfirmationOptions = 
       addressList: [] as Address[],
       userInfo: {} as OrderBuyer,
       submit_lock: 0,
+      /** "提交订单" is under way, or has made the order and the payment is opening. */
+      submitting: computed(() => tap.busy),
     })
 
     /** The amount to pay: goods total − benefit + postage. */
@@ -174,9 +178,6 @@ export function createOrderConfirmationPage(options: OrderConfirmationOptions = 
         data.submit_lock = 0
       })
     }
-
-    // "提交订单" once: a tap while its requests are under way does nothing, and an order made holds it.
-    const tap = createTapGuard()
 
     /** Asks the server whether the user holds an order of the goods before anything else is checked. */
     function submit(): void {

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestAppOptions } from '../../platform/testing'
 import type { CheckoutLine } from '../../domain/goods'
 import type { Address } from '../../domain/address'
 import type createOrderPage from './createOrder'
 import type { PageOf } from '../../core/view'
+import { TAP_WINDOW_MS } from '../../core/tap-guard'
 
 type Page = PageOf<typeof createOrderPage>
 
@@ -187,6 +188,8 @@ describe('order confirmation: the order/create body', () => {
 })
 
 describe('order confirmation: submitting', () => {
+  afterEach(() => vi.useRealTimers())
+
   it('a second tap while the first order is under way sends nothing', async () => {
     const { t, page } = await openOrder([productLine])
     const held = t.server.hold('order/create')
@@ -223,6 +226,7 @@ describe('order confirmation: submitting', () => {
     ['a refusal without text', { status: 500 }, '操作失败，请稍后再试'],
     ['no reply', undefined, '网络异常，请稍后再试'],
   ])('an order refused for %s says why without a tick and frees "提交订单"', async (_n, reply, text) => {
+    vi.useFakeTimers()
     const { t, page } = await openOrder([productLine])
     if (reply) t.server.fail('order/create', reply, { once: true })
     else t.server.noReply('order/create', 'network', { once: true })
@@ -231,6 +235,7 @@ describe('order confirmation: submitting', () => {
     expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([[text, 'none']])
     expect(t.stack()).toEqual(['pages/order/createOrder'])
     expect(page.data.submit_lock).toBe(0)
+    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
     page.submit()
     await t.flush()
     expect(t.server.callsTo('order/create')).toHaveLength(2)

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../platform/testing'
 import type { PageOf } from '../../core/view'
 import type { Order } from '../../domain/order'
 import type orderRefundPage from './order-refund'
 import { progressLabels } from './order-refund'
+import { TAP_WINDOW_MS } from '../../core/tap-guard'
 
 type RefundPage = PageOf<typeof orderRefundPage>
 
@@ -36,6 +37,8 @@ const ids = (page: RefundPage) => page.data.orderList.map((o) => o.id)
 const DOTS = '\u00b7\u00b7\u00b7'
 
 describe('refund and return list', () => {
+  afterEach(() => vi.useRealTimers())
+
   it('asks the first page of state 5 once, and shows every row with its lines and no state label', async () => {
     const rows = Array.from({ length: 10 }, (_, i) => order(i + 1))
     const { t, page } = await openList(rows)
@@ -78,12 +81,14 @@ describe('refund and return list', () => {
   })
 
   it('deletes any order, welfare orders included, once the user says so', async () => {
+    vi.useFakeTimers()
     const { t, page } = await openList([order(1, { type: 3 }), order(2)])
     t.server.reply('order/update', { status: 200, data: null })
     t.ui.modalAnswers.push({ confirm: false, cancel: true })
     page.deleteOrder(page.data.orderList[0])
     await t.flush()
     expect(t.server.callsTo('order/update')).toEqual([])
+    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
     page.deleteOrder(page.data.orderList[0])
     await t.flush()
     expect(t.ui.modals.map((m) => m.content)).toEqual(['确定删除该订单吗?', '确定删除该订单吗?'])

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import { reloadUser } from '../../core/user-record'
@@ -29,6 +29,8 @@ export function progressLabels(order: Pick<Order, 'refundStat' | 'refundpStat'>)
 
 export default definePage(({ core, app, platform }) => {
   const { ui } = platform
+  // One deletion at a time: a second tap while the first one's request is out does nothing.
+  const tap = createTapGuard()
 
   const data = reactive({
     navList: orderTabs(),
@@ -36,6 +38,8 @@ export default definePage(({ core, app, platform }) => {
     cond: { pagesize: PAGE_SIZE, pagefrom: 1, stat: ORDER_STAT.refunding as number },
     orderList: [] as RefundRow[],
     userInfo: null as UserRecord | null,
+    /** The order whose deletion is under way; undefined while none is. */
+    deleting: computed(() => tap.control),
   })
 
   // One page request at a time; a reply to the list before a reload is dropped, so each row shows once.
@@ -76,25 +80,25 @@ export default definePage(({ core, app, platform }) => {
     data.orderList = data.orderList.filter((row) => row.id !== id)
   }
 
-  const tap = createTapGuard()
-
   /** Any order may be deleted here, welfare orders included, once the user has said so. */
   function deleteOrder(item: RefundRow): void {
-    tap.run(() =>
-      orders.deleteAfterAsking(
-        core,
-        ui,
-        item,
-        () => {
-          deleteItem(item.id)
-          ui.toast({ title: '操作成功' })
-        },
-        (reply) => {
-          // the card went stale: say why and show the list as the server holds it
-          app.$msg(refusalText(reply))
-          reloadList()
-        },
-      ),
+    tap.run(
+      () =>
+        orders.deleteAfterAsking(
+          core,
+          ui,
+          item,
+          () => {
+            deleteItem(item.id)
+            ui.toast({ title: '操作成功' })
+          },
+          (reply) => {
+            // the card went stale: say why and show the list as the server holds it
+            app.$msg(refusalText(reply))
+            reloadList()
+          },
+        ),
+      String(item.id),
     )
   }
 

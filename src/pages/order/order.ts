@@ -1,8 +1,8 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { reloadUser } from '../../core/user-record'
 import { refusalText, replyRows } from '../../core/reply'
-import { createTapGuard } from '../../core/tap-guard'
+import { createTapGuard, type TapGuard } from '../../core/tap-guard'
 import type { Reply, UserRecord } from '../../core/types'
 import * as orders from '../../core/orders'
 import {
@@ -31,8 +31,18 @@ function tabIndexOf(state: string | undefined, count: number): number {
   return Number.isInteger(n) && n >= 0 && n < count ? n : 0
 }
 
+/** The card actions that send a request or open a screen. */
+const GUARDED = ['deleteOrder', 'cancelOrder', 'pay', 'reject_money', 'view_logi', 'receive'] as const
+type GuardedAction = (typeof GUARDED)[number]
+
 export default definePage(({ core, app, platform, after }) => {
   const { nav, routes, ui, device } = platform
+  // Each card action goes once a tap, whatever the card: once a card leaves the list, the next card's same
+  // button stands under the finger.
+  const taps = Object.fromEntries(GUARDED.map((action) => [action, createTapGuard()])) as Record<
+    GuardedAction,
+    TapGuard
+  >
 
   const data = reactive({
     navList: orderTabs(),
@@ -45,6 +55,10 @@ export default definePage(({ core, app, platform, after }) => {
     logi_no: '',
     logistics: [] as TrackingEntry[],
     logisterMap,
+    /** The card whose action is under way, by action: the order id as text. */
+    acting: computed((): Partial<Record<string, string>> =>
+      Object.fromEntries(GUARDED.map((action) => [action, taps[action].control])),
+    ),
   })
 
   // Each reload starts a new generation: a page reply of an earlier one (another tab, or the list before a
@@ -109,15 +123,15 @@ export default definePage(({ core, app, platform, after }) => {
     reloadList()
   }
 
-  // One order action at a time: a second tap while the first one's request is out does nothing.
-  const tap = createTapGuard()
-
   function deleteOrder(item: OrderRow): void {
     if (Number(item.type) === ORDER_KIND.welfare) {
       app.$msg(WELFARE_NOT_DELETABLE)
       return
     }
-    tap.run(() => orders.deleteAfterAsking(core, ui, item, () => gone(item), refused))
+    taps.deleteOrder.run(
+      () => orders.deleteAfterAsking(core, ui, item, () => gone(item), refused),
+      String(item.id),
+    )
   }
 
   /** The order left the list: cancelled or deleted. */
@@ -127,11 +141,11 @@ export default definePage(({ core, app, platform, after }) => {
   }
 
   function cancelOrder(item: OrderRow): void {
-    tap.run(() => orders.cancelOrder(core, item, () => gone(item), refused))
+    taps.cancelOrder.run(() => orders.cancelOrder(core, item, () => gone(item), refused), String(item.id))
   }
 
   function pay(item: OrderRow): void {
-    tap.run(() => {
+    taps.pay.run(() => {
       const query = { order_id: item.id, money: amountDueText(item) }
       if (core.isInWeixin()) {
         const address = routes.route('./wxpay.html', query)
@@ -139,7 +153,7 @@ export default definePage(({ core, app, platform, after }) => {
         return undefined
       }
       return nav.redirectTo(routes.route('../money/pay', query))
-    })
+    }, String(item.id))
   }
 
   function urge(): void {
@@ -147,7 +161,7 @@ export default definePage(({ core, app, platform, after }) => {
   }
 
   function reject_money(item: OrderRow): void {
-    tap.run(async () => {
+    taps.reject_money.run(async () => {
       const answer = await ui.modal({ title: '提示', content: '亲，确定要发起退款嘛', showCancel: true })
       if (!answer.confirm) return
       await orders
@@ -157,7 +171,7 @@ export default definePage(({ core, app, platform, after }) => {
           () => {
             ui.toast({ title: '申请成功' })
             // the refund list opens once, however the button is tapped meanwhile
-            tap.until(
+            taps.reject_money.until(
               new Promise<void>((opened) =>
                 after(REFUND_LIST_DELAY, () =>
                   nav.navigateTo(routes.route('/pages/order/order-refund', { state: 5 })).then(opened),
@@ -168,21 +182,23 @@ export default definePage(({ core, app, platform, after }) => {
           refused,
         )
         .catch(() => undefined)
-    })
+    }, String(item.id))
   }
 
   function view_logi(item: OrderRow): void {
-    tap.run(() =>
-      orders.courierTracking(core, ui, item, {
-        courier(corp, no) {
-          data.logi_corp = corp
-          data.logi_no = no
-        },
-        open(entries) {
-          data.logistics = entries
-          data.layer = true
-        },
-      }),
+    taps.view_logi.run(
+      () =>
+        orders.courierTracking(core, ui, item, {
+          courier(corp, no) {
+            data.logi_corp = corp
+            data.logi_no = no
+          },
+          open(entries) {
+            data.logistics = entries
+            data.layer = true
+          },
+        }),
+      String(item.id),
     )
   }
 
@@ -191,12 +207,12 @@ export default definePage(({ core, app, platform, after }) => {
   }
 
   function receive(item: OrderRow): void {
-    tap.run(() => {
+    taps.receive.run(() => {
       // The card turns to "received" at once; a refusal reads the list again, which shows the order as it is.
       item.stat = ORDER_STAT.received
       Object.assign(item, orderStateExp(ORDER_STAT.received))
       return update_stat(item)
-    })
+    }, String(item.id))
   }
 
   function toComment(item: OrderRow): void {

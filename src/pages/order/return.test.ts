@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../platform/testing'
 import type { Reply } from '../../core/types'
 import type { PageOf } from '../../core/view'
 import type returnPage from './return'
+import { TAP_WINDOW_MS } from '../../core/tap-guard'
 
 type ReturnPage = PageOf<typeof returnPage>
 
@@ -24,6 +25,8 @@ const sent = (t: TestApp) => {
 }
 
 describe('return request', () => {
+  afterEach(() => vi.useRealTimers())
+
   it('loads the after-sales contacts and sets its title', async () => {
     const { t, page } = await openReturn()
     expect(t.server.last('config/find')).toEqual({ name: 'cfg_after_sale' })
@@ -66,6 +69,7 @@ describe('return request', () => {
   })
 
   it('a refused request says why, stays with the chosen reason and may be sent again', async () => {
+    vi.useFakeTimers()
     const { t, page } = await openReturn()
     t.server.fail('order/update', { status: 400, msg: '当前订单状态不能进行该操作' }, { once: true })
     page.RadioboxChange('D')
@@ -73,6 +77,11 @@ describe('return request', () => {
     await t.flush()
     expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['当前订单状态不能进行该操作', 'none']])
     expect(t.stack()).toEqual(['pages/order/order', 'pages/order/return'])
+    // the tap right after is the same tap; once the refusal has stood its moment the next one sends
+    page.withdraw()
+    await t.flush()
+    expect(t.server.callsTo('order/update')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
     page.withdraw()
     await t.flush()
     expect(t.server.callsTo('order/update').map((c) => JSON.parse(c.fields!.refundpDetail))).toEqual([

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import { returnOrder } from '../../core/orders'
@@ -21,6 +21,9 @@ export const RETURN_REASONS: readonly ReturnReason[] = [
 export default definePage(({ core, app, platform }) => {
   const { nav, routes, ui } = platform
 
+  // One return request: a second tap before the reply (or after the success) files nothing more.
+  const tap = createTapGuard()
+
   const data = reactive({
     order_id: '',
     /** Text of the chosen reason, without its letter; empty until one is chosen. */
@@ -28,6 +31,8 @@ export default definePage(({ core, app, platform }) => {
     wx: '',
     tel: '',
     items: RETURN_REASONS,
+    /** "申请退货" is under way, or has filed the return and the refund list is opening. */
+    submitting: computed(() => tap.busy),
   })
 
   function load_sale_after(): void {
@@ -43,9 +48,6 @@ export default definePage(({ core, app, platform }) => {
     const item = RETURN_REASONS.find((r) => r.value === value)
     if (item) data.reason = item.name
   }
-
-  // One return request: a second tap before the reply (or after the success) files nothing more.
-  const tap = createTapGuard()
 
   function withdraw(): void {
     tap.run(() =>

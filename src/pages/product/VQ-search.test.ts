@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestAppOptions } from '../../platform/testing'
 import type { PageOf } from '../../core/view'
 import type keywordPage from './VQ-search'
 import { HOT_KEYWORDS, readHistory } from './VQ-search'
+import { TAP_WINDOW_MS } from '../../core/tap-guard'
 
 type KeywordPage = PageOf<typeof keywordPage>
 
@@ -13,7 +14,7 @@ async function openKeywords(opts: TestAppOptions = {}) {
   return { t, page }
 }
 
-/** Runs a search from the keyword page and comes back to it, as the user does. */
+/** Runs a search from the keyword page and comes back to it, as the user does, after a second or more. */
 async function searchAndBack(
   t: Awaited<ReturnType<typeof openKeywords>>['t'],
   page: KeywordPage,
@@ -23,11 +24,15 @@ async function searchAndBack(
   await t.flush()
   await t.nav.navigateBack()
   await t.flush()
+  await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
 }
 
 const history = (t: Awaited<ReturnType<typeof openKeywords>>['t']) => readHistory(t.stored('OldKeys'))
 
 describe('keyword page', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
   it('starts with an empty bar, the stored history and the nine hot words shown', async () => {
     const { page } = await openKeywords({ storage: { OldKeys: JSON.stringify(['清洁剂', '车载']) } })
     expect(page.data).toMatchObject({

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { createTapGuard } from '../../core/tap-guard'
 import { FIELD_RULES, fieldProblem } from '../../domain/fields'
@@ -56,6 +56,8 @@ export default definePage(({ app, platform }) => {
     hotKeywordList: [] as string[],
     /** "" while the hot words show, "_forbid" while they are hidden; the suffix of the toggle's picture. */
     forbid: '',
+    /** A search is opening its results. */
+    searching: computed(() => tap.busy),
   })
 
   function init(): void {

@@ -192,6 +192,10 @@ export function createProductPage(options: ProductPageOptions) {
         ? options.placeholderDescription(core.settings)
         : options.placeholderDescription
 
+    // Adding to the cart, and buying: each tap one request or one screen.
+    const cartTap = createTapGuard()
+    const tap = createTapGuard()
+
     const data = reactive({
       goodsData: {
         id: 1,
@@ -222,6 +226,10 @@ export function createProductPage(options: ProductPageOptions) {
       shareList: [] as unknown[],
       /** The goods record has arrived; the screen's actions wait for it. */
       ready: false,
+      /** "加入购物车" is under way. */
+      carting: computed(() => cartTap.busy),
+      /** "立即购买" is under way: the order screen is opening. */
+      buying: computed(() => tap.busy),
     })
 
     const member = () => isMember(data.userInfo)
@@ -353,10 +361,6 @@ export function createProductPage(options: ProductPageOptions) {
         })
       }
     }
-
-    // Adding to the cart, and buying: each tap one request or one screen.
-    const cartTap = createTapGuard()
-    const tap = createTapGuard()
 
     // Each favouriting request gets a number, so that only the latest one can take the mark back.
     let collectRequest = 0

@@ -4,6 +4,7 @@ import type { Reply } from '../../core/types'
 import type { PageOf } from '../../core/view'
 import type { ProductPageDef } from './product-page'
 import type { CheckoutLine } from '../../domain/goods'
+import { TAP_WINDOW_MS } from '../../core/tap-guard'
 
 type ProductPage = PageOf<ProductPageDef>
 
@@ -393,6 +394,7 @@ describe('product detail screen', () => {
         '网络异常，请稍后再试',
       ],
     ])('%s shows why without a tick and lets the next tap add the goods', async (_n, refuse, text) => {
+      vi.useFakeTimers()
       const t = setup()
       refuse(t)
       const page = await open(t)
@@ -400,6 +402,7 @@ describe('product detail screen', () => {
       await t.flush()
       expect(t.ui.toasts).toEqual([expect.objectContaining({ title: text, icon: 'none' })])
       expect(page.data.submit_lock).toBe(0)
+      await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
       page.cart()
       await t.flush()
       expect(t.server.callsTo('cart/create')).toHaveLength(2)

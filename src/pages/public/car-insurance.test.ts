@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp } from '../../platform/testing'
 import type { Reply } from '../../core/types'
 import type { PageOf } from '../../core/view'
 import type carInsurancePage from './car-insurance'
 import CarInsuranceView from './car-insurance.vue'
+import { TAP_WINDOW_MS } from '../../core/tap-guard'
 
 vi.mock('vant/es/date-picker/style', () => ({}))
 vi.mock('vant/es/popup/style', () => ({}))
@@ -159,6 +160,8 @@ describe('car insurance: loading', () => {
 })
 
 describe('car insurance: filing', () => {
+  afterEach(() => vi.useRealTimers())
+
   it('sends the form with the picked insurer and date, says so and loads the application again', async () => {
     const { t, page } = await openScreen()
     Object.assign(page.data.applyMsg, { name: '李四', tel: '13900001111', plateNumber: '沪B54321' })
@@ -202,6 +205,7 @@ describe('car insurance: filing', () => {
   })
 
   it('a refusal says why, frees the button and shows what the server holds', async () => {
+    vi.useFakeTimers()
     const { t, page } = await openScreen()
     t.server.fail('carinsurance/create', { status: 403, msg: '车险报价为会员专享' })
     Object.assign(page.data.applyMsg, typed)
@@ -214,6 +218,7 @@ describe('car insurance: filing', () => {
     })
     expect(t.ui.modals).toEqual([])
     expect(t.ui.toasts.map((x) => x.title)).toEqual(['车险报价为会员专享'])
+    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
     expect(page.data.submitting).toBe(false)
     expect(t.server.callsTo('carinsurance/query')).toHaveLength(2)
   })
@@ -249,6 +254,8 @@ describe('car insurance: filing', () => {
 })
 
 describe('car insurance: the quote', () => {
+  afterEach(() => vi.useRealTimers())
+
   it('accepts the quote by opening the ID-card step with the application id', async () => {
     const { t, page } = await openScreen([application(2)])
     page.tapButton()
@@ -315,6 +322,7 @@ describe('car insurance: the quote', () => {
   })
 
   it('keeps the editor open with its toggles when the change request is refused, and says so', async () => {
+    vi.useFakeTimers()
     const { t, page } = await openScreen([application(2)])
     t.server.fail('carinsurance/update')
     page.edit_ins()
@@ -324,6 +332,7 @@ describe('car insurance: the quote', () => {
     expect(page.data.showView).toBe(true)
     expect(page.data.carInsList[1].default).toBe(1)
     expect(t.ui.toasts.map((x) => x.title)).toEqual(['提交失败，请检查网络'])
+    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
     expect(page.data.submitting).toBe(false)
   })
 })

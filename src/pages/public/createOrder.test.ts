@@ -3,6 +3,7 @@ import { createTestApp, type TestApp, type TestAppOptions } from '../../platform
 import type { CheckoutLine } from '../../domain/goods'
 import type { PageOf } from '../../core/view'
 import type welfareOrderPage from './createOrder'
+import { TAP_WINDOW_MS } from '../../core/tap-guard'
 
 type Page = PageOf<typeof welfareOrderPage>
 
@@ -126,6 +127,7 @@ describe('welfare order confirmation', () => {
     await t.flush()
     expect(t.ui.toasts).toEqual([expect.objectContaining({ title: '福利商品已领完', icon: 'none' })])
     expect(page.data.submit_lock).toBe(0)
+    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
     page.submit()
     await t.flush()
     expect(t.server.callsTo('order/create_wel')).toHaveLength(2)

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { definePage, type PageContext } from '../../core/page'
 import { createTapGuard } from '../../core/tap-guard'
 import { READABLE_MS, outcomeText } from '../../core/upload'
@@ -32,12 +32,17 @@ export function createDocumentPhotosPage(step: DocumentStep) {
     const { ui, media } = platform
     const [field1, field2] = step.fields
 
+    // The step's button stores the photos once per tap, and holds until what follows has happened.
+    const tap = createTapGuard()
+
     const data = reactive({
       /** The pictures shown in the two slots: the sample until one is chosen, then its local path. */
       idCard1: step.samples[0],
       idCard2: step.samples[1],
       /** The update record: the application's id and the two uploaded addresses. */
       applyMsg: { id: '', [field1]: '', [field2]: '' } as Record<string, string>,
+      /** The step's button is storing the photos, or has and what follows is opening. */
+      submitting: computed(() => tap.busy),
     })
 
     // The latest upload of each slot; an earlier one that answers late is not the shown picture.
@@ -74,9 +79,6 @@ export function createDocumentPhotosPage(step: DocumentStep) {
     function preview(url: string): void {
       media.previewImage({ urls: [url], current: url })
     }
-
-    // The step's button stores the photos once per tap, and holds until what follows has happened.
-    const tap = createTapGuard()
 
     function uploadCards(): void {
       tap.run(() => {

@@ -3,6 +3,7 @@ import { createTestApp, type TestApp } from '../../platform/testing'
 import type { HttpResult } from '../../platform/types'
 import type { PageOf } from '../../core/view'
 import type idcardPage from './idcard'
+import { TAP_WINDOW_MS } from '../../core/tap-guard'
 
 type Step = PageOf<typeof idcardPage>
 
@@ -206,6 +207,7 @@ describe.each(Object.entries(STEPS))('document step %s', (_name, step) => {
     expect(t.ui.loading).toBe(false)
     expect(t.ui.lastToast()).toBe('当前状态不能上传证件')
     expect(t.top()?.page).toBe(page)
+    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
     page.uploadCards()
     await t.flush()
     expect(t.server.callsTo('carinsurance/update')).toHaveLength(2)

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive, type ComputedRef } from 'vue'
 import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import type { UserRecord } from '../../core/types'
@@ -25,6 +25,8 @@ function parseEntry(value: unknown): Record<string, unknown> | null {
 /** The city-partner screen: the recruitment terms, the agent contacts and, for an agent, the districts held. */
 export default definePage(({ core, platform }) => {
   const { nav, ui } = platform
+  // "确认申请" opens the form once
+  const tap = createTapGuard()
 
   const data = reactive({
     user: {} as Partial<UserRecord>,
@@ -33,7 +35,9 @@ export default definePage(({ core, platform }) => {
     agt_mobile2: '',
     wx: '',
     tel: '',
-  } satisfies Contacts & { user: Partial<UserRecord> })
+    /** "确认申请" is opening the application form. */
+    submitting: computed(() => tap.busy),
+  } satisfies Contacts & { user: Partial<UserRecord>; submitting: ComputedRef<boolean> })
 
   /** Shows an agent the districts held, in the server's order. */
   function find_user(): void {
@@ -58,8 +62,6 @@ export default definePage(({ core, platform }) => {
       }
     })
   }
-
-  const tap = createTapGuard()
 
   function apply_agent(): void {
     tap.run(() => nav.navigateTo('/pages/set/apply-agent_form'))

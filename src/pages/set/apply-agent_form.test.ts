@@ -6,6 +6,7 @@ import type { PageOf } from '../../core/view'
 import type { AgentApplyDetail } from '../../domain/agent-apply'
 import type applyFormPage from './apply-agent_form'
 import ApplyFormView from './apply-agent_form.vue'
+import { TAP_WINDOW_MS } from '../../core/tap-guard'
 
 vi.mock('vant/es/area/style', () => ({}))
 vi.mock('vant/es/popup/style', () => ({}))
@@ -139,6 +140,7 @@ describe('city-partner application form', () => {
     expect(page.data.addressData).toEqual(filled)
 
     t.server.fail('user/update', { status: 500, msg: '' }, { once: true })
+    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
     page.confirm()
     await t.flush()
     await vi.advanceTimersByTimeAsync(1000)

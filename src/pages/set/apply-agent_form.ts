@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import type { UserRecord } from '../../core/types'
@@ -17,10 +17,15 @@ const BACK_DELAY = 800
 export default definePage(({ core, app, platform, after }) => {
   const { nav, ui } = platform
 
+  // One application per tap; once filed the form holds until it goes back.
+  const tap = createTapGuard()
+
   const data = reactive({
     addressData: { pickerText: '', name: '', mobile: '', idCard: '' } as AgentApplyDetail,
     /** The region picker is open. */
     pickerShow: false,
+    /** "提交" is filing the application, or has filed it. */
+    submitting: computed(() => tap.busy),
   })
 
   function showMulLinkageThreePicker(): void {
@@ -35,9 +40,6 @@ export default definePage(({ core, app, platform, after }) => {
   function onCancel(): void {
     data.pickerShow = false
   }
-
-  // One application per tap; once filed the form holds until it goes back.
-  const tap = createTapGuard()
 
   function confirm(): void {
     tap.run(() => {

@@ -3,6 +3,7 @@ import { createTestApp, fingerAt, fingerUp, type TestApp } from '../../platform/
 import type { HttpResult, UploadRequest } from '../../platform/types'
 import type { PageOf } from '../../core/view'
 import type oilPage from './oil'
+import { REPLY_SHOWN_MS, TAP_WINDOW_MS } from '../../core/tap-guard'
 
 type OilPage = PageOf<typeof oilPage>
 
@@ -177,6 +178,7 @@ describe('fuel cash-back form', () => {
       // a screenshot refused by the phone or the server is off the screen; one the network lost stays
       expect(page.data.imageList).toEqual(left.map((n) => `blob:${n}`))
 
+      await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
       page.publish()
       expect(page.data.upload_img_list).toEqual([])
       for (const n of [...left].reverse()) await uploads.answer(n, ok(n * 11))
@@ -217,8 +219,10 @@ describe('fuel cash-back form', () => {
       page.publish()
       await t.flush()
       expect(page.data.progress).toBe(-1)
-      expect(vi.getTimerCount()).toBe(0)
       expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([[text, 'none']])
+      // the button takes a tap again once the refusal has had its second; no progress tick is left
+      await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
+      expect(vi.getTimerCount()).toBe(0)
       page.publish()
       await t.flush()
       expect(t.server.callsTo('oil/create')).toHaveLength(2)
@@ -247,7 +251,9 @@ describe('fuel cash-back form: the upload percentage', () => {
     await uploads.answer(1)
     await t.flush()
     expect(page.data.progress).toBe(100)
-    expect(vi.getTimerCount()).toBe(1) // only the 1000 ms wait before going back
+    // the button's moment after the reply passes; then only the 1000 ms wait before going back is left
+    await vi.advanceTimersByTimeAsync(REPLY_SHOWN_MS)
+    expect(vi.getTimerCount()).toBe(1)
   })
 
   it('stops when the form closes', async () => {

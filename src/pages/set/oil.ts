@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { definePage } from '../../core/page'
 import type { UserRecord } from '../../core/types'
 import { MAX_OIL_IMAGES, oilMemoText } from '../../domain/oil'
@@ -24,6 +24,9 @@ export const DETAIL_ROUTE = '/pages/set/oil-applying'
 export default definePage(({ core, app, platform, every, after }) => {
   const { nav, ui, media, device } = platform
 
+  // One submission at a time; one that filed holds the form until it goes back.
+  const tap = createTapGuard()
+
   const data = reactive({
     name: '',
     tel: '',
@@ -37,13 +40,13 @@ export default definePage(({ core, app, platform, every, after }) => {
     showImg: false,
     /** Page x where the current touch began. */
     startX: 0,
+    /** "提交" is filing the claim, or has filed it. */
+    submitting: computed(() => tap.busy),
   })
 
   // The chooser's file name of each chosen screenshot, by its local path.
   const names = new Map<string, string>()
   let stopProgress: (() => void) | undefined
-  // One submission at a time; one that filed holds the form until it goes back.
-  const tap = createTapGuard()
   let closed = false
 
   function userId(): number | undefined {

@@ -152,7 +152,7 @@ describe('settings', () => {
   it.each([
     ['an empty inviter field', '', {}],
     ['an inviter without an inviter', String(INVITER), { guider: String(INVITER) }],
-    ['a code that names nobody', '5', { guider: '5' }],
+    ['a code that names nobody', '555555', { guider: '555555' }],
   ])('%s (%j): no guiderGrand', async (_name, guider, extra) => {
     const { t, page } = await openSettings()
     page.data.user.guider = guider
@@ -178,11 +178,27 @@ describe('settings', () => {
     const { t, page } = await openSettings()
     if (reply) t.server.fail('user/update', reply)
     else t.server.noReply('user/update', 'network')
-    page.data.user.guider = '5'
+    page.data.user.guider = '555555'
     await page.confirm()
     await vi.advanceTimersByTimeAsync(20000)
     await t.flush()
     expect(t.ui.lastToast()).toBe(text)
+    expect(t.stack()).toEqual(['pages/cart/cart', 'pages/set/set'])
+  })
+
+  it.each([
+    ['shorter than a user id', '5'],
+    ['below the first user id', '099999'],
+    ['not digits', '10000a'],
+    ['longer than a user id', '1'.repeat(16)],
+  ])('an inviter code %s (%j) is said at once, looks nobody up and sends nothing', async (_n, guider) => {
+    const { t, page } = await openSettings()
+    page.data.user.guider = guider
+    await page.confirm()
+    await t.flush()
+    expect(t.ui.lastToast()).toBe('邀请码格式不正确')
+    expect(t.server.callsTo('user/find')).toHaveLength(1)
+    expect(t.server.callsTo('user/update')).toEqual([])
     expect(t.stack()).toEqual(['pages/cart/cart', 'pages/set/set'])
   })
 

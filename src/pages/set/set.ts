@@ -1,9 +1,10 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import { refusalText } from '../../core/reply'
 import type { Fields, UserRecord } from '../../core/types'
 import { districtCode, regionTree } from '../../domain/region'
+import { FIELD_RULES, fieldProblem } from '../../domain/fields'
 
 /** The screen goes back this long after a saved binding. */
 const BACK_DELAY = 800
@@ -41,6 +42,8 @@ function field(value: unknown): string | number {
 
 export default definePage(({ core, app, platform, after }) => {
   const { nav } = platform
+  // "确认" sends the binding once; a saved one holds the screen until it goes back.
+  const tap = createTapGuard()
 
   const data = reactive({
     user: { id: '', guider: '', sex: '', mobile: '', province: '', city: '', district: '' } as EditedUser,
@@ -51,6 +54,8 @@ export default definePage(({ core, app, platform, after }) => {
     pickerShow: false,
     /** The message-push switch; on each time the screen opens. */
     pushOn: true,
+    /** "确认" is sending the binding, or has saved it and the screen is going back. */
+    submitting: computed(() => tap.busy),
   })
 
   /** The holder lookup of the latest region choice, while its reply is awaited. */
@@ -129,9 +134,6 @@ export default definePage(({ core, app, platform, after }) => {
     )
   }
 
-  // "保存" sends the binding once; a saved one holds the screen until it goes back.
-  const tap = createTapGuard()
-
   function confirm(): void {
     tap.run(bind)
   }
@@ -145,6 +147,12 @@ export default definePage(({ core, app, platform, after }) => {
     } while (awaited !== holderLookup)
     const guider = data.user.guider
     if (!isSet(guider)) return submit()
+    // an inviter is named by a user id: anything else is said here, and nothing is looked up
+    const problem = fieldProblem(FIELD_RULES.inviteCode, guider)
+    if (problem) {
+      app.$msg(problem)
+      return undefined
+    }
     let guiderGrand: string | number | undefined
     await core
       .post<{ guider?: unknown }>('user/find', { id: field(guider) }, (reply) => {

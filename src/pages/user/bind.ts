@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import { refusalText } from '../../core/reply'
@@ -21,6 +21,8 @@ export default definePage(({ core, app, platform }) => {
     user: { nickname: '昵称', headimage: core.settings.defaultAvatar, openId: '', id: 0 },
     /** Shown while the profile gives no avatar. */
     defaultAvatar: core.settings.defaultAvatar,
+    /** "绑定账户" is under way, or has bound and the home tab is opening. */
+    submitting: computed(() => tap.busy),
   })
 
   function update(): void {

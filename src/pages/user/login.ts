@@ -1,9 +1,10 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { definePage } from '../../core/page'
 import type { UserRecord } from '../../core/types'
 import { createTapGuard } from '../../core/tap-guard'
 import { passwordField } from './password-field'
 import { NO_REPLY_TEXT } from '../../core/reply'
+import { isRecord } from '../../domain/records'
 
 /** Reads a value as a whole number from its leading digits ("1.0" → 1, "10" → 10, "" → NaN). */
 function leadingInteger(value: unknown): number {
@@ -22,6 +23,8 @@ export default definePage(({ core, app, platform, after }) => {
     autoarg: { userid: 0, openid: '', ticket: '' },
     needVerify: false,
     verifyImg: '',
+    /** "登录" is under way, or has signed in and the screen is leaving. */
+    submitting: computed(() => tap.busy),
   })
 
   function isShowExperience(): void {
@@ -35,10 +38,6 @@ export default definePage(({ core, app, platform, after }) => {
     storage.set('userid', record.id)
     storage.set('ticket', record.ticket)
     core.data_user_info('user_info', record)
-  }
-
-  function isRecord(v: unknown): v is UserRecord {
-    return typeof v === 'object' && v !== null && !Array.isArray(v)
   }
 
   /** An automatic sign-in; it goes out once the client has an id, and without one the panel says so. */

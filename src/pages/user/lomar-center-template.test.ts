@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../platform/testing'
 import type { PageOf } from '../../core/view'
 import type { Reply, UserRecord } from '../../core/types'
 import type centrePage from './lomar-center-template'
+import { TAP_WINDOW_MS } from '../../core/tap-guard'
+
+// a test that takes the clock over gives it back, also when it fails
+afterEach(() => vi.useRealTimers())
 
 type Centre = PageOf<typeof centrePage>
 
@@ -136,6 +140,7 @@ describe('commission centre: the withdrawal gate', () => {
   })
 
   it('asks about a request under review: confirm opens the list in progress, cancel stays', async () => {
+    vi.useFakeTimers()
     const { t, page } = await openCentre({}, { status: 200, rows: [{ id: 1, stat: 1 }] })
     t.ui.modalAnswers.push({ confirm: false, cancel: true })
     page.withdraw()
@@ -144,6 +149,7 @@ describe('commission centre: the withdrawal gate', () => {
       { title: '提示', content: '已经有一个分佣提现正在申请中，是否前往查看', showCancel: true },
     ])
     expect(t.stack().at(-1)).toBe('pages/user/lomar-center-template')
+    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
     page.withdraw()
     await t.flush()
     expect(t.stack().at(-1)).toBe('pages/user/commission-finished')

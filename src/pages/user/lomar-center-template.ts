@@ -16,10 +16,14 @@ function idField(value: unknown): string | number | undefined {
 
 export default definePage(({ core, app, platform }) => {
   const { nav, ui } = platform
+  // The gate asks the server once per tap, and opens one screen.
+  const tap = createTapGuard()
 
   const data = reactive({
     /** The server's copy of the signed-in user, held by this screen only (the stored record stays). */
     user: {} as Partial<UserRecord>,
+    /** "提现" is asking the server, or opening the screen it leads to. */
+    submitting: computed(() => tap.busy),
   })
 
   function find_user(): void {
@@ -32,9 +36,6 @@ export default definePage(({ core, app, platform }) => {
   function open(url: string): void {
     void nav.navigateTo(url)
   }
-
-  // The gate asks the server once per tap, and opens one screen.
-  const tap = createTapGuard()
 
   /** The gate to the withdrawal request: promoters with a balance, not frozen, none under review. */
   function withdraw(): void {

@@ -3,6 +3,7 @@ import { createTestApp } from '../../platform/testing'
 import type { PageOf } from '../../core/view'
 import type registerPage from './register'
 import type resetpwdPage from './resetpwd'
+import { TAP_WINDOW_MS } from '../../core/tap-guard'
 
 type Register = PageOf<typeof registerPage>
 type Reset = PageOf<typeof resetpwdPage>
@@ -22,10 +23,16 @@ async function openFilled<P>(route: string, fill: Record<string, string>) {
   return { t, page }
 }
 
+/** A tap made once the one before has been answered and its second has passed. */
+async function later(tap: () => unknown): Promise<unknown> {
+  await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
+  return tap()
+}
+
 interface Screen {
   name: string
   open: () => Promise<{ t: TestApp; page: Register | Reset }>
-  /** The screen's two requests, by operation, as their taps send them. */
+  /** The screen's two requests, by operation, as their taps send them (each a while after the one before). */
   taps: Record<string, (page: Register | Reset) => unknown>
   /** A success reply of each operation. */
   replies: Record<string, Record<string, unknown>>
@@ -41,8 +48,8 @@ const registration: Screen = {
       guider: '100002',
     }),
   taps: {
-    'open/sendsms': (page) => (page as Register).sendsms(),
-    'open/register': (page) => (page as Register).submit(),
+    'open/sendsms': (page) => later(() => (page as Register).sendsms()),
+    'open/register': (page) => later(() => (page as Register).submit()),
   },
   replies: {
     'open/sendsms': { status: 200, msg: '验证码已发送' },
@@ -55,8 +62,8 @@ const reset: Screen = {
   open: () =>
     openFilled<Reset>('/pages/user/resetpwd', { mobile: '13800000001', code: '123456', passwd: 'newpass88' }),
   taps: {
-    'open/sendsms': (page) => (page as Reset).sendsms(),
-    'open/resetpwd': (page) => (page as Reset).resetpwd(),
+    'open/sendsms': (page) => later(() => (page as Reset).sendsms()),
+    'open/resetpwd': (page) => later(() => (page as Reset).resetpwd()),
   },
   replies: {
     'open/sendsms': { status: 200, msg: '验证码已发送' },
@@ -157,6 +164,7 @@ describe('the picture code on the registration and reset screens', () => {
     ;(page as Register).sendsms()
     await t.flush()
     page.data.captcha = 'AB12C'
+    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
     ;(page as Register).sendsms()
     await t.flush()
     expect(t.server.callsTo('open/sendsms').map((c) => c.fields)).toEqual([

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestAppOptions } from '../../platform/testing'
 import type { PageOf } from '../../core/view'
 import type registerPage from './register'
+import { TAP_WINDOW_MS } from '../../core/tap-guard'
 
 type Register = PageOf<typeof registerPage>
 
@@ -94,6 +95,7 @@ describe('registration', () => {
     const { t, page } = await openRegister()
     page.submit()
     await t.flush()
+    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
     page.submit()
     await t.flush()
     expect(t.ui.modals).toHaveLength(2)
@@ -129,6 +131,7 @@ describe('registration', () => {
     expect(page.data.user).toMatchObject(filled)
     expect(t.stored('ticket')).toBeUndefined()
     t.server.noReply('open/register', 'network')
+    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
     await page.submit()
     await t.flush()
     expect(toasts(t)).toEqual(['验证码错误或已过期', '网络异常，请稍后再试'])
@@ -136,10 +139,12 @@ describe('registration', () => {
 
   it('each tap on "获取验证码" sends the phone and code fields as they stand and shows the server’s answer', async () => {
     const { t, page } = await openRegister()
-    t.server.reply('open/sendsms', { status: 200, msg: '验证码已发送' }, { once: true })
-    t.server.fail('open/sendsms', { status: 429, msg: '验证码发送过于频繁，请60秒后再试' })
+    t.server.fail('open/sendsms', { status: 400, msg: '请输入手机号' }, { once: true })
+    t.server.reply('open/sendsms', { status: 200, msg: '验证码已发送' })
     page.sendsms()
     await t.flush()
+    // the refusal on the screen, the button takes the next tap
+    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
     page.data.user.mobile = '13912345678'
     page.sendsms()
     await t.flush()
@@ -147,7 +152,7 @@ describe('registration', () => {
       { mobile: '', verify: '' },
       { mobile: '13912345678', verify: '' },
     ])
-    expect(toasts(t)).toEqual(['验证码已发送', '验证码发送过于频繁，请60秒后再试'])
+    expect(toasts(t)).toEqual(['请输入手机号', '验证码已发送'])
   })
 
   it('carries a stored WeChat profile into the registration', async () => {

@@ -1,28 +1,28 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { definePage } from '../../core/page'
 import type { Fields, UserRecord } from '../../core/types'
 import { captchaField, pictureCode } from '../../core/picture-code'
 import { createTapGuard } from '../../core/tap-guard'
 import { passwordProblem } from '../../domain/password'
 import { isRecord } from '../../domain/records'
+import { FIELD_RULES, fieldProblem, fieldText } from '../../domain/fields'
+import { smsButton } from '../../core/sms-button'
 
 /** The sign-in screen takes this screen's place this long after a registration. */
 const REDIRECT_DELAY = 1000
-/** User ids start here: a shorter invitation code names nobody. */
-const FIRST_USER_ID = 100000
-
 const text = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v : fallback)
 
-/** The invitation code as a number: empty text reads 0, text that is no number reads NaN. */
-function inviteCode(guider: string | number): number {
-  const t = String(guider).trim()
-  return t === '' ? 0 : Number(t)
+/** The invitation code names a user: a user id, as its rule holds it (an empty code names nobody). */
+function namesInviter(guider: string | number): boolean {
+  const rule = FIELD_RULES.inviteCode
+  return fieldText(rule, guider) !== '' && fieldProblem(rule, guider) === ''
 }
 
-export default definePage(({ core, app, platform, after }) => {
+export default definePage(({ core, app, platform, after, every }) => {
   const { storage, nav, ui } = platform
+  // "确认" registers once; a registration made holds it until the sign-in screen takes this one's place
   const tap = createTapGuard()
-  const smsTap = createTapGuard()
+  const sms = smsButton(every)
 
   const data = reactive({
     user: {
@@ -41,15 +41,21 @@ export default definePage(({ core, app, platform, after }) => {
     captcha: '',
     needVerify: false,
     verifyImg: '',
+    /** "确认" is under way, or has registered. */
+    submitting: computed(() => tap.busy),
+    sms: sms.state,
   })
   const { refreshVerify, refused } = pictureCode(core, data, app.$msg)
 
   function sendsms(): void {
-    smsTap.run(() =>
+    sms.run(() =>
       core.post(
         'open/sendsms',
         { mobile: data.user.mobile, verify: data.user.code, ...captchaField(data) },
-        (reply) => app.$msg(reply.msg),
+        (reply) => {
+          app.$msg(reply.msg)
+          sms.sent()
+        },
         refused,
       ),
     )
@@ -110,7 +116,7 @@ export default definePage(({ core, app, platform, after }) => {
   /** "确认": the invitation-code question when the code names nobody, then the registration. */
   function submit(): void {
     tap.run(async () => {
-      if (inviteCode(data.user.guider) >= FIRST_USER_ID) return registerNow()
+      if (namesInviter(data.user.guider)) return registerNow()
       const answer = await ui.modal({
         title: '提示',
         content: '没有填邀请码,或者邀请码格式不正确，确认提交吗',

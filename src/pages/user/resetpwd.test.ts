@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../platform/testing'
 import type { PageOf } from '../../core/view'
 import type resetpwdPage from './resetpwd'
+import { TAP_WINDOW_MS } from '../../core/tap-guard'
 
 type Reset = PageOf<typeof resetpwdPage>
 
@@ -56,14 +57,15 @@ describe('password reset', () => {
 
   it('"获取验证码" needs a phone number, then sends only the number and validateexist, never the password', async () => {
     const { t, page } = await openReset()
-    t.server.reply('open/sendsms', { status: 200, msg: '验证码已发送' }, { once: true })
-    t.server.fail('open/sendsms', { status: 429, msg: '验证码发送过于频繁，请59秒后再试' })
+    t.server.fail('open/sendsms', { status: 429, msg: '验证码发送过于频繁，请59秒后再试' }, { once: true })
+    t.server.reply('open/sendsms', { status: 200, msg: '验证码已发送' })
     page.sendsms()
     expect(t.server.callsTo('open/sendsms')).toEqual([])
     page.data.user.mobile = '13800000001'
     page.inputPwd('newpass88')
     page.sendsms()
     await t.flush()
+    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
     page.sendsms()
     await t.flush()
     expect(t.server.callsTo('open/sendsms').map((c) => c.fields)).toEqual([
@@ -72,8 +74,8 @@ describe('password reset', () => {
     ])
     expect(toasts(t).map(([title]) => title)).toEqual([
       '请输入手机号',
-      '验证码已发送',
       '验证码发送过于频繁，请59秒后再试',
+      '验证码已发送',
     ])
   })
 

@@ -1,17 +1,19 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { createTapGuard } from '../../core/tap-guard'
 import { definePage } from '../../core/page'
 import { passwordField } from './password-field'
 import { passwordProblem } from '../../domain/password'
 import { captchaField, pictureCode } from '../../core/picture-code'
+import { smsButton } from '../../core/sms-button'
 
 /** The sign-in screen takes this screen's place this long after a reset. */
 const REDIRECT_DELAY = 1000
 
-export default definePage(({ core, app, platform, after }) => {
+export default definePage(({ core, app, platform, after, every }) => {
   const { nav } = platform
+  // "修改密码" resets once; a reset done holds it until the sign-in screen takes this one's place
   const tap = createTapGuard()
-  const smsTap = createTapGuard()
+  const sms = smsButton(every)
 
   const data = reactive({
     /** Sent whole by both operations; `validateexist` asks for a number that has an account. */
@@ -21,6 +23,9 @@ export default definePage(({ core, app, platform, after }) => {
     captcha: '',
     needVerify: false,
     verifyImg: '',
+    /** "修改密码" is under way, or has reset the password. */
+    submitting: computed(() => tap.busy),
+    sms: sms.state,
   })
   const { refreshVerify, refused } = pictureCode(core, data, app.$msg)
 
@@ -30,11 +35,14 @@ export default definePage(({ core, app, platform, after }) => {
       return
     }
     // Only what the code is for: the number, and that it must have an account; never the new password.
-    smsTap.run(() =>
+    sms.run(() =>
       core.post(
         'open/sendsms',
         { mobile: data.user.mobile, validateexist: data.user.validateexist, ...captchaField(data) },
-        (reply) => app.$msg(reply.msg),
+        (reply) => {
+          app.$msg(reply.msg)
+          sms.sent()
+        },
         refused,
       ),
     )

@@ -1,9 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../platform/testing'
 import type { PageOf } from '../../core/view'
 import type withdrawPage from './withdraw'
+import { TAP_WINDOW_MS } from '../../core/tap-guard'
 import type newAccountPage from '../address/address-wd'
 import { addEntry, entryLabel, type PayoutAccount, type WithdrawEntry } from '../../domain/payout'
+
+// a test that takes the clock over gives it back, also when it fails
+afterEach(() => vi.useRealTimers())
 
 type Withdraw = PageOf<typeof withdrawPage>
 
@@ -181,12 +185,17 @@ describe('withdrawal request', () => {
     expect(t.stack()).toEqual(['pages/address/address'])
   })
 
-  it('without a reply it says so and lets the user tap again', async () => {
+  it('without a reply it says so and lets the user tap again once that is on the screen', async () => {
+    vi.useFakeTimers()
     const { t, page } = await openForm({ withdraw: [card] })
     t.server.noReply('withdrew/create', 'network', { once: true })
     page.withdraw()
     await t.flush()
     expect(t.ui.lastToast()).toBe('提现失败，请检查网络')
+    // a tap within the second of the first is the same tap
+    expect(page.data.submitting).toBe(true)
+    page.withdraw()
+    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
     expect(page.data.submitting).toBe(false)
     page.withdraw()
     await t.flush()
