@@ -614,6 +614,7 @@ describe.each([
   ['pages/experience/product', 'pages/experience/createOrder'],
   ['pages/experience/product-ac', 'pages/experience/createOrder'],
 ])('%s: the purchase button reads the goods again', (path, confirmation) => {
+  afterEach(() => vi.useRealTimers())
   // the welfare screen is for welfare goods; the others sell ordinary goods
   const goods = path === 'pages/public/product' ? goodsRecord({ type: 3, prePrice: 9.9 }) : goodsRecord()
 
@@ -626,6 +627,7 @@ describe.each([
     ['gone', (t) => t.server.fail('goods/find', { status: 404, msg: '商品不存在' }), '商品已下架'],
     ['not to be read (no reply)', (t) => t.server.noReply('goods/find', 'network'), '网络异常，请稍后再试'],
   ])('says goods %s since the screen opened so, before any order screen', async (_case, change, text) => {
+    vi.useFakeTimers()
     const t = setup({ goods })
     const page = await open(t, `/${path}?id=7`)
     change(t)
@@ -636,6 +638,7 @@ describe.each([
     expect(t.stored('param')).toBeUndefined()
     // the screen stays usable: once the goods is on sale again, the same tap buys
     t.server.reply('goods/find', { status: 200, data: goods })
+    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
     page.buy()
     await t.flush()
     expect(t.stack()).toEqual([path, confirmation])
