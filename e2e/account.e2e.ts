@@ -171,6 +171,8 @@ test('a second SMS code for the number asks for the picture code, and the reset 
 }) => {
   const mobile = freshMobile()
   addAccount(mobile, 'again2024')
+  // the phone's clock is moved on with the server's minute, so the button's countdown ends too
+  await page.clock.install()
   await openApp(page)
   await page.getByText('忘记密码？').click()
   const form = screen(page, 'pages/user/resetpwd')
@@ -181,6 +183,8 @@ test('a second SMS code for the number asks for the picture code, and the reset 
 
   // the SMS is slow to come: a minute later the user asks again, and the server wants the picture code
   letSmsMinutePass(mobile)
+  await page.clock.fastForward(60_000)
+  await expect(form.getByTestId('send-sms')).not.toHaveClass(/is-waiting/)
   await form.getByTestId('send-sms').click()
   await expect(page.locator('.van-toast').getByText('请输入图片验证码')).toBeVisible()
   const picture = form.getByTestId('captcha')
@@ -254,6 +258,7 @@ test('a password reset on another phone signs out the phone signed in before, wh
   await signin.getByTestId('login').click()
   await expect(page.getByText('账号或密码错误')).toBeVisible()
   await signin.getByTestId('password').fill('owner2024')
+  await expect(signin.getByTestId('login')).not.toHaveClass(/is-waiting/)
   await signin.getByTestId('login').click()
   await expect(screen(page, 'pages/index/index')).toBeVisible()
 })
