@@ -16,6 +16,11 @@ export interface ListPagerOptions<T> {
   fields: () => Fields
   /** Takes the rows of a page of the current list (possibly none); a reply without `rows` never gets here. */
   append: (rows: T[], reply: Reply) => void
+  /**
+   * The rows the screen draws, when it leaves some out. A page that held rows and draws none adds nothing to
+   * scroll to, and a screen that does not scroll raises no reach-bottom: the next page is asked at once.
+   */
+  shows?: (row: T) => boolean
 }
 
 export interface ListPager {
@@ -33,7 +38,7 @@ export interface ListPager {
 
 /** One page at a time of a list operation, following the list-query convention. */
 export function createListPager<T>(options: ListPagerOptions<T>): ListPager {
-  const { post, path, cond, fields, append } = options
+  const { post, path, cond, fields, append, shows } = options
   // Each restart starts a new generation; replies of an earlier one are dropped.
   let generation = 0
   let busy = false
@@ -42,14 +47,19 @@ export function createListPager<T>(options: ListPagerOptions<T>): ListPager {
     if (busy) return false
     busy = true
     const asked = generation
+    let drewNothing = false
     const done = () => {
-      if (asked === generation) busy = false
+      if (asked !== generation) return
+      busy = false
+      if (drewNothing) load()
     }
     post(path, fields(), (reply) => {
       if (asked !== generation || !Array.isArray(reply.rows)) return
       const rows = reply.rows.filter(isRecord) as T[]
       append(rows, reply)
-      if (rows.length > 0) cond.pagefrom += 1
+      if (rows.length === 0) return
+      cond.pagefrom += 1
+      drewNothing = shows !== undefined && !rows.some(shows)
     }).then(done, done)
     return true
   }
