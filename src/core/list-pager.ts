@@ -36,6 +36,13 @@ export interface ListPager {
   readonly busy: boolean
 }
 
+/**
+ * At most this many pages are asked in a row for a screen that drew nothing of them, so that a list that never
+ * ends, or a server that answers every page alike, costs no more than that; the list then waits as after any
+ * page.
+ */
+const EMPTY_RUN = 10
+
 /** One page at a time of a list operation, following the list-query convention. */
 export function createListPager<T>(options: ListPagerOptions<T>): ListPager {
   const { post, path, cond, fields, append, shows } = options
@@ -43,7 +50,8 @@ export function createListPager<T>(options: ListPagerOptions<T>): ListPager {
   let generation = 0
   let busy = false
 
-  function load(): boolean {
+  /** `run`: how many pages before this one were asked in a row because the screen drew nothing of them. */
+  function ask(run: number): boolean {
     if (busy) return false
     busy = true
     const asked = generation
@@ -51,7 +59,7 @@ export function createListPager<T>(options: ListPagerOptions<T>): ListPager {
     const done = () => {
       if (asked !== generation) return
       busy = false
-      if (drewNothing) load()
+      if (drewNothing && run < EMPTY_RUN) ask(run + 1)
     }
     post(path, fields(), (reply) => {
       if (asked !== generation || !Array.isArray(reply.rows)) return
@@ -63,6 +71,8 @@ export function createListPager<T>(options: ListPagerOptions<T>): ListPager {
     }).then(done, done)
     return true
   }
+
+  const load = () => ask(0)
 
   function restart(): void {
     generation += 1

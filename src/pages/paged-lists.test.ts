@@ -134,6 +134,22 @@ describe('a page that draws nothing asks for the next one', () => {
     expect(drawn(page)).toEqual(shown)
   })
 
+  it.each([
+    ['a catalogue category', '/pages/product/goods-list?cid=5', 'goods/query', welfare(1)],
+    ['the order list', '/pages/order/order', 'order/query', [orderRow(1, ORDER_STAT.refunding)]],
+  ])(
+    '%s on a server that answers every page alike asks ten pages more, no further',
+    async (_l, route, path, rows) => {
+      const t = createTestApp({ storage: { user_info: JSON.stringify(USER) } })
+      t.server.reply(path, { status: 200, rows })
+      await t.open(route)
+      await t.flush()
+      expect(t.server.callsTo(path).map((c) => Number(c.fields?.pagefrom))).toEqual(
+        Array.from({ length: 11 }, (_, i) => i + 1),
+      )
+    },
+  )
+
   it('stops at a failed page, and the next reach-bottom asks it again', async () => {
     const t = createTestApp({ storage: { user_info: JSON.stringify(USER) } })
     t.server.reply('goods/query', { status: 200, rows: welfare(1) }, { once: true })
