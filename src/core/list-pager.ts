@@ -51,28 +51,26 @@ export function createListPager<T>(options: ListPagerOptions<T>): ListPager {
   let busy = false
 
   /** `run`: how many pages before this one were asked in a row because the screen drew nothing of them. */
-  function ask(run: number): boolean {
+  function load(run = 0): boolean {
     if (busy) return false
     busy = true
     const asked = generation
-    let drewNothing = false
+    let again = false
     const done = () => {
       if (asked !== generation) return
       busy = false
-      if (drewNothing && run < EMPTY_RUN) ask(run + 1)
+      if (again) load(run + 1)
     }
     post(path, fields(), (reply) => {
       if (asked !== generation || !Array.isArray(reply.rows)) return
       const rows = reply.rows.filter(isRecord) as T[]
       append(rows, reply)
-      if (rows.length === 0) return
-      cond.pagefrom += 1
-      drewNothing = shows !== undefined && !rows.some(shows)
+      if (rows.length > 0) cond.pagefrom += 1
+      // a page that held rows and drew none
+      again = rows.length > 0 && run < EMPTY_RUN && !!shows && !rows.some(shows)
     }).then(done, done)
     return true
   }
-
-  const load = () => ask(0)
 
   function restart(): void {
     generation += 1
