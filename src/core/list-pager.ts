@@ -27,7 +27,8 @@ export interface ListPager {
   /**
    * Asks the page `pagefrom`, unless a page of the current list is still out (then it does nothing and
    * answers false). The page number moves on only after a reply that held rows, so an empty or failed page
-   * is asked again next time; there is no end of the list.
+   * is asked again next time; there is no end of the list. A page of rows the screen leaves out (`shows`) is
+   * followed by the next page at once.
    */
   load(): boolean
   /** Starts a new list at page 1: a page of the list before it that comes back late is dropped. */
