@@ -1,4 +1,5 @@
-import { expect, screen, signIn, test } from './helpers'
+import type { Locator, Page, Request } from '@playwright/test'
+import { addCategory, addGoods, back, expect, screen, signIn, snap, test, uniqueTag } from './helpers'
 
 /** A category of 1000 goods, made up here: 10 to a page, as the goods list asks for them. */
 const made = (page: number, size: number) =>
@@ -54,3 +55,218 @@ test('a goods list paged through 1000 goods draws only the cards near the view',
   await expect(screen(page, 'pages/product/product')).toBeVisible()
   expect(name).toMatch(/^测试商品 5050\d$/)
 })
+
+/** Where each card drawn in a list's scrolling box stands in the box's content, and the box's place. */
+interface Drawn {
+  scrollTop: number
+  height: number
+  /** goods name → top of its card in the content (not in the view) */
+  cards: Record<string, number>
+}
+
+const drawn = (box: Locator, grid: string): Promise<Drawn> =>
+  box.evaluate((el, grid) => {
+    const top = el.getBoundingClientRect().top - el.scrollTop
+    const cards: Record<string, number> = {}
+    for (const card of el.querySelectorAll(`[data-test="${grid}"] [data-test=goods-card]`))
+      cards[card.querySelector('.name')!.textContent!] = Math.round(card.getBoundingClientRect().top - top)
+    return { scrollTop: el.scrollTop, height: el.clientHeight, cards }
+  }, grid)
+
+/** The cards of a snapshot that stand in the box's view at the given place, top to bottom. */
+function inView(cards: Record<string, number>, scrollTop: number, height: number): string[] {
+  return Object.entries(cards)
+    .filter(([, y]) => y + 200 > scrollTop && y < scrollTop + height)
+    .sort(([a, ya], [b, yb]) => ya - yb || a.localeCompare(b))
+    .map(([name, y]) => `${name}@${y}`)
+}
+
+/** Scrolls a list down, page after page, until its content reaches the given place, then rests there. */
+async function goDeep(box: Locator, to: number): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        box.evaluate(async (el, to) => {
+          if (el.scrollHeight < to + el.clientHeight + 600) {
+            el.scrollTop = el.scrollHeight - el.clientHeight - 300
+            await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+            el.scrollTop = el.scrollHeight
+            return false
+          }
+          return true
+        }, to),
+      { timeout: 30_000, intervals: [200] },
+    )
+    .toBe(true)
+  await box.evaluate((el, to) => (el.scrollTop = to), to)
+  // at rest: the list has drawn for its place, and no scroll is still settling
+  await box.page().waitForTimeout(400)
+}
+
+interface LongList {
+  list: string
+  route: string
+  /** The grid's test id. */
+  grid: string
+  /** Opens the list, from the home tab. */
+  open: (page: Page, name: string) => Promise<void>
+  /** Goods of the test's own, named after `name`, with these changes (none: the seed catalogue is enough). */
+  goods?: (name: string) => Record<string, string | number>
+}
+
+const LONG_LISTS: LongList[] = [
+  {
+    list: 'a category list',
+    route: 'pages/product/goods-list',
+    grid: 'goods-grid',
+    goods: (name) => addCategory(name, '清洁养护'),
+    open: async (page, name) => {
+      await page.getByTestId('tab-分类').click()
+      const category = screen(page, 'pages/product/category')
+      await category.getByTestId('top-category').filter({ hasText: '清洁养护' }).click()
+      await category.getByTestId('child-category').filter({ hasText: name }).click()
+    },
+  },
+  {
+    list: 'the search results',
+    route: 'pages/product/search',
+    grid: 'results',
+    goods: () => ({}),
+    open: async (page, name) => {
+      await screen(page, 'pages/index/index').getByTestId('title-search').click()
+      const keywords = screen(page, 'pages/product/VQ-search')
+      await keywords.getByTestId('search-input').locator('input').fill(name)
+      await keywords.getByTestId('search-button').click()
+    },
+  },
+  { list: 'the home grid', route: 'pages/index/index', grid: 'guess-goods', open: async () => {} },
+]
+
+/**
+ * The moves a list makes just before a card is tapped, while the list has not yet drawn for its new place: a
+ * finger's last move, and the browser bringing a card half out of view into it. `rest` places the list first.
+ */
+const MOVES: {
+  move: string
+  rest?: (box: Locator, grid: string) => Promise<void>
+  tap: (box: Locator, grid: string) => Promise<void>
+  /** How far the move takes the list, where the test knows it. */
+  moved?: number
+}[] = [
+  {
+    move: 'a small scroll just before the tap',
+    tap: (box, grid) =>
+      box.evaluate((el, grid) => {
+        el.scrollTop += 24
+        const cards = [...el.querySelectorAll<HTMLElement>(`[data-test="${grid}"] [data-test=goods-card]`)]
+        cards.find((c) => c.getBoundingClientRect().top > el.getBoundingClientRect().top + 300)!.click()
+      }, grid),
+    moved: 24,
+  },
+  {
+    move: "a finger's last move a frame before the tap",
+    tap: (box, grid) =>
+      box.evaluate(async (el, grid) => {
+        el.scrollTop += 24
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+        const cards = [...el.querySelectorAll<HTMLElement>(`[data-test="${grid}"] [data-test=goods-card]`)]
+        cards.find((c) => c.getBoundingClientRect().top > el.getBoundingClientRect().top + 300)!.click()
+      }, grid),
+    moved: 24,
+  },
+  {
+    move: 'the tapped card brought into view',
+    // at rest with the top of a card 100 px above the box's bottom edge
+    rest: async (box, grid) => {
+      await box.evaluate((el, grid) => {
+        const bottom = el.getBoundingClientRect().bottom
+        const cards = [...el.querySelectorAll(`[data-test="${grid}"] [data-test=goods-card]`)]
+        const next = cards.find((c) => c.getBoundingClientRect().top > bottom)!
+        el.scrollTop += next.getBoundingClientRect().top - (bottom - 100)
+      }, grid)
+      await box.page().waitForTimeout(400)
+    },
+    tap: async (box, grid) => {
+      const name = await box.evaluate((el, grid) => {
+        const bottom = el.getBoundingClientRect().bottom
+        const cards = [...el.querySelectorAll(`[data-test="${grid}"] [data-test=goods-card]`)]
+        const off = (c: Element) => Math.abs(c.getBoundingClientRect().top - (bottom - 100))
+        const half = cards.reduce((a, b) => (off(b) < off(a) ? b : a))
+        return half.querySelector('.name')!.textContent!
+      }, grid)
+      const cards = box.getByTestId(grid).getByTestId('goods-card')
+      await cards.filter({ has: box.page().getByText(name, { exact: true }) }).click()
+    },
+  },
+]
+
+for (const road of LONG_LISTS) {
+  test(`${road.list} comes back from a product, deep down, with the same cards in their places`, async ({
+    page,
+    member,
+  }) => {
+    test.setTimeout(120_000)
+    const name = `长单${uniqueTag()}`
+    if (road.goods) {
+      const changes = road.goods(name)
+      for (let i = 1; i <= 100; i++)
+        addGoods({ name: `${name} ${i}`, image: `/static/goods/g0${(i % 9) + 1}-card.jpg`, ...changes })
+    }
+    await signIn(page, member)
+    await road.open(page, name)
+    const list = screen(page, road.route)
+    const box = list.locator('.screen-body')
+    await expect(list.getByTestId(road.grid).getByTestId('goods-card').first()).toBeVisible()
+    const gridTop = await box.evaluate(
+      (el, grid) =>
+        el.querySelector(`[data-test="${grid}"]`)!.getBoundingClientRect().top -
+        el.getBoundingClientRect().top,
+      road.grid,
+    )
+    // the depths of a list's top at 8 pages and a shallower one, counted from where the grid starts
+    for (const depth of [1296, 7180])
+      for (const { move, rest, tap, moved } of MOVES) {
+        await goDeep(box, Math.round(gridTop - 54 + depth))
+        await rest?.(box, road.grid)
+        const before = await drawn(box, road.grid)
+        const shot = `long-list-${road.grid}-${depth}`
+        if (move === MOVES[0].move) await snap(page, `${shot}-before`)
+        // a further page of the list (the home tab's own first pages may still be asked for its zones)
+        const asked: string[] = []
+        const ask = (r: Request) => {
+          const pagefrom = Number(new URLSearchParams(r.postData() ?? '').get('pagefrom'))
+          if (r.url().endsWith('goods/query') && pagefrom > 1) asked.push(`page ${pagefrom}`)
+        }
+        page.on('request', ask)
+        await tap(box, road.grid)
+        // a look at the product: what the list settled on while covered has settled by now
+        await expect(screen(page, 'pages/product/product').getByTestId('title')).not.toBeEmpty()
+        await page.waitForTimeout(500)
+        await back(page)
+        await expect(list).toBeVisible()
+        page.off('request', ask)
+        // the covered list raised no reach-bottom of its own
+        expect(asked, `${move} at ${depth}`).toEqual([])
+        // the box keeps its place, a small move from where it rested, and draws the cards that stand there
+        await expect
+          .poll(
+            async () => {
+              const after = await drawn(box, road.grid)
+              const shown = inView(after.cards, after.scrollTop, after.height)
+              const expected = inView(before.cards, after.scrollTop, after.height)
+              const kept =
+                moved === undefined
+                  ? Math.abs(after.scrollTop - before.scrollTop) < 400
+                  : Math.abs(after.scrollTop - before.scrollTop - moved) <= 1
+              return kept && shown.length > 0
+                ? shown.join(' | ') === expected.join(' | ') ||
+                    `${shown.join(' | ')} ≠ ${expected.join(' | ')}`
+                : `at ${after.scrollTop} from ${before.scrollTop}, ${shown.length} cards drawn`
+            },
+            { message: `${move} at ${depth}`, timeout: 5_000 },
+          )
+          .toBe(true)
+        if (move === MOVES[0].move) await snap(page, `${shot}-after`)
+      }
+  })
+}

@@ -16,13 +16,19 @@ export interface ListPagerOptions<T> {
   fields: () => Fields
   /** Takes the rows of a page of the current list (possibly none); a reply without `rows` never gets here. */
   append: (rows: T[], reply: Reply) => void
+  /**
+   * The rows the screen draws, when it leaves some out. A page that held rows and draws none adds nothing to
+   * scroll to, and a screen that does not scroll raises no reach-bottom: the next page is asked at once.
+   */
+  shows?: (row: T) => boolean
 }
 
 export interface ListPager {
   /**
    * Asks the page `pagefrom`, unless a page of the current list is still out (then it does nothing and
    * answers false). The page number moves on only after a reply that held rows, so an empty or failed page
-   * is asked again next time; there is no end of the list.
+   * is asked again next time; there is no end of the list. A page of rows the screen leaves out (`shows`) is
+   * followed by the next page at once.
    */
   load(): boolean
   /** Starts a new list at page 1: a page of the list before it that comes back late is dropped. */
@@ -31,25 +37,38 @@ export interface ListPager {
   readonly busy: boolean
 }
 
+/**
+ * At most this many pages are asked in a row for a screen that drew nothing of them, so that a list that never
+ * ends, or a server that answers every page alike, costs no more than that; the list then waits as after any
+ * page.
+ */
+const EMPTY_RUN = 10
+
 /** One page at a time of a list operation, following the list-query convention. */
 export function createListPager<T>(options: ListPagerOptions<T>): ListPager {
-  const { post, path, cond, fields, append } = options
+  const { post, path, cond, fields, append, shows } = options
   // Each restart starts a new generation; replies of an earlier one are dropped.
   let generation = 0
   let busy = false
 
-  function load(): boolean {
+  /** `run`: how many pages before this one were asked in a row because the screen drew nothing of them. */
+  function load(run = 0): boolean {
     if (busy) return false
     busy = true
     const asked = generation
+    let again = false
     const done = () => {
-      if (asked === generation) busy = false
+      if (asked !== generation) return
+      busy = false
+      if (again) load(run + 1)
     }
     post(path, fields(), (reply) => {
       if (asked !== generation || !Array.isArray(reply.rows)) return
       const rows = reply.rows.filter(isRecord) as T[]
       append(rows, reply)
       if (rows.length > 0) cond.pagefrom += 1
+      // a page that held rows and drew none
+      again = rows.length > 0 && run < EMPTY_RUN && !!shows && !rows.some(shows)
     }).then(done, done)
     return true
   }

@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { reloadUser } from '../../core/user-record'
-import { refusalText, replyRows } from '../../core/reply'
+import { refusalText } from '../../core/reply'
+import { createListPager } from '../../core/list-pager'
 import { createTapGuard, type TapGuard } from '../../core/tap-guard'
 import type { Reply, UserRecord } from '../../core/types'
 import * as orders from '../../core/orders'
@@ -61,44 +62,36 @@ export default definePage(({ core, app, platform, after }) => {
     ),
   })
 
-  // Each reload starts a new generation: a page reply of an earlier one (another tab, or the list before a
-  // reload) is dropped. Within a generation one page request is out at a time, so no page lands twice.
-  let generation = 0
-  let loading = false
-
-  function loadList(): void {
-    if (loading) return
-    loading = true
-    const asked = generation
-    const done = () => {
-      if (asked === generation) loading = false
-    }
-    const fields = {
+  // One page request at a time; a reply to the list before a reload (another tab) is dropped, so each row
+  // shows once. An order waiting on a refund or return shows on its own list, not here.
+  const pager = createListPager<Order>({
+    post: core.post,
+    path: orders.ORDER_QUERY,
+    cond: data.cond,
+    fields: () => ({
       pagefrom: data.cond.pagefrom,
       pagesize: data.cond.pagesize,
       stat: data.cond.stat,
       userId: data.userInfo?.id,
-    }
-    core
-      .post(orders.ORDER_QUERY, fields, (reply) => {
-        if (asked !== generation) return
-        const rows = replyRows<Order>(reply).map(toOrderRow)
-        data.orderList.push(...rows)
-        if (rows.some(refundCompleted)) void reloadUser(core)
-        if (rows.length > 0) data.cond.pagefrom += 1
-      })
-      .then(done, done)
+    }),
+    append: (rows) => {
+      data.orderList.push(...rows.map(toOrderRow))
+      if (rows.some(refundCompleted)) void reloadUser(core)
+    },
+    shows: showsInOrderList,
+  })
+
+  function loadList(): void {
+    pager.load()
   }
 
   function reloadList(): void {
-    generation += 1
-    loading = false
-    data.cond.pagefrom = 1
+    pager.restart()
     data.orderList = []
     loadList()
   }
 
-  /** The rows drawn as cards: an order waiting on a refund or return shows on its own list, not here. */
+  /** The rows drawn as cards. */
   function cards(): OrderRow[] {
     return data.orderList.filter(showsInOrderList)
   }

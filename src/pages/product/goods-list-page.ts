@@ -110,6 +110,9 @@ export function createGoodsListPage(options: GoodsListOptions) {
       }
     }
 
+    // Welfare goods are not sold from a catalogue category; the page still counts as the server's page.
+    const shows = hideWelfare ? (row: Goods) => Number(row.type) !== WELFARE_TYPE : undefined
+
     const pager = createListPager<Goods>({
       post: core.post,
       path: 'goods/query',
@@ -119,9 +122,9 @@ export function createGoodsListPage(options: GoodsListOptions) {
         data.userInfo = loadUser()
         const member = isMember(data.userInfo)
         data.goodsList.push(...rows.map((row) => withPicture(memberListPricing(row, member))))
-        // Welfare goods are not sold from a catalogue category; the page still counts as the server's page.
-        if (hideWelfare) data.goodsList = data.goodsList.filter((row) => Number(row.type) !== WELFARE_TYPE)
+        if (shows) data.goodsList = data.goodsList.filter(shows)
       },
+      shows,
     })
 
     function getProductByCid(): boolean {
