@@ -128,6 +128,9 @@ describe('the order lines’ index', () => {
         old.exec(`DROP TRIGGER ${name}`)
       old.exec('DROP TABLE order_goods')
       const id = addOrder(old, member.id, JSON.stringify([line(9020), line(9021)]))
+      // paid long ago: an order of 2024 still awaiting payment would be closed unpaid at start, and count no
+      // more as an order of its goods
+      old.prepare("UPDATE orders SET stat = 2, payAt = '2024-01-01 00:05:00' WHERE id = ?").run(id)
       old.close()
       const server = createServer({ dbFile: file })
       try {

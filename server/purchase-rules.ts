@@ -11,6 +11,7 @@ import { Refusal } from './context'
 import { isMember, isMembersOnly, isWelfareGoods } from '../src/domain/goods'
 import type { GoodsRow } from './modules/goods'
 import { FREE_ON_ITS_OWN } from '../src/domain/purchase'
+import { TIMED_OUT_ORDER } from './unpaid-orders'
 
 export const WELFARE_MEMBERS_ONLY = '成为会员才可以享受此区域的优惠活动'
 export const HOT_ZONE_MEMBERS_ONLY = '只有会员才能购买本区域商品'
@@ -47,12 +48,14 @@ export function holdingGoods(goodsId: number, userId?: number): { sql: string; p
 /**
  * Whether the user has ever ordered the goods, in any state (a cancelled or deleted order counts too, as it
  * does for "order/query" asked by user and goods, which the welfare screens read), in an order other than
- * `exceptOrder` (the order being paid holds the goods itself).
+ * `exceptOrder` (the order being paid holds the goods itself). An order the server closed when its time ran
+ * out unpaid does not count: it held the goods for a while and no more, and its buyer is told to order again.
  */
 export function orderedBefore(db: DB, userId: number, goodsId: number, exceptOrder = 0): boolean {
+  const held = holdingGoods(goodsId, userId)
   return !!db
-    .prepare('SELECT 1 FROM order_goods WHERE goodsId = ? AND userId = ? AND orderId <> ? LIMIT 1')
-    .get(goodsId, userId, exceptOrder)
+    .prepare(`SELECT 1 FROM orders WHERE ${held.sql} AND id <> ? AND NOT ${TIMED_OUT_ORDER} LIMIT 1`)
+    .get(...held.params, exceptOrder)
 }
 
 /**

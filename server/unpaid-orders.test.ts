@@ -217,6 +217,83 @@ describe('unpaid orders', () => {
   })
 })
 
+describe('a welfare goods, had once per user', () => {
+  /** Goods 32 of the seed: welfare goods at 9.9, paid, not yet ordered by the demo member. */
+  const FIRST_AID: Pick3 = [32, '红色,基础款', 1]
+  const adminClose = (id: number) =>
+    server.app.request('/admin/order', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Admin-Key': 'k'.repeat(16) },
+      body: `action=close&id=${id}`,
+    })
+
+  type Ending = (o: { id: number; clientid: string }) => Promise<unknown>
+  const AGAIN = 'may be ordered again'
+  const HAD = 'stays had'
+  it.each<[string, typeof AGAIN | typeof HAD, Ending]>([
+    ['closed by the server when its time ran out unpaid', AGAIN, async () => at(LIFETIME + 1000)],
+    [
+      'deleted by its buyer once the server had closed it',
+      AGAIN,
+      async ({ id, clientid }) => {
+        at(LIFETIME + 1000)
+        return post(server.app, 'order/update', { id, isValid: 0 }, clientid)
+      },
+    ],
+    [
+      'cancelled by its buyer, and its time passed since',
+      HAD,
+      async ({ id, clientid }) => {
+        await post(server.app, 'order/update', { id, isValid: 0 }, clientid)
+        at(LIFETIME + 1000)
+      },
+    ],
+    [
+      'closed by the back office, and its time passed since',
+      HAD,
+      async ({ id }) => {
+        await adminClose(id)
+        at(LIFETIME + 1000)
+      },
+    ],
+  ])('bought in an order %s, %s', async (_ending, verdict, end) => {
+    const again = verdict === AGAIN
+    server.close()
+    start({ adminKey: 'k'.repeat(16) })
+    const { clientid, user } = await signIn(server.app, member)
+    const id = await placeOrder(server.app, clientid, user, [FIRST_AID])
+    await end({ id, clientid })
+    const had = again ? undefined : '您已经购买过此商品了'
+    // the welfare screens ask whether the buyer holds an order of the goods
+    const asked = await post(server.app, 'order/query', { userId: member.id, goodsId: 32 }, clientid)
+    expect(asked.rows).toHaveLength(again ? 0 : 1)
+    // the cart takes it, as a line to check out
+    const added = await post(
+      server.app,
+      'cart/create',
+      { userId: member.id, goodsId: 32, skuDetail: JSON.stringify({ sku: FIRST_AID[1] }) },
+      clientid,
+    )
+    expect(added.msg).toBe(had ?? '')
+    const cart = await post(server.app, 'cart/query', { userId: member.id, stat: 1 }, clientid)
+    const line = cart.rows?.find((row) => row.goodsId === 32)
+    expect(line && { unavailable: line.unavailable }).toEqual(had ? undefined : { unavailable: undefined })
+    const fields = form(await orderFields(server.app, user, [FIRST_AID]))
+    const reordered = await post<{ id: number }>(server.app, 'order/create', fields, clientid)
+    if (had) {
+      expect(reordered).toMatchObject({ status: 400, msg: had })
+      return
+    }
+    expect(reordered.status).toBe(200)
+    // and the new order is paid, the closed one being no order of the goods the buyer holds
+    const signed = await signedOrder(reordered.data.id, clientid)
+    expect(await confirm(signed)).toMatchObject({ status: 200, data: { id: reordered.data.id, stat: 2 } })
+    // once paid, the goods is had
+    const more = await post(server.app, 'order/create', fields, clientid)
+    expect(more).toMatchObject({ status: 400, msg: '您已经购买过此商品了' })
+  })
+})
+
 describe('a server started again', () => {
   let dir: string
   beforeEach(() => {
@@ -246,5 +323,23 @@ describe('a server started again', () => {
     at(LIFETIME + 1000)
     start({ dbFile: join(dir, 'shop.db') })
     expect([orderOf(mine.id).stat, orderOf(theirs.id).stat, stock()]).toEqual([9, 9, 150])
+  })
+
+  it('leaves an order its buyer cancelled as cancelled, also one of a file from before', async () => {
+    const { clientid, user } = await signIn(server.app, member)
+    const welfare: Pick3 = [32, '红色,基础款', 1]
+    const id = await placeOrder(server.app, clientid, user, [welfare])
+    await post(server.app, 'order/update', { id, isValid: 0 }, clientid)
+    // a file kept by a version that closed no unpaid orders
+    server.db.prepare('UPDATE orders SET payBefore = NULL').run()
+    server.close()
+    at(LIFETIME + 1000)
+    start({ dbFile: join(dir, 'shop.db') })
+    expect(orderOf(id)).toMatchObject({ stat: 1, isValid: 0 })
+    // the buyer ended it: the welfare goods it held is had, as for any cancelled order
+    const again = await signIn(server.app, member)
+    const fields = form(await orderFields(server.app, again.user, [welfare]))
+    const reply = await post(server.app, 'order/create', fields, again.clientid)
+    expect(reply).toMatchObject({ status: 400, msg: '您已经购买过此商品了' })
   })
 })

@@ -18,13 +18,23 @@ export const TIMED_OUT = '订单已超时关闭，请重新下单'
 const { unpaid, closed } = ORDER_STAT
 
 /**
+ * The orders (a condition on the columns of `orders`) the server closed because their time ran out unpaid:
+ * closed, never paid, their moment kept. The buyer's cancelling and the back office's closing let the moment
+ * go, so neither reads as one: their buyer chose to end the order, and it counts as theirs where an order
+ * of a goods counts (a welfare goods is had once); one closed for want of payment held the goods for a
+ * while and no more, and its buyer may order again what it held.
+ */
+export const TIMED_OUT_ORDER = `(stat = ${closed} AND payAt IS NULL AND payBefore IS NOT NULL)`
+
+/**
  * Gives the unpaid orders of a file from before `payBefore` was kept their moment: their creation time
- * (local time, as the records write it) plus the lifetime. One whose time cannot be read is due at once.
+ * (local time, as the records write it) plus the lifetime. One whose time cannot be read is due at once; one
+ * its buyer cancelled holds nothing and awaits no payment, and gets none.
  */
 export function preparePayBefore(db: DB, lifetimeMs: number): void {
   db.prepare(
     `UPDATE orders SET payBefore = COALESCE(CAST(strftime('%s', createAt, 'utc') AS INTEGER) * 1000, 0) + ?
-     WHERE stat = ${unpaid} AND payBefore IS NULL`,
+     WHERE stat = ${unpaid} AND payBefore IS NULL AND isValid = 1`,
   ).run(lifetimeMs)
 }
 
@@ -53,7 +63,7 @@ export function closeTimedOutOrders(db: DB, at = Date.now()): number {
 
 /**
  * Whether an order was closed because its time ran out unpaid: closed, never paid, and its moment kept
- * (the back office's closing of an unpaid order lets it go).
+ * (`TIMED_OUT_ORDER` as a test of one order).
  */
 export function timedOut(
   order: { stat: number; payAt: string | null; payBefore: number | null },

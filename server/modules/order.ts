@@ -16,6 +16,7 @@ import { isIssuedUpload, uploadName } from '../issued-uploads'
 import { showUploads } from '../upload-store'
 import { checkPurchase, holdingGoods, type PurchaseLine } from '../purchase-rules'
 import { giveBackStock, takeStock } from '../stock'
+import { TIMED_OUT_ORDER } from '../unpaid-orders'
 import { checkedField, limited, MAX_TEXT } from '../text-limits'
 import { FIELD_RULES, MAX_QUANTITY, QUANTITY_TOO_LARGE } from '../../src/domain/fields'
 import { addressProblem, type Address } from '../../src/domain/address'
@@ -377,11 +378,13 @@ function ownOrders(ctx: OpContext): Envelope {
   if (userId !== null && userId !== me) throw new Refusal(403, '无权查看')
   const goodsId = ctx.int('goodsId')
   // The order lists leave out cancelled and deleted orders; asked by goods, whether the user ever ordered
-  // it, they count in any state. The lines' index names the buyer of each order, so the orders asked by
-  // goods are the caller's own without a second test (which would read the list of all the caller's orders).
+  // it, they count in any state, but for one the server closed when its time ran out unpaid (which held
+  // the goods for a while, and no more). The lines' index names the buyer of each order, so the orders
+  // asked by goods are the caller's own without a second test (which would read the list of all the
+  // caller's orders).
   const where =
     goodsId !== null
-      ? [holdingGoods(goodsId, me)]
+      ? [holdingGoods(goodsId, me), { sql: `NOT ${TIMED_OUT_ORDER}` }]
       : [{ sql: 'userId = ?', params: [me] }, { sql: 'isValid = 1' }]
   const rows = listQuery<OrderRow>(
     ctx.db,
@@ -486,8 +489,12 @@ function updateOrder(ctx: OpContext): Envelope {
       if (!deletable(order)) throw new Refusal(400, progressing(order) ? NOT_ENDED : PAID)
       return ctx.db.transaction(() => {
         const done = move(ctx.db, order, 'any', DELETABLE, { isValid: 0 })
-        // an order cancelled before payment gives back the pieces it held
-        if (done.stat === ORDER_STAT.unpaid) giveBackStock(ctx.db, done.id)
+        if (done.stat === ORDER_STAT.unpaid) {
+          // an order cancelled before payment gives back the pieces it held, and awaits no payment: the
+          // server never closes it for want of one (server/unpaid-orders.ts)
+          giveBackStock(ctx.db, done.id)
+          ctx.db.prepare('UPDATE orders SET payBefore = NULL WHERE id = ?').run(done.id)
+        }
         return ctx.ok(orderRecord(done))
       })()
     }
