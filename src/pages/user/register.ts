@@ -42,14 +42,17 @@ export default definePage(({ core, app, platform, after }) => {
     needVerify: false,
     verifyImg: '',
   })
-  const { refreshVerify, refused } = pictureCode(core, data, app.$msg)
+  const { refreshVerify, refused, spent } = pictureCode(core, data, app.$msg)
 
   function sendsms(): void {
     smsTap.run(() =>
       core.post(
         'open/sendsms',
         { mobile: data.user.mobile, verify: data.user.code, ...captchaField(data) },
-        (reply) => app.$msg(reply.msg),
+        (reply) => {
+          spent()
+          app.$msg(reply.msg)
+        },
         refused,
       ),
     )

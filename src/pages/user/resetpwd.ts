@@ -22,7 +22,7 @@ export default definePage(({ core, app, platform, after }) => {
     needVerify: false,
     verifyImg: '',
   })
-  const { refreshVerify, refused } = pictureCode(core, data, app.$msg)
+  const { refreshVerify, refused, spent } = pictureCode(core, data, app.$msg)
 
   function sendsms(): void {
     if (!data.user.mobile) {
@@ -34,7 +34,10 @@ export default definePage(({ core, app, platform, after }) => {
       core.post(
         'open/sendsms',
         { mobile: data.user.mobile, validateexist: data.user.validateexist, ...captchaField(data) },
-        (reply) => app.$msg(reply.msg),
+        (reply) => {
+          spent()
+          app.$msg(reply.msg)
+        },
         refused,
       ),
     )
