@@ -209,7 +209,7 @@ describe('an avatar stored earlier', () => {
     expect(await avatarsMet()).toEqual([DEFAULT, DEFAULT])
     // the owner's own record shows it, and from then on everyone sees it
     const { clientid, user } = await signIn(server.app, member)
-    expect([user.headimage, await loads(user.headimage, clientid)]).toEqual([own, true])
+    expect([user.headimage, await loads(String(user.headimage), clientid)]).toEqual([own, true])
     expect(await avatarsMet()).toEqual([own, own])
     // a day on, the removal of pictures no record refers to leaves it where it is
     expect(await sweepOrphans(server.db, dir, Date.now() + 2 * ORPHAN_AFTER_MS, true)).toBe(0)

@@ -170,7 +170,7 @@ describe('the picture code on the registration and reset screens', () => {
       page.data.captcha = 'XY34Z'
       await screen.taps['open/sendsms'](page)
       await t.flush()
-      expect(t.server.callsTo('open/sendsms').map((c) => c.fields.captcha)).toEqual([
+      expect(t.server.callsTo('open/sendsms').map((c) => c.fields?.captcha)).toEqual([
         undefined,
         'AB12C',
         'XY34Z',
