@@ -1,4 +1,6 @@
-import { expect, openApp, screen, snap, test, watchPolicy } from './helpers'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { expect, openApp, routeConfig, screen, signIn, snap, test, watchPolicy } from './helpers'
 
 test('the app carries the content policy and frame options; the operations only the referrer policy', async ({
   request,
@@ -88,4 +90,45 @@ test('a page in the web-page viewer runs its scripts but cannot reach the app, e
   await page.getByTestId('protocol').click()
   await expect(screen(page, 'pages/set/web-page').getByTestId('web-view')).toBeVisible()
   expect(await said).toBe('framed script ran; reached the app: no')
+})
+
+test('an outside page opened from a banner keeps its own site: its own requests are answered, and it cannot reach the app', async ({
+  page,
+  member,
+}) => {
+  // the operator's promotion page on a site of its own, which loads its offer from that site
+  const site = createServer((req, res) => {
+    if (req.url === '/offer.json') {
+      res.writeHead(200, { 'Content-Type': 'application/json' })
+      res.end('{"offer":"满100减20"}')
+      return
+    }
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+    res.end(`<!doctype html><meta charset="utf-8"><title>活动</title><h1>活动</h1><script>
+      let reached = 'no'
+      try { reached = parent.localStorage.getItem('clientid') ? 'yes' : 'empty' } catch { reached = 'no' }
+      fetch('/offer.json').then((r) => r.json()).then(
+        (o) => parent.postMessage('offer: ' + o.offer + '; reached the app: ' + reached, '*'),
+        (e) => parent.postMessage('offer failed: ' + e.name + '; reached the app: ' + reached, '*'),
+      )
+    </script>`)
+  })
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve))
+  try {
+    const { port } = site.address() as AddressInfo
+    const banner = { pic: '/static/banner/b3.jpg', url: `http://127.0.0.1:${port}/promo.html`, type: 'type1' }
+    await routeConfig(page, 'cfg_mall_banner', JSON.stringify([{ ...banner, stat: 'stat1', background: '' }]))
+    await signIn(page, member)
+    const said = page.evaluate(
+      () =>
+        new Promise<string>((resolve) =>
+          addEventListener('message', (e) => resolve(String(e.data)), { once: true }),
+        ),
+    )
+    await screen(page, 'pages/index/index').getByTestId('slide').first().click()
+    await expect(screen(page, 'pages/set/web-page').getByTestId('web-view')).toBeVisible()
+    expect(await said).toBe('offer: 满100减20; reached the app: no')
+  } finally {
+    site.close()
+  }
 })

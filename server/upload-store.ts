@@ -123,6 +123,14 @@ function referrer(db: DB, name: string): { table: string; userId: number } | und
 const referred = (db: DB, name: string) => referrer(db, name) !== undefined
 
 /**
+ * Whether the picture is its uploader's avatar: the profile's address names it. An avatar is always its
+ * uploader's own picture, so one row is read, whatever the number of users.
+ */
+const isAvatarOf = (db: DB, userId: number, name: string) =>
+  // a stored name is hex digits and a kind: nothing in it is a wildcard
+  !!db.prepare('SELECT 1 FROM users WHERE id = ? AND headimage LIKE ?').get(userId, `%/${name}`)
+
+/**
  * Takes into the table the pictures stored before it kept who uploaded them: one a record refers to belongs
  * to that record's user (and a review's is shown to everyone); one nothing refers to is removed once a day old.
  */
@@ -145,17 +153,22 @@ const lastSweep = new WeakMap<DB, number>()
 
 /**
  * Removes the pictures uploaded more than a day ago that no record refers to (file and row); a picture
- * found in a record is marked kept and not looked at again. Runs at most every ten minutes unless `force`d.
+ * found in a record, or as its uploader's avatar, is marked kept and not looked at again. Runs at most every ten minutes unless `force`d.
  */
 export async function sweepOrphans(db: DB, dir: string, now: number, force = false): Promise<number> {
   const last = lastSweep.get(db)
   if (!force && last !== undefined && now - last < SWEEP_EVERY_MS) return 0
   lastSweep.set(db, now)
   const loose = db
-    .prepare('SELECT name FROM uploads WHERE kept = 0 AND shown = 0 AND createAt < ? LIMIT 500')
-    .all(now - ORPHAN_AFTER_MS) as { name: string }[]
+    .prepare('SELECT name, userId FROM uploads WHERE kept = 0 AND shown = 0 AND createAt < ? LIMIT 500')
+    .all(now - ORPHAN_AFTER_MS) as { name: string; userId: number }[]
   let removed = 0
-  for (const { name } of loose) {
+  for (const { name, userId } of loose) {
+    // an avatar taken before avatars were shown to everyone: everyone who meets the profile sees it
+    if (isAvatarOf(db, userId, name)) {
+      showUploads(db, [name])
+      continue
+    }
     if (referred(db, name)) {
       db.prepare('UPDATE uploads SET kept = 1 WHERE name = ?').run(name)
       continue

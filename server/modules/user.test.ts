@@ -3,7 +3,8 @@ import { createServer } from '../app'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { post, signIn } from '../testing'
 import { issuedAddress } from '../upload-testing'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { ORPHAN_AFTER_MS, sweepOrphans } from '../upload-store'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -172,6 +173,64 @@ describe('an avatar stored earlier', () => {
     )
     store(own)
     expect(await avatarsShown()).toEqual([own, own, own, own])
+  })
+
+  /** Whether a reader with this client id (none: a visitor) gets the picture an avatar address names. */
+  const loads = async (address: string, clientid?: string) =>
+    address === DEFAULT ||
+    (
+      await server.app.request(new URL(address).pathname, {
+        headers: clientid ? { cookie: `quellam_client=${clientid}` } : {},
+      })
+    ).status === 200
+  /** The member's avatar as the inviter's downline list and a visitor's reviews give it. */
+  async function avatarsMet(): Promise<string[]> {
+    const inviter = await signIn(server.app, promoter)
+    const downline = await post(server.app, 'user/search', { guider: promoter.id }, inviter.clientid)
+    const reviews = (await post(server.app, 'order/query', { goodsId: 1 })).rows!
+    const buyer = JSON.parse(String(reviews.find((r) => r.id === reviewId)!.cusDetail)) as {
+      headimage: string
+    }
+    const shown = [String(downline.rows!.find((r) => r.id === member.id)!.headimage), buyer.headimage]
+    expect([await loads(shown[0], inviter.clientid), await loads(shown[1])]).toEqual([true, true])
+    return shown
+  }
+  /** A picture the member uploaded, taken as the avatar as it was before avatars were kept and shown. */
+  async function avatarStoredBefore(): Promise<string> {
+    const { clientid } = await signIn(server.app, member)
+    const own = await issuedAddress(server.app, clientid)
+    store(own)
+    return own
+  }
+
+  it('a picture of this server taken as the avatar before avatars were kept is never shown broken, and is kept', async () => {
+    const own = await avatarStoredBefore()
+    // met before its owner comes back: a picture the reader cannot load shows as the built-in avatar
+    expect(await avatarsMet()).toEqual([DEFAULT, DEFAULT])
+    // the owner's own record shows it, and from then on everyone sees it
+    const { clientid, user } = await signIn(server.app, member)
+    expect([user.headimage, await loads(String(user.headimage), clientid)]).toEqual([own, true])
+    expect(await avatarsMet()).toEqual([own, own])
+    // a day on, the removal of pictures no record refers to leaves it where it is
+    expect(await sweepOrphans(server.db, dir, Date.now() + 2 * ORPHAN_AFTER_MS, true)).toBe(0)
+    expect(await avatarsMet()).toEqual([own, own])
+  })
+
+  it('a picture taken as the avatar before avatars were kept, whose owner never came back, is kept by the removal a day on', async () => {
+    const own = await avatarStoredBefore()
+    expect(await sweepOrphans(server.db, dir, Date.now() + 2 * ORPHAN_AFTER_MS, true)).toBe(0)
+    expect(existsSync(join(dir, new URL(own).pathname.split('/').pop()!))).toBe(true)
+    expect(await avatarsMet()).toEqual([own, own])
+  })
+
+  it('an avatar naming a picture of this server that is gone shows as the built-in avatar, to its owner too', async () => {
+    const own = await avatarStoredBefore()
+    const name = new URL(own).pathname.split('/').pop()!
+    server.db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+    rmSync(join(dir, name))
+    const { user } = await signIn(server.app, member)
+    expect(user.headimage).toBe(DEFAULT)
+    expect(await avatarsMet()).toEqual([DEFAULT, DEFAULT])
   })
 })
 

@@ -6,7 +6,7 @@ import { HOUSE_ACCOUNT_ID } from '../demo-accounts'
 import type { OpContext, Operations } from '../context'
 import { Refusal } from '../context'
 import { isIssuedUpload, uploadName } from '../issued-uploads'
-import { showUploads } from '../upload-store'
+import { findUpload, showUploads } from '../upload-store'
 import { limited } from '../text-limits'
 import { FIELD_RULES, fieldProblem } from '../../src/domain/fields'
 
@@ -46,6 +46,9 @@ export function findUserRow(db: DB, id: number): UserRow | undefined {
 /** The user record for its own user: every field but the password; an avatar the page cannot show reads as the default. */
 export function userRecord(ctx: OpContext, row: UserRow, ticket?: string): UserRecord {
   const { passwd: _passwd, isAgent, applyAgent, isFreeze, isValid, ...rest } = row
+  // a picture of the user's own taken as the avatar before avatars were shown to everyone is, from now on
+  const own = uploadName(ctx, row.headimage)
+  if (own && findUpload(ctx.db, own)?.userId === row.id) showUploads(ctx.db, [own])
   const record: UserRecord = {
     ...rest,
     headimage: shownAvatar(ctx, row.headimage),
@@ -90,12 +93,16 @@ export function keepAvatar(ctx: OpContext, address: string): void {
 }
 
 /**
- * The avatar a stored address shows as: the built-in one, or this server's upload, as they stand; anything
- * else (an address elsewhere, stored before such addresses were refused, or nothing) shows the built-in avatar
- * rather than a broken picture.
+ * The avatar a stored address shows as to the caller: the built-in one, or this server's upload as it stands
+ * when the caller's page can load it (shown to everyone, or the caller's own); anything else (an address
+ * elsewhere, stored before such addresses were refused, a picture since removed or not shown to the caller,
+ * or nothing) shows the built-in avatar rather than a broken picture.
  */
 export function shownAvatar(ctx: OpContext, stored: unknown): string {
-  if (stored === DEFAULT_AVATAR || uploadName(ctx, stored)) return stored as string
+  if (stored === DEFAULT_AVATAR) return stored
+  const name = uploadName(ctx, stored)
+  const upload = name === undefined ? undefined : findUpload(ctx.db, name)
+  if (upload && (upload.shown === 1 || upload.userId === ctx.userId)) return stored as string
   return DEFAULT_AVATAR
 }
 

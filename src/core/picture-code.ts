@@ -11,6 +11,8 @@ export interface PictureCodeData {
   needVerify: boolean
   /** Address of the picture, drawn anew after every refusal. */
   verifyImg: string
+  /** The code typed for the picture shown; a new picture empties it. */
+  captcha: string
 }
 
 /**
@@ -26,6 +28,7 @@ export function pictureCode(
 ) {
   function refreshVerify(): void {
     data.verifyImg = core.pictureCodeUrl()
+    data.captcha = ''
   }
 
   /**
@@ -41,6 +44,13 @@ export function pictureCode(
   return {
     refreshVerify,
     verifyRefused,
+    /**
+     * A request that carried the picture code went through: the code is spent with it, so the next request
+     * that needs one goes with a code read off a new picture.
+     */
+    spent(): void {
+      if (data.needVerify) refreshVerify()
+    },
     /** A refused request: the server's word, and the picture code when it asks for one. */
     refused(reply?: Reply): void {
       verifyRefused(reply)
@@ -50,6 +60,6 @@ export function pictureCode(
 }
 
 /** The registration and reset screens' picture code, sent as `captcha` once the server has asked for it. */
-export function captchaField(data: PictureCodeData & { captcha: string }): { captcha?: string } {
+export function captchaField(data: PictureCodeData): { captcha?: string } {
   return data.needVerify ? { captcha: data.captcha } : {}
 }

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options { "url": "http://localhost:8080/" }
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp } from '../../platform/testing'
@@ -42,18 +43,25 @@ describe('web-page viewer', () => {
     view.unmount()
   })
 
+  // the app runs on http://localhost:8080 here (the options at the top of the file)
   it.each([
-    ['an outside page', 'https://www.example.com/'],
-    ["the app's own user agreement", 'http://localhost:8080/wxh5/protocal.html'],
+    // on another origin the page keeps its own, as in any browser: its storage, cookies and own requests work,
+    // and the app's origin stays out of its reach
+    ['an outside page', 'https://www.example.com/', true],
+    ['a page on another port of the app’s host', 'http://localhost:8081/page.html', true],
+    // on the app's origin the page would share the app's: it gets an origin of its own instead
+    ["the app's own user agreement", 'http://localhost:8080/wxh5/protocal.html', false],
+    ['a page of the app’s origin written in capitals', 'HTTP://LOCALHOST:8080/wxh5/protocal.html', false],
   ])(
-    'runs %s in a frame of its own origin: its scripts run, but it has no hold on the app',
-    async (_n, url) => {
+    'runs %s (%s) in a frame whose scripts run but have no hold on the app; it keeps its own origin: %s',
+    async (_n, url, ownOrigin) => {
+      expect(location.origin).toBe('http://localhost:8080')
       const t = createTestApp({ storage: { page_url: url } })
       const page = await t.open<Viewer>('/pages/set/web-page')
       const view = mount(WebPageView, { props: { page } })
       const sandbox = (view.get('[data-test=web-view]').attributes('sandbox') ?? '').split(/\s+/)
       expect(sandbox).toContain('allow-scripts')
-      expect(sandbox).not.toContain('allow-same-origin')
+      expect(sandbox.includes('allow-same-origin')).toBe(ownOrigin)
       expect(sandbox).not.toContain('allow-top-navigation')
       view.unmount()
     },

@@ -501,6 +501,30 @@ describe('inside the WeChat browser, from a server that offers no WeChat sign-in
     expect([t.stack(), t.ui.toasts.map((x) => x.title)]).toEqual([['pages/index/index'], [NOT_OFFERED]])
   })
 
+  it.each([
+    ['with a stored ticket signs in by it', { userid: 100001, ticket: 't-1' }, ['pages/index/index'], true],
+    ['without one shows the panel', {}, ['pages/user/login'], false],
+  ])(
+    'a refusal that comes after the automatic sign-in began (a slow link): the launch %s, as outside WeChat',
+    async (_name, storage, stack, panelHidden) => {
+      const t = createApp({ ...wx, storage: { clientid: 'cid-0', ...storage } })
+      t.server.reply('open/registerclient', { status: 200, data: 'cid-1' })
+      t.server.reply('config/find', { status: 200, data: { value: '0' } })
+      t.server.reply('open/authwithticket', { status: 200, data: record })
+      const authorize = t.server.hold('wxapi/authorize')
+      await t.launch()
+      await vi.advanceTimersByTimeAsync(1000)
+      await t.flush()
+      await authorize.release({ status: 400, msg: NOT_OFFERED })
+      await t.flush()
+      expect(t.stack()).toEqual(stack)
+      expect(t.server.callsTo('open/authwithticket').length).toBe(panelHidden ? 1 : 0)
+      if (!panelHidden) expect(t.page<Login>().data.showpwdpanel).toBe(true)
+      expect([t.assigned, t.ui.toasts.map((x) => x.title)]).toEqual([[], [NOT_OFFERED]])
+      expect(t.server.callsTo('open/authwithopenid')).toEqual([])
+    },
+  )
+
   it('without a reply the WeChat road stays, with no message, and the next launch asks again', async () => {
     const t = await launched('no reply')
     await passwordSignIn(t)

@@ -66,9 +66,11 @@ export default definePage(({ core, app, platform, after }) => {
     else data.showpwdpanel = true
   }
 
+  // With no WeChat identity on the device the launch signs in as outside WeChat: the server's refusal of the
+  // WeChat authorization may come only after this screen has chosen its road.
   function wxautologin(): void {
-    if (data.autoarg.openid !== '') autoSignIn('open/authwithopenid')
-    else data.showpwdpanel = true
+    if (data.autoarg.openid) autoSignIn('open/authwithopenid')
+    else appautologin()
   }
 
   function initevent(): void {

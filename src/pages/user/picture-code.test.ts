@@ -103,8 +103,8 @@ describe('the picture code on the registration and reset screens', () => {
       // the refused request went out as the screen always sends it
       expect(t.server.last(path)).not.toHaveProperty('captcha')
 
-      page.data.captcha = 'ab12c'
       for (const p of [path, other]) {
+        page.data.captcha = 'ab12c'
         t.server.reply(p, screen.replies[p], { once: true })
         await screen.taps[p](page)
         await t.flush()
@@ -150,6 +150,68 @@ describe('the picture code on the registration and reset screens', () => {
       await t.flush()
       expect(toasts(t).at(-1)).toBe('网络异常，请稍后再试')
       expect(page.data.verifyImg).toBe(drawn)
+    },
+  )
+
+  it.each([registration, reset])(
+    '$name: a picture code sent with a code the server sent is spent: a new picture, an empty field, and the next code goes with what is typed then',
+    async (screen) => {
+      const { t, page } = await screen.open()
+      t.server.fail(
+        'open/sendsms',
+        { status: 401, msg: '请输入图片验证码', data: 'requireverify' },
+        { once: true },
+      )
+      await screen.taps['open/sendsms'](page)
+      await t.flush()
+      page.data.captcha = 'AB12C'
+      const drawn = page.data.verifyImg
+      t.server.reply('open/sendsms', { status: 200, msg: '验证码已发送' })
+      await screen.taps['open/sendsms'](page)
+      await t.flush()
+      expect(toasts(t).at(-1)).toBe('验证码已发送')
+      expect(page.data).toMatchObject({ needVerify: true, captcha: '' })
+      expect(page.data.verifyImg).toMatch(PICTURE)
+      expect(page.data.verifyImg).not.toBe(drawn)
+      // the SMS is slow to come: a minute later the user reads the new picture and asks again
+      page.data.captcha = 'XY34Z'
+      await screen.taps['open/sendsms'](page)
+      await t.flush()
+      expect(t.server.callsTo('open/sendsms').map((c) => c.fields?.captcha)).toEqual([
+        undefined,
+        'AB12C',
+        'XY34Z',
+      ])
+    },
+  )
+
+  it.each([registration, reset])(
+    '$name: a code sent without the picture code draws no picture',
+    async (screen) => {
+      const { t, page } = await screen.open()
+      t.server.reply('open/sendsms', { status: 200, msg: '验证码已发送' })
+      await screen.taps['open/sendsms'](page)
+      await t.flush()
+      expect(page.data).toMatchObject({ needVerify: false, captcha: '', verifyImg: '' })
+    },
+  )
+
+  it.each([registration, reset])(
+    '$name: a new picture empties the field typed for the last one',
+    async (screen) => {
+      const { t, page } = await screen.open()
+      t.server.fail(
+        'open/sendsms',
+        { status: 401, msg: '图片验证码错误', data: 'requireverify' },
+        { once: true },
+      )
+      page.data.captcha = 'OLD12'
+      await screen.taps['open/sendsms'](page)
+      await t.flush()
+      expect(page.data.captcha).toBe('')
+      page.data.captcha = 'AB12C'
+      page.refreshVerify()
+      expect(page.data.captcha).toBe('')
     },
   )
 

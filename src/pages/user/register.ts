@@ -45,7 +45,7 @@ export default definePage(({ core, app, platform, after, every }) => {
     submitting: computed(() => tap.busy),
     sms: sms.state,
   })
-  const { refreshVerify, refused } = pictureCode(core, data, app.$msg)
+  const { refreshVerify, refused, spent } = pictureCode(core, data, app.$msg)
 
   function sendsms(): void {
     sms.run(() =>
@@ -53,6 +53,7 @@ export default definePage(({ core, app, platform, after, every }) => {
         'open/sendsms',
         { mobile: data.user.mobile, verify: data.user.code, ...captchaField(data) },
         (reply) => {
+          spent()
           app.$msg(reply.msg)
           sms.sent()
         },

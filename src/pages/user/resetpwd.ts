@@ -27,7 +27,7 @@ export default definePage(({ core, app, platform, after, every }) => {
     submitting: computed(() => tap.busy),
     sms: sms.state,
   })
-  const { refreshVerify, refused } = pictureCode(core, data, app.$msg)
+  const { refreshVerify, refused, spent } = pictureCode(core, data, app.$msg)
 
   function sendsms(): void {
     if (!data.user.mobile) {
@@ -40,6 +40,7 @@ export default definePage(({ core, app, platform, after, every }) => {
         'open/sendsms',
         { mobile: data.user.mobile, validateexist: data.user.validateexist, ...captchaField(data) },
         (reply) => {
+          spent()
           app.$msg(reply.msg)
           sms.sent()
         },
