@@ -4,6 +4,7 @@ import type { PageOf } from '../../core/view'
 import type registerPage from './register'
 import type resetpwdPage from './resetpwd'
 import { TAP_WINDOW_MS } from '../../core/tap-guard'
+import { SMS_RESEND_SECONDS } from '../../domain/mobile'
 
 type Register = PageOf<typeof registerPage>
 type Reset = PageOf<typeof resetpwdPage>
@@ -173,7 +174,9 @@ describe('the picture code on the registration and reset screens', () => {
       expect(page.data).toMatchObject({ needVerify: true, captcha: '' })
       expect(page.data.verifyImg).toMatch(PICTURE)
       expect(page.data.verifyImg).not.toBe(drawn)
-      // the SMS is slow to come: a minute later the user reads the new picture and asks again
+      // the SMS is slow to come: a minute later, the button's countdown over, the user reads the new picture and
+      // asks again
+      await vi.advanceTimersByTimeAsync(SMS_RESEND_SECONDS * 1000)
       page.data.captcha = 'XY34Z'
       await screen.taps['open/sendsms'](page)
       await t.flush()
