@@ -229,6 +229,7 @@ test('a payment cancelled in the sandbox, then paid with Alipay', async ({ page 
   expect(order.stat).toBe(1)
   await snap(page, 'checkout-pay-cancelled')
   await pay.getByTestId('pay-type-2').click()
+  await expect(pay.getByTestId('pay-confirm')).not.toHaveClass(/van-button--loading/)
   await pay.getByTestId('pay-confirm').click()
   await page.getByTestId('sandbox-pay').click()
   await expect(screen(page, 'pages/order/order').locator('.van-tab--active')).toContainText('待发货')
