@@ -1,4 +1,5 @@
 import type { Rate } from './rate-limit'
+import { MAX_UPLOAD_PIXELS } from '../src/domain/upload'
 
 /**
  * Lifetimes and limits of the demo server's sign-ins, codes and guards. `createServer` takes changes to any of
@@ -81,7 +82,7 @@ export const DEFAULT_SECURITY: SecuritySettings = {
   smsWrongPerAddressDaily: 5,
   smsNumbersBeforeVerify: 10,
   smsNumbersBeforeBackoff: 20,
-  uploadMaxPixels: 40_000_000,
+  uploadMaxPixels: MAX_UPLOAD_PIXELS,
   uploadsPerAddress: { burst: 60, everyMs: 1000 },
   adminKeyMinLength: 16,
   adminKeyPerAddress: { burst: 10, everyMs: 6000 },
