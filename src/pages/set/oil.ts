@@ -33,7 +33,7 @@ export default definePage(({ core, app, platform, every, after }) => {
     tel: '',
     /** Local paths of the chosen screenshots, in the order chosen. */
     imageList: [] as string[],
-    /** Addresses returned by the uploads of the current submission, in the order they answered. */
+    /** Addresses of the chosen screenshots uploaded so far (by any submission), in the order they answered. */
     upload_img_list: [] as string[],
     /** The shown upload percentage; the progress line shows above 1. */
     progress: -1,
