@@ -1,7 +1,11 @@
 import { crc32, deflateSync } from 'node:zlib'
 import { randomBytes } from 'node:crypto'
-import type { Locator, Page } from '@playwright/test'
-import { back, backOffice, expect, screen, signIn, snap, test } from './helpers'
+import type { CDPSession, Locator, Page, Request } from '@playwright/test'
+import { statSync } from 'node:fs'
+import { basename, join } from 'node:path'
+import sharp from 'sharp'
+import { back, backOffice, expect, screen, serverRow, signIn, snap, test } from './helpers'
+import { E2E_UPLOADS } from './env'
 
 const PHOTOS = 'public/static/imgs'
 
@@ -35,6 +39,63 @@ function largePhoto(side = 1600): Buffer {
     chunk('IDAT', deflateSync(rows, { level: 1 })),
     chunk('IEND', Buffer.alloc(0)),
   ])
+}
+
+/**
+ * A 12-megapixel phone photo (4032 × 3024) as a camera writes it, about 5 MB of JPEG: colour fields and a
+ * fine grain, which the compression cannot wish away.
+ */
+async function phonePhoto(): Promise<Buffer> {
+  const [w, h] = [4032, 3024]
+  const fields = await sharp(randomBytes(63 * 48 * 3), { raw: { width: 63, height: 48, channels: 3 } })
+    .resize(w, h, { kernel: 'cubic' })
+    .raw()
+    .toBuffer()
+  const grain = randomBytes(w * h * 3)
+  for (let i = 0; i < fields.length; i++)
+    fields[i] = Math.max(0, Math.min(255, fields[i] + (grain[i] % 41) - 20))
+  return sharp(fields, { raw: { width: w, height: h, channels: 3 } })
+    .jpeg({ quality: 92 })
+    .toBuffer()
+}
+
+const sessions = new WeakMap<Page, CDPSession>()
+/**
+ * Slows the page's uplink to `bytesPerSecond` (the downlink stays as it is); null lifts it. One DevTools
+ * session a page: the conditions are the session's own.
+ */
+async function uplink(page: Page, bytesPerSecond: number | null): Promise<void> {
+  let cdp = sessions.get(page)
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page)
+    sessions.set(page, cdp)
+    await cdp.send('Network.enable')
+  }
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond ?? -1,
+  })
+}
+
+/** The uploads the page sends: how many, and the most under way at once. */
+function watchUploads(page: Page) {
+  let sent = 0
+  let open = 0
+  let most = 0
+  const isUpload = (r: Request) => r.url().endsWith('/attach/upload')
+  page.on('request', (r) => {
+    if (!isUpload(r)) return
+    sent += 1
+    most = Math.max(most, ++open)
+  })
+  const ended = (r: Request) => {
+    if (isUpload(r)) open -= 1
+  }
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  return { sent: () => sent, most: () => most }
 }
 
 async function openWelfare(page: Page) {
@@ -82,6 +143,48 @@ test('a member files a fuel cash-back with a screenshot and sees its detail', as
   const shot = detail.getByTestId('image').first()
   await expect.poll(() => shot.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await snap(page, 'car-owner-oil-detail')
+})
+
+test('a fuel claim of three 12-megapixel photos files on a 750 kbit/s uplink', async ({ page, member }) => {
+  test.setTimeout(180_000)
+  const photos = await Promise.all([1, 2, 3].map(() => phonePhoto()))
+  expect(Math.min(...photos.map((p) => p.length))).toBeGreaterThan(4 * 1024 * 1024)
+  await signIn(page, member)
+  const welfare = await openWelfare(page)
+  await welfare.getByTestId('tile').filter({ hasText: '加油返现' }).click()
+  const oil = screen(page, 'pages/set/oil')
+  await oil.getByTestId('name').fill('王小明')
+  await oil.getByTestId('tel').fill('13912345678')
+  const chooser = page.waitForEvent('filechooser')
+  await oil.getByTestId('add').click()
+  await (
+    await chooser
+  ).setFiles(photos.map((buffer, i) => ({ name: `IMG_000${i + 1}.jpg`, mimeType: 'image/jpeg', buffer })))
+  await expect(oil.getByTestId('photo')).toHaveCount(3)
+
+  const uploads = watchUploads(page)
+  await uplink(page, 93_750) // 750 kbit/s
+  await oil.getByTestId('submit').click()
+  // each photo shows its upload: two going, the third waiting its turn
+  await expect(oil.locator('[data-test=photo][data-state=uploading]')).toHaveCount(2)
+  await expect(oil.locator('[data-test=photo][data-state=waiting]')).toHaveCount(1)
+  await snap(page, 'car-owner-oil-uploading')
+  await expect(page.getByText('申请成功')).toBeVisible({ timeout: 150_000 })
+  await uplink(page, null)
+
+  // each went once, never more than two at a time, and is stored as a JPEG of about 1 MB at most
+  expect(uploads.sent()).toBe(3)
+  expect(uploads.most()).toBeLessThanOrEqual(2)
+  const filed = serverRow<{ img: string }>('SELECT img FROM oil WHERE userId = ?', member.id)
+  const addresses = JSON.parse(filed!.img) as string[]
+  expect(addresses).toHaveLength(3)
+  for (const address of addresses) {
+    expect(address).toMatch(/\.jpg$/)
+    const size = statSync(join(E2E_UPLOADS, basename(new URL(address).pathname))).size
+    expect(size).toBeGreaterThan(100 * 1024)
+    expect(size).toBeLessThan(1.1 * 1024 * 1024)
+  }
+  await expect(welfare).toBeVisible({ timeout: 5_000 })
 })
 
 test('a promoter takes a car-insurance application through its states to the pay code', async ({
@@ -133,20 +236,32 @@ test('a promoter takes a car-insurance application through its states to the pay
   await button.click()
   const idcard = screen(page, 'pages/public/idcard')
   await choosePhoto(page, idcard.getByTestId('choose1'), 'idcard1.png')
+  await expect(idcard.getByTestId('picture1')).toHaveAttribute('src', /^blob:/)
+  await expect(idcard.getByTestId('uploading1')).toBeHidden()
+  // on a slow uplink the slot shows its upload, and "下一步" meanwhile says so
+  await uplink(page, 16_000)
   await choosePhoto(page, idcard.getByTestId('choose2'), 'idcard2.png')
   await expect(idcard.getByTestId('picture2')).toHaveAttribute('src', /^blob:/)
+  await expect(idcard.getByTestId('uploading2')).toBeVisible()
+  await snap(page, 'car-owner-idcard-uploading')
+  await idcard.getByTestId('submit').click()
+  await expect(page.getByText('图片上传中，请稍候')).toBeVisible()
+  await expect(screen(page, 'pages/public/driverlicense')).toHaveCount(0)
+  await uplink(page, null)
+  await expect(idcard.getByTestId('uploading2')).toBeHidden({ timeout: 20_000 })
   await idcard.getByTestId('submit').click()
   const licence = screen(page, 'pages/public/driverlicense')
-  // a photo above the server's limit goes up made smaller, as a JPEG under it
+  // a photo above the server's limit goes up made smaller, as a JPEG of its compressed size
   const photo = largePhoto()
   expect(photo.length).toBeGreaterThan(5 * 1024 * 1024)
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/attach/upload'))
   const chooser = page.waitForEvent('filechooser')
   await licence.getByTestId('choose1').click()
   await (await chooser).setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: photo })
-  const sent = await uploaded
-  expect((await sent.request().sizes()).requestBodySize).toBeLessThan(5 * 1024 * 1024)
-  expect(await sent.json()).toMatchObject({ status: 200, data: [{ url: expect.stringMatching(/\.jpg$/) }] })
+  const sent = (await (await uploaded).json()) as { status: number; data: Array<{ url: string }> }
+  expect(sent).toMatchObject({ status: 200, data: [{ url: expect.stringMatching(/\.jpg$/) }] })
+  const stored = join(E2E_UPLOADS, basename(new URL(sent.data[0].url).pathname))
+  expect(statSync(stored).size).toBeLessThan(1.1 * 1024 * 1024)
   await choosePhoto(page, licence.getByTestId('choose2'), 'license-copy.jpeg')
   // "上传中" never stands beside "上传成功", not even while it fades: watched frame by frame
   await page.evaluate(() => {

@@ -1,7 +1,8 @@
 /**
  * What a file's bytes say it is: one of the picture kinds the server takes, with the size in pixels its
- * header gives, or a HEIC picture (which browsers cannot draw). Only the first bytes and the header are read;
- * nothing is decoded, so a picture that would decode to gigabytes costs no more to judge than a small one.
+ * header gives, or a HEIC picture (which browsers cannot draw). Only the headers are read (for a GIF, the
+ * header of every frame); nothing is decoded, so a picture that would decode to gigabytes costs no more to
+ * judge than a small one.
  */
 
 export type PictureKind = 'png' | 'jpg' | 'gif' | 'webp'
@@ -67,6 +68,44 @@ function webpSize(b: Uint8Array) {
   return NO_SIZE
 }
 
+/** Bytes of a colour table whose presence and size stand in a GIF's packed field; none when absent. */
+const gifColours = (packed: number) => (packed & 0x80 ? 3 * 2 ** ((packed & 0x07) + 1) : 0)
+
+/** The end of the data sub-blocks starting at `at` (past their zero-length terminator), or -1 when cut short. */
+function pastSubBlocks(b: Uint8Array, at: number): number {
+  while (at < b.length) {
+    const length = b[at]
+    if (length === 0) return at + 1
+    at += 1 + length
+  }
+  return -1
+}
+
+/**
+ * A GIF's size as a decoder meets it: the largest of its logical screen and of every frame's image
+ * descriptor, since a frame may be far larger than the screen it claims to sit on (a 1 × 1 screen with one
+ * 8000 × 8000 frame decodes to 64 megapixels). The blocks are walked to the trailer, or as far as the file goes.
+ */
+function gifSize(b: Uint8Array) {
+  let best = { width: le16(b, 6), height: le16(b, 8) }
+  let at = 13 + gifColours(b[10] ?? 0)
+  while (at < b.length) {
+    const block = b[at]
+    if (block === 0x3b) break
+    if (block === 0x21) {
+      at = pastSubBlocks(b, at + 2)
+    } else if (block === 0x2c) {
+      if (at + 10 > b.length) break
+      const frame = { width: le16(b, at + 5), height: le16(b, at + 7) }
+      if (frame.width * frame.height > best.width * best.height) best = frame
+      // the LZW code size byte, then the picture data
+      at = pastSubBlocks(b, at + 10 + gifColours(b[at + 9]) + 1)
+    } else break
+    if (at < 0) break
+  }
+  return best
+}
+
 /** The brands of an ISO media file's "ftyp" box (the major brand first); empty for any other file. */
 function brands(b: Uint8Array): string[] {
   if (!ascii(b, 4, 'ftyp')) return []
@@ -94,8 +133,7 @@ export function readPicture(bytes: Uint8Array): PictureBytes | undefined {
   if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
     return { kind: 'png', ...pngSize(bytes) }
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { kind: 'jpg', ...jpegSize(bytes) }
-  if (ascii(bytes, 0, 'GIF87a') || ascii(bytes, 0, 'GIF89a'))
-    return { kind: 'gif', width: le16(bytes, 6), height: le16(bytes, 8) }
+  if (ascii(bytes, 0, 'GIF87a') || ascii(bytes, 0, 'GIF89a')) return { kind: 'gif', ...gifSize(bytes) }
   if (ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WEBP')) return { kind: 'webp', ...webpSize(bytes) }
   if (isHeic(bytes)) return { kind: 'heic' }
   return undefined

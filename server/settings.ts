@@ -1,4 +1,5 @@
 import type { Rate } from './rate-limit'
+import { MAX_UPLOAD_PIXELS } from '../src/domain/upload'
 
 /**
  * Lifetimes and limits of the demo server's sign-ins, codes, guards and unpaid orders. `createServer` takes changes to any of
@@ -100,7 +101,7 @@ export const DEFAULT_SECURITY: SecuritySettings = {
   smsWrongPerAddressDaily: 5,
   smsNumbersBeforeVerify: 10,
   smsNumbersBeforeBackoff: 20,
-  uploadMaxPixels: 40_000_000,
+  uploadMaxPixels: MAX_UPLOAD_PIXELS,
   uploadsPerAddress: { burst: 60, everyMs: 1000 },
   countsPerAddressDaily: 20,
   adminKeyMinLength: 16,

@@ -61,6 +61,45 @@ export function picture(kind: 'png' | 'jpg' | 'gif' | 'webp', width = 1, height 
   }
 }
 
+/** A frame of a GIF: where it stands on the logical screen and its size. */
+export interface GifFrame {
+  left?: number
+  top?: number
+  width: number
+  height: number
+  /** Bytes of a local colour table (its size field), none when not given. */
+  localColours?: number
+}
+
+/**
+ * A GIF of the logical screen and frames given, as its blocks stand in a file: a global colour table, a
+ * graphic-control extension and a comment before each frame, each frame's image descriptor and a few bytes
+ * of picture data in sub-blocks.
+ */
+export function gif(screen: { width: number; height: number }, frames: readonly GifFrame[]): Uint8Array {
+  const colours = (size: number) => Array.from({ length: 3 * 2 ** (size + 1) }, (_, i) => i & 0xff)
+  const blocks = frames.flatMap((f) => [
+    ...[0x21, 0xf9, 4, 0, 10, 0, 0, 0],
+    ...[0x21, 0xfe, 5, ...ascii('frame'), 0],
+    0x2c,
+    ...u16le(f.left ?? 0),
+    ...u16le(f.top ?? 0),
+    ...u16le(f.width),
+    ...u16le(f.height),
+    ...(f.localColours === undefined ? [0] : [0x80 | f.localColours, ...colours(f.localColours)]),
+    ...[2, 3, 0x4c, 0x01, 0x05, 2, 0x44, 0x01, 0],
+  ])
+  return Uint8Array.from([
+    ...ascii('GIF89a'),
+    ...u16le(screen.width),
+    ...u16le(screen.height),
+    ...[0x81, 0, 0],
+    ...colours(1),
+    ...blocks,
+    0x3b,
+  ])
+}
+
 /** Uploads a small picture as the app does (as the signed-in `clientid`) and returns the address issued for it. */
 export async function issuedAddress(app: Hono, clientid?: string): Promise<string> {
   const form = new FormData()

@@ -9,7 +9,7 @@ import { MAX_UPLOAD_BYTES } from './attach'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { post, registerClient, signIn } from '../testing'
 import { ORPHAN_AFTER_MS, sweepOrphans, UPLOADS_PER_DAY } from '../upload-store'
-import { picture } from '../upload-testing'
+import { gif, picture } from '../upload-testing'
 import { DEFAULT_SECURITY } from '../settings'
 
 const PNG = picture('png', 640, 480)
@@ -142,6 +142,34 @@ describe('attach/upload', () => {
     ['a JPEG one pixel row over the limit', picture('jpg', 8000, max / 8000 + 1), 413],
     ['a GIF of 65535 × 65535', picture('gif', 65535, 65535), 413],
     ['a WebP of 16383 × 16383', picture('webp', 16383, 16383), 413],
+    // a GIF is held to what it decodes to: its logical screen and every frame
+    [
+      'a GIF of a 1 × 1 screen with one 8000 × 8000 frame',
+      gif({ width: 1, height: 1 }, [{ width: 8000, height: 8000 }]),
+      413,
+    ],
+    [
+      'a GIF whose third frame, after a local colour table, is 7000 × 7000',
+      gif({ width: 16, height: 16 }, [
+        { width: 16, height: 16 },
+        { width: 8, height: 8, localColours: 7 },
+        { left: 1, top: 1, width: 7000, height: 7000 },
+      ]),
+      413,
+    ],
+    [
+      'an animated GIF whose frames stand within its 640 × 480 screen',
+      gif({ width: 640, height: 480 }, [
+        { width: 640, height: 480 },
+        { left: 100, top: 50, width: 200, height: 100, localColours: 3 },
+      ]),
+      200,
+    ],
+    [
+      'a GIF of a 1 × 1 screen with a frame of exactly the limit',
+      gif({ width: 1, height: 1 }, [{ width: 8000, height: max / 8000 }]),
+      200,
+    ],
   ])('takes pictures up to the pixel limit only: %s', async (_name, bytes, status) => {
     const reply = await upload(bytes, 'image/png')
     expect(reply.status).toBe(status)

@@ -265,9 +265,9 @@ export class Core {
   pictureCodeUrl = (): string =>
     `${this.verifyurl}?clientid=${encodeURIComponent(this.clientHeader().clientid ?? '')}&t=${Math.random()}`
 
-  /** Uploads one picture to `uploadUrl` as the signed-in client; never rejects. */
-  upload = async (file: UploadFile): Promise<UploadOutcome> =>
-    (await import('./upload')).uploadFile(this.platform, this.uploadUrl, file, this.clientHeader())
+  /** Uploads one picture to `uploadUrl` as the signed-in client, `onSend` told as it leaves; never rejects. */
+  upload = async (file: UploadFile, onSend?: () => void): Promise<UploadOutcome> =>
+    (await import('./upload')).uploadFile(this.platform, this.uploadUrl, file, this.clientHeader(), onSend)
 
   /** Reads (no value), removes (null) or writes the stored user record, always as JSON text. */
   data_user_info(key: string, value?: unknown): UserRecord | null {

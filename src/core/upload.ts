@@ -3,10 +3,11 @@
  * "file" and the one form field `user` = "test". It carries the client id of the sign-in (the server takes
  * uploads from signed-in users only), not the platform header. The reply body is JSON text whose first
  * `data` element's `url` is the stored file's address; its `status` is not read.
- * A picture larger than the server takes is first made smaller on the phone.
+ * A picture larger than the server takes, in bytes or in pixels, is first made smaller on the phone. At most
+ * two uploads are under way at a time, so that on a slow uplink each gets a share it can finish in.
  */
-import type { ChosenImage, Http, Media, Ui, UploadFile } from '../platform/types'
-import { MAX_UPLOAD_BYTES } from '../domain/upload'
+import type { ChooseImageOptions, ChosenImage, Http, Media, Ui, UploadFile } from '../platform/types'
+import { MAX_UPLOAD_BYTES, MAX_UPLOAD_PIXELS } from '../domain/upload'
 import { PICTURE_HEAD_BYTES, pictureName, pictureTypeOf } from '../domain/picture-type'
 
 /** Why a chosen picture was not sent. */
@@ -16,10 +17,39 @@ export const PICTURE_EMPTY = '所选图片是空文件，请换一张'
 export const PICTURE_HEIC = '暂不支持HEIC格式的图片，请换成JPEG或PNG图片'
 export const PICTURE_KIND = '只能上传PNG、JPEG、GIF或WebP图片'
 
+/** What a form's button says while a picture it needs is still being made ready or sent. */
+export const PICTURES_UPLOADING = '图片上传中，请稍候'
+
+/** An upload that moves no byte for this long is given up; one whose bytes keep moving takes what it needs. */
 export const UPLOAD_TIMEOUT = 60000
+
+/** How many uploads are under way at once; the others wait their turn. */
+export const UPLOADS_AT_ONCE = 2
 
 /** How long a message about pictures that did not go stays: long enough to read it whole. */
 export const READABLE_MS = 3000
+
+/** Runs jobs with at most `size` of them under way at once, the others in the order they came. */
+function lanes(size: number) {
+  let running = 0
+  const queue: Array<() => void> = []
+  const next = () => {
+    running -= 1
+    queue.shift()?.()
+  }
+  return <T>(job: () => Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const start = () => {
+        running += 1
+        job().then(resolve, reject).finally(next)
+      }
+      if (running < size) start()
+      else queue.push(start)
+    })
+}
+
+/** The upload lanes of each runtime: every screen's uploads share them. */
+const lanesOf = new WeakMap<object, ReturnType<typeof lanes>>()
 
 /** What came of one upload: the stored address, or why there is none. */
 export type UploadOutcome =
@@ -75,19 +105,35 @@ export async function checkPicture(media: Pick<Media, 'readHead'>, file: UploadF
 }
 
 /**
- * Uploads one picture to `uploadUrl`: judged by its bytes first, made smaller when it is above the server's
- * limit, and sent as the type it holds. Never rejects.
+ * Uploads one picture to `uploadUrl` once one of the runtime's two lanes is free (`onSend` is told when it
+ * starts): judged by its bytes first, made smaller when it is above the server's limits, and sent as the
+ * type it holds. Never rejects.
  */
-export async function uploadFile(
+export function uploadFile(
   runtime: { http: Pick<Http, 'upload'>; media: Pick<Media, 'fitImage' | 'readHead'> },
   uploadUrl: string,
   file: UploadFile,
   header: Record<string, string> = {},
+  onSend?: () => void,
+): Promise<UploadOutcome> {
+  let run = lanesOf.get(runtime.http)
+  if (!run) lanesOf.set(runtime.http, (run = lanes(UPLOADS_AT_ONCE)))
+  return run(() => {
+    onSend?.()
+    return sendPicture(runtime, uploadUrl, file, header)
+  }).catch(() => ({ ok: false, reason: 'network' }) as const)
+}
+
+async function sendPicture(
+  runtime: { http: Pick<Http, 'upload'>; media: Pick<Media, 'fitImage' | 'readHead'> },
+  uploadUrl: string,
+  file: UploadFile,
+  header: Record<string, string>,
 ): Promise<UploadOutcome> {
   const checked = await checkPicture(runtime.media, file)
   if (!checked.ok) return { ok: false, reason: 'picture', msg: checked.msg }
   const fitted = await runtime.media
-    .fitImage(checked.file, MAX_UPLOAD_BYTES)
+    .fitImage(checked.file, { maxBytes: MAX_UPLOAD_BYTES, maxPixels: MAX_UPLOAD_PIXELS })
     .catch(() => ({ ok: false as const, reason: 'unreadable' as const }))
   if (!fitted.ok)
     return {
@@ -137,24 +183,49 @@ export function outcomeText(
   return outcome.reason === 'network' ? network : outcome.msg || refused
 }
 
+/** A picture taken from a choice: one the app cannot send carries why (`refused`). */
+export type ChosenPicture = ChosenImage & { refused?: string }
+
+/** What is said of a choice beyond the room left: how many of it were taken. */
+export function beyondText(count: number, before: number, noun = '图片'): string {
+  return `${before > 0 ? '还可' : '最多可'}选${count}张${noun}，已选取前${count}张`
+}
+
 /**
- * Lets the user choose pictures and keeps those the app can send. The others (an empty file, a HEIC photo,
- * anything that is no picture) are said at once, in one message, each by its place in the set, where
- * `before` pictures stand already; they never reach the screen.
+ * Lets the user choose pictures, at their compressed size, and judges each by its bytes. Every picture
+ * taken comes back to stand among the screen's thumbnails after the `before` that stand already; one the app
+ * cannot send (an empty file, a HEIC photo, anything that is no picture) carries why, and one message names
+ * each such thumbnail by its place, after saying how many were taken of a choice beyond the `count`.
+ * `onChosen` is told as soon as the user has chosen, while the pictures are still being made ready.
  */
 export async function choosePictures(
   runtime: { media: Pick<Media, 'chooseImage' | 'readHead'>; ui: Pick<Ui, 'toast'> },
-  opts: { count: number; sourceType?: Array<'album' | 'camera'> },
+  opts: Pick<ChooseImageOptions, 'count' | 'sourceType' | 'onChosen'>,
   before = 0,
   noun = '图片',
-): Promise<ChosenImage[]> {
-  const chosen = await runtime.media.chooseImage(opts)
-  const checks = await Promise.all(chosen.map((image) => checkPicture(runtime.media, image)))
+): Promise<ChosenPicture[]> {
+  let beyond = false
+  const chosen = await runtime.media
+    .chooseImage({
+      ...opts,
+      sizeType: ['original', 'compressed'],
+      onChosen(choice) {
+        beyond = choice.chosen > choice.taken
+        opts.onChosen?.(choice)
+      },
+    })
+    .catch(() => [])
+  const taken = chosen.slice(0, opts.count)
+  const checks = await Promise.all(taken.map((image) => checkPicture(runtime.media, image)))
   const failures: PictureFailure[] = []
   checks.forEach((check, i) => {
     if (!check.ok) failures.push({ place: before + i + 1, msg: check.msg })
   })
-  if (failures.length > 0)
-    runtime.ui.toast({ title: picturesText(failures, noun), icon: 'none', duration: READABLE_MS })
-  return chosen.filter((_, i) => checks[i].ok)
+  const said = [beyond ? beyondText(opts.count, before, noun) : '', picturesText(failures, noun)]
+  if (said.some((text) => text !== ''))
+    runtime.ui.toast({ title: said.filter((t) => t !== '').join('；'), icon: 'none', duration: READABLE_MS })
+  return taken.map((image, i) => {
+    const check = checks[i]
+    return check.ok ? image : { ...image, refused: check.msg }
+  })
 }

@@ -4,8 +4,9 @@ import type { PageObject } from '../platform/navigator'
 
 /**
  * Messages stay readable: one stands at a time (a refusal never stands under the loading indicator), a
- * refused picture leaves the screen and the message names it by its place, and a success that follows a
- * partial failure says so and stays long enough to be read before the screen moves.
+ * refused picture stands marked among the thumbnails and the message names it by its place there (a
+ * document slot by its label, showing its sample again), and a success that follows a partial failure says
+ * so and stays long enough to be read before the screen moves.
  */
 
 const HEIC = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63])
@@ -30,9 +31,9 @@ const sets = [
   { screen: 'the fuel cash-back form', route: '/pages/set/oil', list: 'imageList', noun: '截图' },
 ]
 
-describe('a refused picture leaves the screen, named by its place', () => {
+describe('a refused picture is named by its place among the thumbnails shown', () => {
   it.each(sets)(
-    '$screen: of three chosen, an empty file and a HEIC photo are said by place and never shown',
+    '$screen: of three chosen, an empty file and a HEIC photo stand marked and are said by place',
     async ({ route, list, noun }) => {
       const { t, page } = await open(route)
       t.chosenImages.push(
@@ -40,7 +41,11 @@ describe('a refused picture leaves the screen, named by its place', () => {
       )
       t.imageHeads.set('blob:2', HEIC)
       await (page.chooseImage as () => Promise<void>)()
-      expect((page.data as Record<string, string[]>)[list]).toEqual(['blob:1'])
+      expect((page.data as Record<string, string[]>)[list]).toEqual(['blob:1', 'blob:2', 'blob:3'])
+      expect((page.data as { photoStates: object }).photoStates).toEqual({
+        'blob:2': 'refused',
+        'blob:3': 'refused',
+      })
       expect(t.ui.showing()?.title).toBe(
         `第2张${noun}：暂不支持HEIC格式的图片，请换成JPEG或PNG图片；第3张${noun}：所选图片是空文件，请换一张`,
       )

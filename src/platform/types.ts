@@ -50,6 +50,10 @@ export interface UploadRequest {
   formData: Record<string, string>
   /** Extra request headers; none by default. */
   header?: Record<string, string>
+  /**
+   * How long the upload may go without progress (no byte sent or received) before it is given up, in ms: a
+   * large photo on a slow uplink takes as long as its bytes need, while a stalled one ends.
+   */
   timeout: number
 }
 
@@ -102,6 +106,33 @@ export interface ChosenImage {
   name: string
   /** The file's size in bytes, when the runtime knows it. */
   size?: number
+  /** Its size in pixels, once the runtime has decoded it. */
+  width?: number
+  height?: number
+}
+
+export interface ChooseImageOptions {
+  /** At most this many pictures are taken; a larger choice keeps its first `count`. */
+  count: number
+  sourceType?: Array<'album' | 'camera'>
+  /**
+   * "compressed": each picture is handed over fitted for upload (a JPEG of at most about 1 MB and 2,560 px
+   * on its long side, orientation kept; one within both as it is); "original": as the user chose it. With
+   * both (the default) the user picks where the chooser offers it; the browser's offers no such switch and
+   * hands over the compressed.
+   */
+  sizeType?: Array<'original' | 'compressed'>
+  /**
+   * Told once the user has chosen, before the pictures are made ready (which takes a while for large
+   * photos): how many the user chose and how many of them are taken. Not told when the choice is cancelled.
+   */
+  onChosen?(choice: { chosen: number; taken: number }): void
+}
+
+/** What a picture to upload must stay within: its bytes and its pixels (width × height). */
+export interface FitLimits {
+  maxBytes: number
+  maxPixels: number
 }
 
 /** A picture made ready to upload, or why it cannot be. */
@@ -113,7 +144,8 @@ export type FitImageResult =
   | { ok: false; reason: 'too-large' }
 
 export interface Media {
-  chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenImage[]>
+  /** Resolves with the pictures taken, in the order chosen; none when the choice is cancelled. */
+  chooseImage(opts: ChooseImageOptions): Promise<ChosenImage[]>
   previewImage(opts: { urls: string[]; current?: number | string }): void
   /**
    * The file's size and its first `length` bytes (fewer when it is shorter); undefined when it cannot be
@@ -121,10 +153,10 @@ export interface Media {
    */
   readHead(file: UploadFile, length: number): Promise<{ size: number; head: Uint8Array } | undefined>
   /**
-   * A chosen picture at most `maxBytes` large: the file itself when it is small enough, else a JPEG
-   * re-encoded from it at a smaller size (a new local path).
+   * A chosen picture within the limits: the file itself when it is within both, else a JPEG re-encoded from
+   * it at a smaller size (a new local path). The pixels are those the picture decodes to, whatever its bytes.
    */
-  fitImage(file: UploadFile, maxBytes: number): Promise<FitImageResult>
+  fitImage(file: UploadFile, limits: FitLimits): Promise<FitImageResult>
 }
 
 export interface PaymentRequest {

@@ -20,6 +20,9 @@ export interface Banner {
   background?: string
 }
 
+/** The `stat` of a banner for members only. */
+export const MEMBERS_ONLY_BANNER = 'stat2'
+
 /** What the home tab says to a non-member tapping a members-only banner. */
 export const MEMBERS_ONLY_MESSAGE = '成为会员之后才能享受加油返现,即将跳转到会员商品专区'
 
@@ -74,7 +77,7 @@ export function navToBannerPage(
 ): void {
   if (!item) return
   // members only: a non-member is sent to the gift packs whatever the item leads to, even nowhere
-  if (!isMember(ctx.user) && item.stat === 'stat2') {
+  if (!isMember(ctx.user) && item.stat === MEMBERS_ONLY_BANNER) {
     toMembersOnly(ctx, message)
     return
   }

@@ -100,25 +100,25 @@ describe('review: sending', () => {
   })
 
   it.each([
-    ['no connection', { ok: false, reason: 'network' } as const, ['blob:1', 'blob:2', 'blob:3']],
+    ['no connection', { ok: false, reason: 'network' } as const, 'failed'],
     [
       'a body that is not JSON',
       { ok: true, statusCode: 502, body: '<html>Bad Gateway</html>' } as const,
-      ['blob:1', 'blob:3'],
+      'refused',
     ],
     [
       'JSON without data[0].url',
       { ok: true, statusCode: 200, body: '{"status":200,"data":[]}' } as const,
-      ['blob:1', 'blob:3'],
+      'refused',
     ],
     [
       'a refusal with its own text',
       { ok: true, statusCode: 200, body: '{"status":415,"msg":"只能上传图片"}' } as const,
-      ['blob:1', 'blob:3'],
+      'refused',
     ],
   ])(
     'a photo whose upload gets %s: the review carries the others, and "评论成功" says which did not go and stays to be read',
-    async (_n, answer, left) => {
+    async (_n, answer, state) => {
       const { t, page } = await openReview({ 'blob:2': answer })
       await choose(t, page, 1, 2, 3)
       page.data.input_content = '好'
@@ -130,8 +130,9 @@ describe('review: sending', () => {
         'http://localhost:8080/uploads/1.jpg',
         'http://localhost:8080/uploads/3.jpg',
       ])
-      // a photo refused by the phone or the server is off the screen; one the network lost stays
-      expect(page.data.imageList).toEqual(left)
+      // every thumbnail stays, the one that did not go marked with what became of it
+      expect(page.data.imageList).toEqual(['blob:1', 'blob:2', 'blob:3'])
+      expect(page.data.photoStates).toEqual({ 'blob:1': 'done', 'blob:2': state, 'blob:3': 'done' })
       await vi.advanceTimersByTimeAsync(2999)
       await t.flush()
       expect(t.ui.showing()?.title).toBe(text)
@@ -182,7 +183,8 @@ describe('review: sending', () => {
       await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
       page.publish()
       await t.flush()
-      expect(uploads).toHaveLength(2)
+      // the photo that went keeps its address: the second try uploads nothing again
+      expect(uploads).toHaveLength(1)
       expect(sentReview(t)?.img_list).toEqual(['http://localhost:8080/uploads/1.jpg'])
       expect(t.stack()).toEqual(['pages/order/order', 'pages/order/order'])
     },
@@ -213,10 +215,13 @@ describe('review: photos', () => {
     const chooser = vi.spyOn(t.platform.media, 'chooseImage')
     await choose(t, page, 1, 2, 3, 4, 5)
     await choose(t, page, 6, 7, 8, 9, 10, 11)
+    const asked = { sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] }
     expect(chooser.mock.calls.map(([o]) => o)).toEqual([
-      { count: 9, sourceType: ['album', 'camera'] },
-      { count: 4, sourceType: ['album', 'camera'] },
+      { count: 9, ...asked, onChosen: expect.any(Function) },
+      { count: 4, ...asked, onChosen: expect.any(Function) },
     ])
+    // six chosen into the room of four: the message says how many were taken
+    expect(t.ui.lastToast()).toBe('还可选4张图片，已选取前4张')
     expect(page.data.imageList).toEqual([
       'blob:1',
       'blob:2',

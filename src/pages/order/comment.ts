@@ -5,12 +5,13 @@ import { refusalText } from '../../core/reply'
 import { FIELD_RULES, fieldProblem } from '../../domain/fields'
 import { createTapGuard } from '../../core/tap-guard'
 import {
+  PICTURES_UPLOADING,
   READABLE_MS,
   choosePictures,
-  outcomeText,
   picturesText,
   type PictureFailure,
 } from '../../core/upload'
+import { photoSet, type PhotoState } from '../../core/photo-set'
 
 /** A review carries at most this many photos. */
 export const MAX_PHOTOS = 9
@@ -40,10 +41,13 @@ export default definePage(({ core, app, platform, after }) => {
     endX: 0,
     /** "提交" is under way, or the review is written and the screen is leaving. */
     submitting: computed(() => tap.busy),
+    /** What each thumbnail shows of its upload, by local path. */
+    photoStates: {} as Record<string, PhotoState>,
+    /** The chosen photos are being made ready for upload (large photos take a while). */
+    preparing: false,
   })
 
-  // The chooser's file name of each chosen photo, by its local path.
-  const names = new Map<string, string>()
+  const photos = photoSet(core, data.photoStates, UPLOAD_REFUSED)
   let closed = false
 
   function previewImage(index: number): void {
@@ -51,46 +55,43 @@ export default definePage(({ core, app, platform, after }) => {
   }
 
   function close(index: number): void {
-    data.imageList.splice(index, 1)
+    const [path] = data.imageList.splice(index, 1)
+    if (path !== undefined) photos.forget(path)
+    data.upload_img_list = photos.addresses(data.imageList)
   }
 
-  /** Adds the chosen photos the app can send; the others are said by their place and never shown. */
+  /**
+   * Adds the chosen photos; one the app cannot send stands marked among them, and the message names it by
+   * its place.
+   */
   async function chooseImage(): Promise<void> {
     const count = MAX_PHOTOS - data.imageList.length
-    if (count <= 0) return
-    const chosen = await choosePictures(
-      platform,
-      { count, sourceType: ['album', 'camera'] },
-      data.imageList.length,
-    )
-    const room = MAX_PHOTOS - data.imageList.length
-    for (const image of chosen.slice(0, Math.max(0, room))) {
-      names.set(image.path, image.name)
-      data.imageList.push(image.path)
+    if (count <= 0 || data.preparing) return
+    try {
+      const chosen = await choosePictures(
+        platform,
+        { count, sourceType: ['album', 'camera'], onChosen: () => void (data.preparing = true) },
+        data.imageList.length,
+      )
+      const taken = chosen.slice(0, Math.max(0, MAX_PHOTOS - data.imageList.length))
+      photos.add(taken)
+      data.imageList.push(...taken.map((image) => image.path))
+    } finally {
+      data.preparing = false
     }
   }
 
   /**
-   * Uploads every chosen photo, each by itself; the photos that did not go, by their place. A photo the
-   * phone or the server refused leaves the set; one the network lost stays for another try.
+   * Uploads the chosen photos that have not gone yet, each by itself, two at a time; the photos that did not
+   * go, by their place. One the phone or the server refused stays marked; one the network lost is sent again
+   * at the next try.
    */
   async function uploadAll(): Promise<PictureFailure[]> {
-    const paths = [...data.imageList]
-    const failures: PictureFailure[] = []
-    const refused = new Set<string>()
-    await Promise.all(
-      paths.map(async (path, i) => {
-        const outcome = await core.upload({ path, name: names.get(path) })
-        if (outcome.ok) {
-          data.upload_img_list.push(outcome.url)
-          return
-        }
-        failures.push({ place: i + 1, msg: outcomeText(outcome, UPLOAD_FAILED, UPLOAD_REFUSED) })
-        if (outcome.reason !== 'network') refused.add(path)
-      }),
+    const { refused, lost } = await photos.send(() => data.imageList)
+    data.upload_img_list = photos.addresses(data.imageList)
+    return [...refused, ...lost.map((place) => ({ place, msg: UPLOAD_FAILED }))].sort(
+      (a, b) => a.place - b.place,
     )
-    if (refused.size > 0) data.imageList = data.imageList.filter((path) => !refused.has(path))
-    return failures.sort((a, b) => a.place - b.place)
   }
 
   /**
@@ -109,9 +110,12 @@ export default definePage(({ core, app, platform, after }) => {
       app.$msg(problem)
       return
     }
+    if (data.preparing) {
+      app.$msg(PICTURES_UPLOADING)
+      return
+    }
     tap.run(async () => {
-      // Each attempt uploads every chosen photo again, so a retry never carries an address twice.
-      data.upload_img_list = []
+      // A photo uploaded by an earlier try keeps its address: a retry sends only what has not gone yet.
       const failures = await uploadAll()
       const toList = () => {
         if (!closed) void nav.redirectTo(routes.route('/pages/order/order', { state: 4 }))

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { definePage, type PageContext } from '../../core/page'
 import { createTapGuard } from '../../core/tap-guard'
-import { READABLE_MS, outcomeText } from '../../core/upload'
+import { PICTURES_UPLOADING, READABLE_MS, outcomeText } from '../../core/upload'
 
 export const UPLOAD_REFUSED = '图片上传失败'
 export const UPLOAD_FAILED = '图片上传失败，请检查网络'
@@ -43,22 +43,44 @@ export function createDocumentPhotosPage(step: DocumentStep) {
       applyMsg: { id: '', [field1]: '', [field2]: '' } as Record<string, string>,
       /** The step's button is storing the photos, or has and what follows is opening. */
       submitting: computed(() => tap.busy),
+      /** Each slot's picture is being made ready or sent: from the choice until its upload answers. */
+      uploading: [false, false] as [slot1: boolean, slot2: boolean],
     })
 
-    // The latest upload of each slot; an earlier one that answers late is not the shown picture.
+    // The latest choice of each slot; an earlier one that answers late is not the shown picture.
     const latest = [0, 0]
 
     async function select(slot: 0 | 1): Promise<void> {
-      const [chosen] = await media.chooseImage({ count: 1, sourceType: ['album', 'camera'] })
-      if (!chosen) return
       const field = step.fields[slot]
+      let own = 0
+      // From the moment the user has chosen, the slot is under way: its address is that of the picture it
+      // will show, none until the new upload answers.
+      const began = () => {
+        own = ++latest[slot]
+        data.applyMsg[field] = ''
+        data.uploading[slot] = true
+      }
+      const [chosen] = await media
+        .chooseImage({
+          count: 1,
+          sourceType: ['album', 'camera'],
+          sizeType: ['original', 'compressed'],
+          onChosen: began,
+        })
+        .catch(() => [])
+      if (!chosen) {
+        // a choice that came to nothing ends what it began
+        if (own !== 0 && own === latest[slot]) data.uploading[slot] = false
+        return
+      }
+      if (own === 0) began()
+      // a later choice for the same slot took its place while this one was made ready
+      else if (own !== latest[slot]) return
       if (slot === 0) data.idCard1 = chosen.path
       else data.idCard2 = chosen.path
-      // The slot's address is that of the picture it shows: none until the new upload answers.
-      data.applyMsg[field] = ''
-      const own = ++latest[slot]
-      const outcome = await core.upload(chosen)
+      const outcome = await core.upload({ path: chosen.path, name: chosen.name })
       if (own !== latest[slot]) return
+      data.uploading[slot] = false
       if (outcome.ok) {
         data.applyMsg[field] = outcome.url
         return
@@ -83,8 +105,10 @@ export function createDocumentPhotosPage(step: DocumentStep) {
     function uploadCards(): void {
       tap.run(() => {
         const refuse = (title: string) => ui.toast({ title, icon: 'none' })
-        if (data.idCard1 === step.samples[0] || data.idCard2 === step.samples[1])
-          return refuse(step.refusals[0])
+        const chosen = [data.idCard1 !== step.samples[0], data.idCard2 !== step.samples[1]]
+        if (chosen.some((c, slot) => !c && !data.uploading[slot])) return refuse(step.refusals[0])
+        // a picture still being made ready or sent is not missing: the step waits for it
+        if (data.uploading.some(Boolean)) return refuse(PICTURES_UPLOADING)
         if (data.applyMsg[field1] === '') return refuse(step.refusals[1])
         if (data.applyMsg[field2] === '') return refuse(step.refusals[2])
         ui.loading('上传中')

@@ -77,13 +77,19 @@ describe.each(Object.entries(STEPS))('document step %s', (_name, step) => {
     await choose(1, 1)
     expect(tap()).toBe(step.refusals[0])
     await choose(2, 2)
-    expect(tap()).toBe(step.refusals[1])
+    // uploads under way are waited for, not called missing
+    expect(tap()).toBe('图片上传中，请稍候')
     await answer(1)
+    expect(tap()).toBe('图片上传中，请稍候')
+    // a slot whose upload was lost is missing its picture
+    await answer(2, { ok: false, reason: 'network' })
     expect(tap()).toBe(step.refusals[2])
     expect(t.ui.toasts.every((x) => x.icon === 'none')).toBe(true)
     expect(t.server.callsTo('carinsurance/update')).toEqual([])
     expect(t.ui.loadingTitles).toEqual([])
 
+    await choose(2, 2)
+    expect(tap()).toBe('图片上传中，请稍候')
     await answer(2)
     page.uploadCards()
     expect(t.ui.loadingTitles).toEqual(['上传中'])
@@ -150,25 +156,30 @@ describe.each(Object.entries(STEPS))('document step %s', (_name, step) => {
     expect(t.server.callsTo('carinsurance/update')).toEqual([])
   })
 
-  it('a photo above the server’s limit goes up made smaller; one that cannot be says why', async () => {
+  it('a photo comes from the chooser at its compressed size and goes up as it came; one the phone cannot read says why', async () => {
     const { t, page } = await openStep(step.route)
     const upload = vi.mocked(t.server.upload)
-    t.chosenImages.push([{ path: 'blob:1', name: '1.HEIC', size: 6 * 1024 * 1024 }])
+    t.chosenImages.push([
+      { path: 'blob:1', name: '1.HEIC', size: 6 * 1024 * 1024, width: 4032, height: 3024 },
+    ])
     void page.selectImg1()
     await t.flush()
-    expect(t.fitted).toEqual([{ path: 'blob:1', maxBytes: 5 * 1024 * 1024 }])
+    expect(t.choices.map((c) => c.sizeType)).toEqual([['original', 'compressed']])
+    expect(t.fitted).toEqual([{ path: 'blob:1#c', maxBytes: 5 * 1024 * 1024, maxPixels: 40_000_000 }])
     expect(upload.mock.calls.map(([req]) => req.file)).toEqual([
-      { path: 'blob:1#fit', name: '1.jpg', type: 'image/jpeg' },
+      { path: 'blob:1#c', name: '1.jpg', type: 'image/jpeg' },
     ])
-    expect(page.data.idCard1).toBe('blob:1')
+    expect(page.data.idCard1).toBe('blob:1#c')
 
+    // a file the phone cannot decode comes as it is, and is too large to send
     t.chosenImages.push([{ path: 'blob:2', name: '2.jpg', size: 40 * 1024 * 1024 }])
-    t.unfittableImages.add('blob:2')
+    t.unreadableImages.add('blob:2')
     await page.selectImg2()
     expect(upload).toHaveBeenCalledTimes(1)
-    expect(t.ui.lastToast()).toBe(`${step.labels[1]}：图片过大，请换一张较小的图片`)
+    expect(t.ui.lastToast()).toBe(`${step.labels[1]}：无法读取该图片，请换一张`)
     expect(page.data.idCard2).toBe(step.samples[1])
     expect(page.data.applyMsg[step.fields[1]]).toBe('')
+    expect(page.data.uploading).toEqual([true, false])
   })
 
   it('keeps the address of the picture shown: a new choice waits for its own upload', async () => {

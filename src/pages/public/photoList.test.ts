@@ -185,6 +185,7 @@ describe('welfare tab: tiles', () => {
     const t = setup()
     const page = await open(t)
     page.previewPhoto(row({ contentSrc: 'https://example.com/p?a=1' }))
+    await t.flush()
     expect(t.stored('page_url')).toBe('https://example.com/p?a=1')
   })
 
@@ -271,6 +272,41 @@ describe('welfare tab: the member level', () => {
     },
   )
 
+  const oilTile = welfareRows[0] as PhotoRow
+  const membersBanner = { pic: '/b/1.jpg', url: '/pages/set/oil', type: 'type2', stat: 'stat2' }
+  it.each([
+    ['a tile', (p: Page) => p.previewPhoto(oilTile), 'pages/set/oil', '成为会员才可以享受此区域的优惠活动'],
+    [
+      'a members-only banner',
+      (p: Page) => p.navToBannerPage(membersBanner),
+      'pages/set/oil',
+      '成为会员之后才能享受加油返现,即将跳转到会员商品专区',
+    ],
+  ])(
+    'every members-only entry waits for the reload, whatever the stored record says: %s',
+    async (_entry, tap, service, refusal) => {
+      for (const [stored, level, end] of [
+        [member, 100, 'pages/product/vipgoods-list'],
+        [ordinary, 101, service],
+      ] as const) {
+        const t = setup({ user: stored })
+        const held = t.server.hold('user/find')
+        const page = await open(t)
+        tap(page)
+        await t.flush()
+        // nothing opens and nothing is said before the server has answered
+        expect(t.stack()).toEqual(['pages/public/photoList'])
+        expect(t.ui.toasts).toEqual([])
+        await held.release({ status: 200, data: { ...stored, level } })
+        await t.flush()
+        await vi.advanceTimersByTimeAsync(1000)
+        await t.flush()
+        expect(t.stack()).toEqual(['pages/public/photoList', end])
+        expect(t.ui.toasts.map((x) => x.title)).toEqual(level === 100 ? [refusal] : [])
+      }
+    },
+  )
+
   it('a tap made while the reload is on its way waits for the server’s answer', async () => {
     const t = setup({ user: ordinary })
     const held = t.server.hold('user/find')
@@ -298,6 +334,7 @@ describe('welfare tab: carousel', () => {
     const t = setup({ user: ordinary })
     const page = await open(t)
     page.navToBannerPage(banner)
+    await t.flush()
     expect(t.ui.lastToast()).toBe('成为会员之后才能享受加油返现,即将跳转到会员商品专区')
     await vi.advanceTimersByTimeAsync(1000)
     await t.flush()

@@ -6,7 +6,12 @@ import type { UserRecord } from '../../core/types'
 import { isMember, isVideo, plainPriceText, welfarePrice, withPicture, type Goods } from '../../domain/goods'
 import { isWebAddress } from '../../domain/url'
 import { INSURANCE_MARKER, OIL_MARKER, WELFARE_GOODS_TYPE, type Welfare } from '../../domain/welfare'
-import { navToBannerPage as bannerTap, parseBannerList, type Banner } from '../index/banner'
+import {
+  MEMBERS_ONLY_BANNER,
+  navToBannerPage as bannerTap,
+  parseBannerList,
+  type Banner,
+} from '../index/banner'
 import { toMembersOnly } from './members-only'
 
 /** A grid row: a welfare item or a welfare goods (type 3). */
@@ -91,8 +96,9 @@ export default definePage((ctx) => {
     data.userInfo = core.data_user_info('user_info')
   }
 
-  // The record the tab decides by is read again from the server each time the tab shows; a tap made
-  // meanwhile by a user the stored record calls no member waits for that answer.
+  // The record the tab decides by is read again from the server each time the tab shows; every members-only
+  // entry (a tile, a members-only banner) waits for that answer, whatever the stored record says: a member
+  // whose membership was refunded meets the members-only message, not the service.
   let reloaded: Promise<unknown> = Promise.resolve()
 
   function showTab(): void {
@@ -141,7 +147,9 @@ export default definePage((ctx) => {
   }
 
   function navToBannerPage(item: Banner | null | undefined): void {
-    bannerTap({ ...ctx, user: data.userInfo }, BANNER_MEMBERS_ONLY, item)
+    const tap = () => bannerTap({ ...ctx, user: data.userInfo }, BANNER_MEMBERS_ONLY, item)
+    if (item?.stat === MEMBERS_ONLY_BANNER) void reloaded.then(tap)
+    else tap()
   }
 
   /** An outside address: the browser window itself inside the WeChat browser, the web-page viewer in the app. */
@@ -152,8 +160,7 @@ export default definePage((ctx) => {
   }
 
   function previewPhoto(row: PhotoRow): void {
-    if (member()) openTile(row)
-    else void reloaded.then(() => (member() ? openTile(row) : toMembersOnly(ctx)))
+    void reloaded.then(() => (member() ? openTile(row) : toMembersOnly(ctx)))
   }
 
   function openTile(row: PhotoRow): void {

@@ -81,6 +81,34 @@ describe('fuel cash-back form', () => {
     expect(t.stack()).toEqual(['pages/cart/cart'])
   })
 
+  it.each([
+    [
+      'found on file as "提交" is tapped (filed elsewhere since the form opened)',
+      (t: TestApp) => void t.server.reply('oil/query', { status: 200, rows: [{ id: 9 }] }),
+      0,
+    ],
+    [
+      'refused as on file by the filing (filed elsewhere during the uploads)',
+      (t: TestApp) => void t.server.fail('oil/create', { status: 409, msg: '已经有一个油卡在申请中' }),
+      1,
+    ],
+  ])('an application %s takes the user to it', async (_c, meanwhile, uploaded) => {
+    const { t, page } = await openForm()
+    const uploads = heldUploads(t)
+    await fill(t, page, 1)
+    meanwhile(t)
+    page.publish()
+    await t.flush()
+    if (uploaded) await uploads.answer(1)
+    // the form asks before it uploads anything
+    expect(uploads.requests).toHaveLength(uploaded)
+    expect(t.ui.modals).toEqual([
+      { title: '提示', content: '已经有一个油卡在申请中，是否前往查看', showCancel: true },
+    ])
+    expect(t.stack()).toEqual(['pages/cart/cart', 'pages/set/oil-applying'])
+    expect(t.ui.toasts).toEqual([])
+  })
+
   it('a failed query leaves the form to use', async () => {
     const t = createTestApp({ storage: { user_info: JSON.stringify({ id: ME }) } })
     t.server.fail('oil/query')
@@ -107,12 +135,16 @@ describe('fuel cash-back form', () => {
     expect(page.data.progress).toBe(-1)
   })
 
-  it('uploads every screenshot, files once with the addresses in the order they answered, then goes back', async () => {
+  it('uploads every screenshot, two at a time, files once with the addresses in the order they answered, then goes back', async () => {
     const { t, page } = await openForm()
     const uploads = heldUploads(t)
     await fill(t, page, 1, 2, 3)
     page.publish()
     await t.flush()
+    // the application on file is asked for before anything goes up
+    expect(t.server.calls.map((c) => c.path).slice(1)).toEqual(['oil/query', 'oil/query'])
+    expect(uploads.requests.map((r) => r.file.path)).toEqual(['blob:1', 'blob:2'])
+    await uploads.answer(2)
     expect(uploads.requests).toEqual(
       [1, 2, 3].map((n) => ({
         url: 'http://localhost:8080/attach/upload',
@@ -123,7 +155,6 @@ describe('fuel cash-back form', () => {
         timeout: 60000,
       })),
     )
-    await uploads.answer(2)
     await uploads.answer(3)
     expect(t.server.callsTo('oil/create')).toEqual([])
     await uploads.answer(1)
@@ -143,28 +174,28 @@ describe('fuel cash-back form', () => {
   })
 
   it.each([
-    ['no connection', { ok: false, reason: 'network' } as const, '发布失败,请检查网络', [1, 2]],
+    ['no connection', { ok: false, reason: 'network' } as const, '发布失败,请检查网络', 'failed'],
     [
       'a body that is not JSON',
       { ok: true, statusCode: 502, body: '<html>502</html>' } as const,
       '第2张截图：图片上传失败',
-      [1],
+      'refused',
     ],
     [
       'JSON without data[0].url',
       { ok: true, statusCode: 200, body: '{"status":200,"data":[{}]}' } as const,
       '第2张截图：图片上传失败',
-      [1],
+      'refused',
     ],
     [
       'a refusal with its own text',
       { ok: true, statusCode: 200, body: '{"status":413,"msg":"图片不能超过5MB"}' } as const,
       '第2张截图：图片不能超过5MB',
-      [1],
+      'refused',
     ],
   ])(
-    'an upload with %s files nothing and says so; a new submission files its own addresses',
-    async (_c, bad, text, left) => {
+    'an upload with %s files nothing and says so; the next submission sends only what has not gone',
+    async (_c, bad, text, state) => {
       const { t, page } = await openForm()
       const uploads = heldUploads(t)
       await fill(t, page, 1, 2)
@@ -175,16 +206,33 @@ describe('fuel cash-back form', () => {
       expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([[text, 'none']])
       expect(t.server.callsTo('oil/create')).toEqual([])
       expect(page.data.progress).toBe(-1)
-      // a screenshot refused by the phone or the server is off the screen; one the network lost stays
-      expect(page.data.imageList).toEqual(left.map((n) => `blob:${n}`))
+      // every thumbnail stays, showing what became of its upload
+      expect(page.data.imageList).toEqual(['blob:1', 'blob:2'])
+      expect(page.data.photoStates).toEqual({ 'blob:1': 'done', 'blob:2': state })
+      expect(page.data.upload_img_list).toEqual(['http://localhost:8080/uploads/1.png'])
 
       await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
+      if (state === 'refused') {
+        // a refused screenshot is named until it is removed; nothing goes up meanwhile
+        page.publish()
+        await t.flush()
+        expect(t.ui.lastToast()).toBe('第2张截图无法上传，请删除后再提交')
+        expect(uploads.requests).toHaveLength(2)
+        page.close(1)
+        await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS)
+      }
       page.publish()
-      expect(page.data.upload_img_list).toEqual([])
-      for (const n of [...left].reverse()) await uploads.answer(n, ok(n * 11))
       await t.flush()
+      if (state === 'failed') await uploads.answer(2, ok(22))
+      await t.flush()
+      // the screenshot that went keeps its address: it is never uploaded twice
+      expect(uploads.requests.map((r) => r.file.path)).toEqual(
+        state === 'failed' ? ['blob:1', 'blob:2', 'blob:2'] : ['blob:1', 'blob:2'],
+      )
       expect(t.server.callsTo('oil/create').map((c) => JSON.parse(c.fields!.img))).toEqual([
-        [...left].reverse().map((n) => `http://localhost:8080/uploads/${n * 11}.png`),
+        state === 'failed'
+          ? ['http://localhost:8080/uploads/1.png', 'http://localhost:8080/uploads/22.png']
+          : ['http://localhost:8080/uploads/1.png'],
       ])
     },
   )
@@ -277,7 +325,14 @@ describe('fuel cash-back form: screenshots and gestures', () => {
     const chooser = vi.spyOn(t.platform.media, 'chooseImage')
     await choose(t, page, 1, 2)
     await page.chooseImage() // the add box is gone once a set is chosen
-    expect(chooser.mock.calls.map(([o]) => o)).toEqual([{ count: 9, sourceType: ['album', 'camera'] }])
+    expect(chooser.mock.calls.map(([o]) => o)).toEqual([
+      {
+        count: 9,
+        sourceType: ['album', 'camera'],
+        sizeType: ['original', 'compressed'],
+        onChosen: expect.any(Function),
+      },
+    ])
     expect(page.data.imageList).toEqual(['blob:1', 'blob:2'])
     page.previewImage(1)
     expect(t.previews).toEqual([{ urls: ['blob:1', 'blob:2'], current: 1 }])

@@ -4,7 +4,8 @@ import type { UserRecord } from '../../core/types'
 import { MAX_OIL_IMAGES, oilMemoText } from '../../domain/oil'
 import { FIELD_RULES, fieldText, firstProblem } from '../../domain/fields'
 import { createTapGuard } from '../../core/tap-guard'
-import { READABLE_MS, choosePictures, picturesText, type PictureFailure } from '../../core/upload'
+import { PICTURES_UPLOADING, READABLE_MS, choosePictures, picturesText } from '../../core/upload'
+import { photoSet, type PhotoState } from '../../core/photo-set'
 
 /** The upload percentage rises by one this often while a submission's uploads are under way. */
 export const PROGRESS_STEP_MS = 300
@@ -20,6 +21,9 @@ export const UPLOAD_REFUSED = '图片上传失败'
 
 export const DETAIL_ROUTE = '/pages/set/oil-applying'
 
+/** The server's reply to a second application while one is on file. */
+const ON_FILE = 409
+
 /** The fuel cash-back form: the buyer's name and phone and the screenshots of the audited amount. */
 export default definePage(({ core, app, platform, every, after }) => {
   const { nav, ui, media, device } = platform
@@ -32,7 +36,7 @@ export default definePage(({ core, app, platform, every, after }) => {
     tel: '',
     /** Local paths of the chosen screenshots, in the order chosen. */
     imageList: [] as string[],
-    /** Addresses returned by the uploads of the current submission, in the order they answered. */
+    /** Addresses of the chosen screenshots uploaded so far (by any submission), in the order they answered. */
     upload_img_list: [] as string[],
     /** The shown upload percentage; the progress line shows above 1. */
     progress: -1,
@@ -42,10 +46,13 @@ export default definePage(({ core, app, platform, every, after }) => {
     startX: 0,
     /** "提交" is filing the claim, or has filed it. */
     submitting: computed(() => tap.busy),
+    /** What each thumbnail shows of its upload, by local path. */
+    photoStates: {} as Record<string, PhotoState>,
+    /** The chosen screenshots are being made ready for upload (large photos take a while). */
+    preparing: false,
   })
 
-  // The chooser's file name of each chosen screenshot, by its local path.
-  const names = new Map<string, string>()
+  const photos = photoSet(core, data.photoStates, UPLOAD_REFUSED)
   let stopProgress: (() => void) | undefined
   let closed = false
 
@@ -54,29 +61,46 @@ export default definePage(({ core, app, platform, every, after }) => {
     return user.id
   }
 
+  /** Takes the user to the application on file, whichever button closes the dialog. */
+  function toApplication(): Promise<unknown> {
+    return ui
+      .modal({ title: '提示', content: '已经有一个油卡在申请中，是否前往查看', showCancel: true })
+      .then(() => (closed ? undefined : nav.redirectTo(DETAIL_ROUTE)))
+  }
+
+  /** Whether the server has an application of this user on file; false also when it cannot tell. */
+  function onFile(): Promise<boolean> {
+    return core.post('oil/query', { userId: userId() }).then(
+      (reply) => Array.isArray(reply.rows) && reply.rows.length > 0,
+      () => false,
+    )
+  }
+
   /** An application under way sends the user to its detail, whichever button closes the dialog. */
   function find(): void {
-    core.post('oil/query', { userId: userId() }, (reply) => {
-      if (!Array.isArray(reply.rows) || reply.rows.length === 0) return
-      void ui
-        .modal({ title: '提示', content: '已经有一个油卡在申请中，是否前往查看', showCancel: true })
-        .then(() => {
-          if (!closed) void nav.redirectTo(DETAIL_ROUTE)
-        })
+    void onFile().then((found) => {
+      if (found && !closed) void toApplication()
     })
   }
 
   async function chooseImage(): Promise<void> {
-    if (data.imageList.length > 0) return
-    const chosen = await choosePictures(
-      platform,
-      { count: MAX_OIL_IMAGES, sourceType: ['album', 'camera'] },
-      0,
-      '截图',
-    )
-    for (const image of chosen.slice(0, MAX_OIL_IMAGES)) {
-      names.set(image.path, image.name)
-      data.imageList.push(image.path)
+    if (data.imageList.length > 0 || data.preparing) return
+    try {
+      const chosen = await choosePictures(
+        platform,
+        {
+          count: MAX_OIL_IMAGES,
+          sourceType: ['album', 'camera'],
+          onChosen: () => void (data.preparing = true),
+        },
+        0,
+        '截图',
+      )
+      const taken = chosen.slice(0, MAX_OIL_IMAGES)
+      photos.add(taken)
+      data.imageList.push(...taken.map((image) => image.path))
+    } finally {
+      data.preparing = false
     }
   }
 
@@ -85,7 +109,9 @@ export default definePage(({ core, app, platform, every, after }) => {
   }
 
   function close(index: number): void {
-    data.imageList.splice(index, 1)
+    const [path] = data.imageList.splice(index, 1)
+    if (path !== undefined) photos.forget(path)
+    data.upload_img_list = photos.addresses(data.imageList)
   }
 
   function check_img(): void {
@@ -130,7 +156,9 @@ export default definePage(({ core, app, platform, every, after }) => {
       (reply) => {
         if (closed) return
         dropProgress()
-        app.$msg(reply?.msg || '提交失败，请检查网络')
+        // an application filed meanwhile elsewhere: the user is taken to it
+        if (reply && Number(reply.status) === ON_FILE) tap.until(toApplication())
+        else app.$msg(reply?.msg || '提交失败，请检查网络')
       },
     )
   }
@@ -140,38 +168,18 @@ export default definePage(({ core, app, platform, every, after }) => {
   }
 
   /**
-   * Uploads every chosen screenshot and files the application once all of them went. A screenshot the phone
-   * or the server refused leaves the set, and one message names every one that did not go by its place.
+   * Uploads the chosen screenshots that have not gone yet, two at a time, and files the application once all
+   * of them have. A screenshot the phone or the server refused stays, marked, and one message names every one
+   * that did not go by its place among the thumbnails.
    */
   async function uploadAndFile(): Promise<unknown> {
-    const paths = [...data.imageList]
-    data.upload_img_list = []
     startProgress()
-    const refused: PictureFailure[] = []
-    const gone = new Set<string>()
-    let lost = false
-    await Promise.all(
-      paths.map(async (path, i) => {
-        const outcome = await core.upload({ path, name: names.get(path) })
-        if (outcome.ok) data.upload_img_list.push(outcome.url)
-        else if (outcome.reason === 'network') lost = true
-        else {
-          refused.push({ place: i + 1, msg: outcome.msg || UPLOAD_REFUSED })
-          gone.add(path)
-        }
-      }),
-    )
+    const { refused, lost } = await photos.send(() => data.imageList)
     if (closed) return undefined
-    if (refused.length > 0 || lost) {
+    data.upload_img_list = photos.addresses(data.imageList)
+    if (refused.length > 0 || lost.length > 0) {
       dropProgress()
-      data.imageList = data.imageList.filter((path) => !gone.has(path))
-      const text = [
-        picturesText(
-          refused.sort((a, b) => a.place - b.place),
-          '截图',
-        ),
-        lost ? UPLOAD_FAILED : '',
-      ]
+      const text = [picturesText(refused, '截图'), lost.length > 0 ? UPLOAD_FAILED : '']
       ui.toast({ title: text.filter((t) => t !== '').join('；'), icon: 'none', duration: READABLE_MS })
       return undefined
     }
@@ -180,9 +188,12 @@ export default definePage(({ core, app, platform, every, after }) => {
     return createoil()
   }
 
-  /** "提交": every field the server checks is checked first, so no screenshot goes up for a refused form. */
+  /**
+   * "提交": every field the server checks is checked first, and the server is asked for an application on
+   * file, so that no screenshot goes up for a form that cannot be filed.
+   */
   function publish(): void {
-    tap.run(() => {
+    tap.run(async () => {
       const problem = firstProblem([
         [FIELD_RULES.oilName, data.name],
         [FIELD_RULES.oilTel, data.tel],
@@ -190,8 +201,18 @@ export default definePage(({ core, app, platform, every, after }) => {
       // the empty fields keep their dialog; a text of the wrong form or length says so as the server would
       if (problem === FIELD_RULES.oilName.required || problem === FIELD_RULES.oilTel.required)
         return alert(problem)
+      if (data.preparing) return app.$msg(PICTURES_UPLOADING)
       if (data.imageList.length === 0) return alert('请选中一张图片作为购买凭证')
       if (problem) return app.$msg(problem)
+      const refused = photos.refusedAmong(data.imageList)
+      if (refused.length > 0)
+        return ui.toast({
+          title: `第${refused.join('、')}张截图无法上传，请删除后再提交`,
+          icon: 'none',
+          duration: READABLE_MS,
+        })
+      if (await onFile()) return closed ? undefined : toApplication()
+      if (closed) return undefined
       return uploadAndFile()
     })
   }

@@ -2,7 +2,7 @@ import { showToast, showLoadingToast, allowMultipleToast } from 'vant'
 import './vant-base'
 import './messages.css'
 import { messageSlot } from '../message-slot'
-import type { AppStorage, HttpRequest, HttpResult, Platform } from '../types'
+import type { AppStorage, ChooseImageOptions, ChosenImage, HttpRequest, HttpResult, Platform } from '../types'
 import { createStorage } from '../storage'
 import { routes } from '../routes'
 import { formEncode } from '../form'
@@ -41,23 +41,16 @@ async function request(req: HttpRequest): Promise<HttpResult> {
 const chosenFiles = new Map<string, File>()
 const pictures = () => import('./chosen-files')
 
-function chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera'> }) {
-  return new Promise<Array<{ path: string; name: string }>>((resolve) => {
+/** The file input's choice; what the pictures chosen become loads as the choice opens, while the user picks. */
+function chooseImage(opts: ChooseImageOptions) {
+  const handling = pictures()
+  return new Promise<ChosenImage[]>((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
     input.multiple = opts.count > 1
     if (opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera') input.capture = 'environment'
-    input.onchange = () => {
-      const files = Array.from(input.files ?? []).slice(0, opts.count)
-      resolve(
-        files.map((f) => {
-          const path = URL.createObjectURL(f)
-          chosenFiles.set(path, f)
-          return { path, name: f.name, size: f.size }
-        }),
-      )
-    }
+    input.onchange = () => resolve(handling.then((m) => m.chosen(chosenFiles, input.files, opts)))
     input.oncancel = () => resolve([])
     input.click()
   })
@@ -160,7 +153,7 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
     media: {
       chooseImage,
       readHead: (file, length) => pictures().then((m) => m.readHead(chosenFiles, file, length)),
-      fitImage: (file, maxBytes) => pictures().then((m) => m.fitImage(chosenFiles, file, maxBytes)),
+      fitImage: (file, limits) => pictures().then((m) => m.fitImage(chosenFiles, file, limits)),
       previewImage(o) {
         const start =
           typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(String(o.current ?? '')))

@@ -8,7 +8,9 @@ import type {
   ShareRequest,
   ToastOptions,
   ChosenImage,
+  ChooseImageOptions,
   FitImageResult,
+  FitLimits,
   UploadFile,
 } from '../types'
 import { createStorage, memoryTextStore } from '../storage'
@@ -21,7 +23,7 @@ import { Core } from '../../core/core'
 import { createAppHelpers } from '../../app/helpers'
 import { testTouch } from './touch'
 import { testMeasure } from './measure'
-import { jpegName } from '../image-fit'
+import { COMPRESSED, UPLOAD_FIT, jpegName, needsCompressing, scaledTo, type PixelSize } from '../image-fit'
 import { messageSlot, type ShownKind } from '../message-slot'
 
 export { ScriptedServer } from './server'
@@ -95,14 +97,29 @@ export interface TestApp {
   payments: PaymentRequest[]
   paymentAnswers: PaymentResult[]
   shares: ShareRequest[]
+  /**
+   * The choices the user makes, one list per chooser opened (the next one answers the next chooser); a list
+   * longer than the chooser's `count` is a choice beyond it. Each picture is a JPEG of its `size` in bytes
+   * (1000 when not given) and its `width` × `height` (not known when not given) unless told otherwise.
+   */
   chosenImages: ChosenImage[][]
+  /** Every chooser opened, with what it was asked. */
+  choices: ChooseImageOptions[]
+  /**
+   * Holds the next choice after the user has chosen (its `onChosen` is told) until released, as large photos
+   * take a while to be made ready.
+   */
+  holdChoice(): { release(): Promise<void> }
   /** The first bytes of a picture, by path; a JPEG's signature when not given. */
   imageHeads: Map<string, Uint8Array>
-  /** Paths whose picture cannot be decoded, and paths that cannot be made small enough to upload. */
+  /**
+   * Paths whose picture cannot be decoded (a choice hands them over as they are), and paths that cannot be
+   * made small enough to upload.
+   */
   unreadableImages: Set<string>
   unfittableImages: Set<string>
-  /** Every picture the screens asked to fit under a size, in order. */
-  fitted: Array<{ path: string; maxBytes: number }>
+  /** Every picture the screens asked to fit within the upload's limits, in order. */
+  fitted: Array<{ path: string } & FitLimits>
   previews: Array<{ urls: string[]; current?: number | string }>
   assigned: string[]
 }
@@ -146,8 +163,11 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   const paymentAnswers: PaymentResult[] = []
   const shares: ShareRequest[] = []
   const chosenImages: ChosenImage[][] = []
-  /** The size of each picture the runtime has handed out, by path. */
+  const choices: ChooseImageOptions[] = []
+  let choiceHeld: Promise<void> | undefined
+  /** The size of each picture the runtime has handed out, by path, in bytes and in pixels when known. */
   const imageBytes = new Map<string, number>()
+  const imagePixels = new Map<string, PixelSize>()
   const imageHeads = new Map<string, Uint8Array>()
   const unreadableImages = new Set<string>()
   const unfittableImages = new Set<string>()
@@ -191,26 +211,51 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
       },
     },
     media: {
-      chooseImage: async () => {
-        const chosen = chosenImages.shift() ?? []
-        for (const image of chosen) if (image.size !== undefined) imageBytes.set(image.path, image.size)
-        return chosen
+      chooseImage: async (o: ChooseImageOptions) => {
+        choices.push(o)
+        const picked = chosenImages.shift() ?? []
+        const taken = picked.slice(0, o.count)
+        if (picked.length > 0) o.onChosen?.({ chosen: picked.length, taken: taken.length })
+        const held = choiceHeld
+        choiceHeld = undefined
+        await held
+        const original = o.sizeType?.length === 1 && o.sizeType[0] === 'original'
+        return taken.map((image) => {
+          const size = image.size ?? 1000
+          imageBytes.set(image.path, size)
+          const pixels =
+            image.width && image.height ? { width: image.width, height: image.height } : undefined
+          if (pixels) imagePixels.set(image.path, pixels)
+          // Compressed: a picture above the compressed size comes as a new JPEG at its path + "#c", at
+          // most 1 MB and 2560 px on its long side; one that cannot be decoded comes as it is.
+          if (original || unreadableImages.has(image.path)) return image
+          if (!needsCompressing(size, pixels ?? { width: 0, height: 0 })) return image
+          const path = image.path + '#c'
+          const made = pixels && scaledTo(pixels, COMPRESSED.longSide)
+          const bytes = Math.min(size, COMPRESSED.maxBytes)
+          imageBytes.set(path, bytes)
+          if (made) imagePixels.set(path, made)
+          return { path, name: jpegName(image.name), size: bytes, ...made }
+        })
       },
       // Every picture reads as a JPEG of its chosen size (1000 bytes when none was given) unless told otherwise.
       readHead: async (file: UploadFile, length: number) => ({
         size: imageBytes.get(file.path) ?? 1000,
         head: (imageHeads.get(file.path) ?? JPEG_HEAD).slice(0, length),
       }),
-      // A picture above the limit comes back as a new path ending in "#fit", at the limit; a path listed
+      // A picture above either limit comes back as a new path ending in "#fit", within them; a path listed
       // in `unreadableImages` cannot be decoded, one in `unfittableImages` cannot be made small enough.
-      fitImage: async (file: UploadFile, maxBytes: number): Promise<FitImageResult> => {
-        fitted.push({ path: file.path, maxBytes })
-        const size = imageBytes.get(file.path)
-        if (size === undefined || size <= maxBytes) return { ok: true, file }
+      fitImage: async (file: UploadFile, limits: FitLimits): Promise<FitImageResult> => {
+        fitted.push({ path: file.path, ...limits })
+        const size = imageBytes.get(file.path) ?? 1000
+        const pixels = imagePixels.get(file.path)
+        const over = size > limits.maxBytes || (pixels && pixels.width * pixels.height > limits.maxPixels)
+        if (!over) return { ok: true, file }
         if (unreadableImages.has(file.path)) return { ok: false, reason: 'unreadable' }
         if (unfittableImages.has(file.path)) return { ok: false, reason: 'too-large' }
         const path = file.path + '#fit'
-        imageBytes.set(path, maxBytes)
+        imageBytes.set(path, Math.min(size, limits.maxBytes))
+        if (pixels) imagePixels.set(path, scaledTo(pixels, UPLOAD_FIT.longSide))
         return { ok: true, file: { path, name: jpegName(file.name) } }
       },
       previewImage: (o: { urls: string[]; current?: number | string }) => void previews.push(o),
@@ -285,6 +330,17 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     paymentAnswers,
     shares,
     chosenImages,
+    choices,
+    holdChoice() {
+      let release!: () => void
+      choiceHeld = new Promise<void>((resolve) => (release = resolve))
+      return {
+        release: async () => {
+          release()
+          await flush()
+        },
+      }
+    },
     imageHeads,
     unreadableImages,
     unfittableImages,
