@@ -193,24 +193,25 @@ export default definePage(({ core, app, platform, every, after }) => {
    * file, so that no screenshot goes up for a form that cannot be filed.
    */
   function publish(): void {
+    // the checks on the phone come first: a refused one leaves "提交" ready for the next tap at once
+    const problem = firstProblem([
+      [FIELD_RULES.oilName, data.name],
+      [FIELD_RULES.oilTel, data.tel],
+    ])
+    // the empty fields keep their dialog; a text of the wrong form or length says so as the server would
+    if (problem === FIELD_RULES.oilName.required || problem === FIELD_RULES.oilTel.required)
+      return void alert(problem)
+    if (data.preparing) return app.$msg(PICTURES_UPLOADING)
+    if (data.imageList.length === 0) return void alert('请选中一张图片作为购买凭证')
+    if (problem) return app.$msg(problem)
+    const refused = photos.refusedAmong(data.imageList)
+    if (refused.length > 0)
+      return ui.toast({
+        title: `第${refused.join('、')}张截图无法上传，请删除后再提交`,
+        icon: 'none',
+        duration: READABLE_MS,
+      })
     tap.run(async () => {
-      const problem = firstProblem([
-        [FIELD_RULES.oilName, data.name],
-        [FIELD_RULES.oilTel, data.tel],
-      ])
-      // the empty fields keep their dialog; a text of the wrong form or length says so as the server would
-      if (problem === FIELD_RULES.oilName.required || problem === FIELD_RULES.oilTel.required)
-        return alert(problem)
-      if (data.preparing) return app.$msg(PICTURES_UPLOADING)
-      if (data.imageList.length === 0) return alert('请选中一张图片作为购买凭证')
-      if (problem) return app.$msg(problem)
-      const refused = photos.refusedAmong(data.imageList)
-      if (refused.length > 0)
-        return ui.toast({
-          title: `第${refused.join('、')}张截图无法上传，请删除后再提交`,
-          icon: 'none',
-          duration: READABLE_MS,
-        })
       if (await onFile()) return closed ? undefined : toApplication()
       if (closed) return undefined
       return uploadAndFile()
