@@ -167,7 +167,7 @@ describe('the keyword search', () => {
   it('is built again beside the server when a row replaced without its delete left an entry behind', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quellam-search-'))
     const file = join(dir, 'shop.db')
-    const entries = (db: DB) => count(db, 'goods_search_docsize')
+    const entries = (db: DB) => count(db, 'goods_search_short_docsize')
     try {
       createServer({ dbFile: file }).close()
       // under another sort level: its old entry is left behind, and the count tells it at the next start
@@ -253,6 +253,7 @@ describe('a file of an earlier version', () => {
       old.exec(`DROP TRIGGER ${name}`)
     old.exec('DROP TABLE goods_search')
     old.exec('DROP TABLE goods_search_state')
+    old.exec('DROP TABLE goods_search_short')
     old.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
       INSERT INTO goods (name, price, sortLevel) SELECT '老版本的洗车刷 ' || i, 9, i % 7 FROM n`)
     old.prepare('INSERT INTO goods (name, price) VALUES (?, 9)').run('旧' + '长'.repeat(300))
@@ -273,7 +274,7 @@ describe('a file of an earlier version', () => {
         expect(await searched(shop.app, keyword, 1)).toEqual(liked(shop.db, keyword).slice(0, 10))
       await shop.searchInStep
       expect(GOODS_SEARCH.inStep(shop.db)).toBe(true)
-      expect(count(shop.db, 'goods_search_docsize')).toBe(count(shop.db, 'goods'))
+      expect(count(shop.db, 'goods_search_short_docsize')).toBe(count(shop.db, 'goods'))
       // no copy of the names: the index keeps only what it finds them by
       const tables = shop.db.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'goods_search%'").all()
       expect(tables).not.toContainEqual({ name: 'goods_search_content' })

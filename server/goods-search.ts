@@ -2,16 +2,17 @@ import type { DB } from './db'
 import type { FullTextIndex } from './list'
 
 /**
- * The keyword index of the goods' names: a contentless FTS5 table (it keeps the words it finds, no copy of
- * the names) that the database itself keeps in step with `goods` through triggers, so goods written by any
+ * The keyword index of the goods' names: contentless FTS5 tables (they keep what they find a name by, no copy
+ * of the names) that the database itself keeps in step with `goods` through triggers, so goods written by any
  * tool or import are found too.
  *
- * A name is indexed as its characters with U+0001 between and around them ("洗车" → "\1洗\1车\1"), letters A
- * to Z in lower case, through FTS5's trigram tokenizer taking the text as it stands. Its trigrams are then
+ * A name is indexed twice, letters A to Z in lower case (the cases LIKE folds, and no others), through FTS5's
+ * trigram tokenizer taking the text as it stands. In `goods_search` as it is, with the trigrams' places: a
+ * keyword of three characters or more is the phrase of its trigrams. In `goods_search_short` as its
+ * characters with U+0001 between and around them ("洗车" → "\1洗\1车\1"), without places: its trigrams are
  * each character alone ("\1洗\1") and each pair of neighbours ("洗\1车"), so a keyword of one or two
- * characters is found like a longer one: the keyword spelt the same way is a phrase of those trigrams, and it
- * is in the index wherever the keyword is in the name, in the cases LIKE folds (A to Z) and no others. The
- * text is spelt byte by byte, so the work grows with the name's length.
+ * characters is one trigram. Either way the index finds a name exactly when the keyword is in it. Both texts
+ * are spelt byte by byte, so the work grows with the name's length.
  *
  * An entry's rowid is the goods' place in the search's order, highest `sortLevel` first, then highest id, so
  * that a page of results is read off the index in order and the reading stops at the page's end: the upper
@@ -25,14 +26,16 @@ import type { FullTextIndex } from './list'
  * row whose key it holds), and the count of entries tells it at the next start.
  */
 const TABLE = 'goods_search'
+const SHORT = 'goods_search_short'
 const STATE = 'goods_search_state'
-const DOCSIZE = `${TABLE}_docsize`
+/** One row per entry: an entry is in both tables or in neither, and the short one counts them. */
+const DOCSIZE = `${SHORT}_docsize`
 const SEPARATOR = '\u0001'
 const ID_BITS = 42
 const ID_MASK = 2 ** ID_BITS - 1
 const LEVEL_MAX = 2 ** 20 - 1
 const LEVEL_MIN = -(2 ** 20)
-/** Goods entered at one step of bringing the index in step (about 5 ms of work). */
+/** Goods entered at one step of bringing the index in step (about 10 ms of work). */
 const FILL_BATCH = 200
 
 /** What the index's state says: 0 in step; 1 filling, from the goods after `cursor`; 2 to be built afresh. */
@@ -45,17 +48,18 @@ function keyOf(row: string): string {
 }
 
 /**
- * SQL of the indexed text of the goods row `row`: its name's characters between separators, A to Z folded.
- * Read as bytes, each taken in constant time: a separator goes before every byte that starts a character
- * (any but 0x80 to 0xBF) and after the last.
+ * SQL of one of the indexed texts of the goods row `row`, its name A to Z folded: with `separated`, its
+ * characters between separators. Read as bytes, each taken in constant time: a separator goes before every
+ * byte that starts a character (any but 0x80 to 0xBF) and after the last.
  */
-function gramsOf(row: string): string {
+function spelt(row: string, separated: boolean): string {
   const bytes = `CAST(${row}.name AS BLOB)`
   const byte = `substr(${bytes}, i, 1)`
-  return `(SELECT ifnull(group_concat(
-      CASE WHEN ${byte} < x'80' OR ${byte} >= x'C0' THEN char(1) ELSE '' END ||
-      CASE WHEN ${byte} BETWEEN x'41' AND x'5A' THEN char(unicode(CAST(${byte} AS TEXT)) + 32) ELSE ${byte} END,
-    ''), '') || char(1)
+  const folded = `CASE WHEN ${byte} BETWEEN x'41' AND x'5A' THEN char(unicode(CAST(${byte} AS TEXT)) + 32) ELSE ${byte} END`
+  const piece = separated
+    ? `CASE WHEN ${byte} < x'80' OR ${byte} >= x'C0' THEN char(1) ELSE '' END || ${folded}`
+    : folded
+  return `(SELECT ifnull(group_concat(${piece}, ''), '')${separated ? ' || char(1)' : ''}
     FROM (WITH RECURSIVE at(i) AS (
       SELECT 1 WHERE length(${bytes}) > 0
       UNION ALL
@@ -64,10 +68,15 @@ function gramsOf(row: string): string {
 }
 
 const entered = (row: string) => `EXISTS (SELECT 1 FROM ${DOCSIZE} WHERE id = ${keyOf(row)})`
+// the short table last, as its entry tells that there is one
 const insertEntry = (row: string) =>
-  `INSERT INTO ${TABLE}(rowid, grams) SELECT ${keyOf(row)}, ${gramsOf(row)} WHERE NOT ${entered(row)};`
+  `INSERT INTO ${TABLE}(rowid, text) SELECT ${keyOf(row)}, ${spelt(row, false)} WHERE NOT ${entered(row)};
+  INSERT INTO ${SHORT}(rowid, grams) SELECT ${keyOf(row)}, ${spelt(row, true)} WHERE NOT ${entered(row)};`
 const deleteEntry = (row: string) =>
-  `INSERT INTO ${TABLE}(${TABLE}, rowid, grams) SELECT 'delete', ${keyOf(row)}, ${gramsOf(row)} WHERE ${entered(row)};`
+  `INSERT INTO ${TABLE}(${TABLE}, rowid, text)
+    SELECT 'delete', ${keyOf(row)}, ${spelt(row, false)} WHERE ${entered(row)};
+  INSERT INTO ${SHORT}(${SHORT}, rowid, grams)
+    SELECT 'delete', ${keyOf(row)}, ${spelt(row, true)} WHERE ${entered(row)};`
 /** An entry already under the key of a row entered now stands for a row replaced without its delete. */
 const lostStep = (row: string) => `UPDATE ${STATE} SET phase = ${PHASE.afresh} WHERE ${entered(row)};`
 
@@ -79,7 +88,12 @@ const OBJECTS: { type: 'table' | 'trigger'; name: string; sql: string }[] = [
   {
     type: 'table',
     name: TABLE,
-    sql: `CREATE VIRTUAL TABLE ${TABLE} USING fts5(grams, content = '', tokenize = 'trigram case_sensitive 1')`,
+    sql: `CREATE VIRTUAL TABLE ${TABLE} USING fts5(text, content = '', columnsize = 0, tokenize = 'trigram case_sensitive 1')`,
+  },
+  {
+    type: 'table',
+    name: SHORT,
+    sql: `CREATE VIRTUAL TABLE ${SHORT} USING fts5(grams, content = '', detail = none, tokenize = 'trigram case_sensitive 1')`,
   },
   {
     type: 'table',
@@ -163,7 +177,8 @@ function fillStep(db: DB): boolean {
         { phase: number; cursor: number } | undefined
       if (!state || state.phase === PHASE.inStep) return true
       if (state.phase === PHASE.afresh) {
-        db.prepare(`INSERT INTO ${TABLE}(${TABLE}) VALUES ('delete-all')`).run()
+        for (const table of [TABLE, SHORT])
+          db.prepare(`INSERT INTO ${table}(${table}) VALUES ('delete-all')`).run()
         db.prepare(`UPDATE ${STATE} SET phase = ?, cursor = -1`).run(PHASE.filling)
         return false
       }
@@ -174,10 +189,14 @@ function fillStep(db: DB): boolean {
         )
         .get(state.cursor, ID_MASK, FILL_BATCH) as { n: number; last: number | null }
       if (last !== null)
-        db.prepare(
-          `INSERT INTO ${TABLE}(rowid, grams) SELECT ${keyOf('goods')}, ${gramsOf('goods')} FROM goods
-           WHERE rowid > ? AND rowid <= ? AND NOT ${entered('goods')}`,
-        ).run(state.cursor, last)
+        for (const [table, column, separated] of [
+          [TABLE, 'text', false],
+          [SHORT, 'grams', true],
+        ] as const)
+          db.prepare(
+            `INSERT INTO ${table}(rowid, ${column}) SELECT ${keyOf('goods')}, ${spelt('goods', separated)} FROM goods
+             WHERE rowid > ? AND rowid <= ? AND NOT ${entered('goods')}`,
+          ).run(state.cursor, last)
       if (n < FILL_BATCH) {
         db.prepare(`UPDATE ${STATE} SET phase = ?, cursor = -1`).run(PHASE.inStep)
         return true
@@ -223,20 +242,22 @@ export function bringGoodsSearchInStep(db: DB): Promise<void> {
   return run
 }
 
-/** The MATCH text that finds the names holding `keyword`: its characters spelt as the index spells names. */
-function matchText(keyword: string): string {
-  const folded = keyword.replace(/[A-Z]/g, (c) => c.toLowerCase())
-  const spelt = SEPARATOR + [...folded].join(SEPARATOR) + SEPARATOR
-  return `"${spelt.replace(/"/g, '""')}"`
+/** The table and MATCH text that find the names holding `keyword`, spelt as the table spells a name. */
+function matchOf(keyword: string): { table: string; match: string } {
+  const chars = [...keyword.replace(/[A-Z]/g, (c) => c.toLowerCase())]
+  const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`
+  if (chars.length >= 3) return { table: TABLE, match: phrase(chars.join('')) }
+  // one character alone, or a pair of neighbours: one trigram
+  const grams = chars.length === 1 ? SEPARATOR + chars[0] + SEPARATOR : chars.join(SEPARATOR)
+  return { table: SHORT, match: phrase(grams) }
 }
 
 /** The goods' keyword index, for `listQuery`. */
 export const GOODS_SEARCH: FullTextIndex = {
-  table: TABLE,
   // the entry's own goods, and only while the entry stands for the goods as it is now
   joinOn: (entry) =>
     `"goods".rowid = ${ID_MASK} - (${entry} & ${ID_MASK}) AND ${keyOf('"goods"')} = ${entry}`,
-  match: matchText,
+  match: matchOf,
   orderColumn: 'sortLevel',
   inStep(db) {
     if (phaseOf(db) === PHASE.inStep) return true

@@ -35,17 +35,15 @@ export interface ListQuery {
 }
 
 /**
- * A full-text index beside a table: an FTS5 table whose entries each stand for one row. A keyword query reads
+ * A full-text index beside a table: FTS5 tables whose entries each stand for one row. A keyword query reads
  * the entries that MATCH finds, in the index's rowid order when the request sorts by `orderColumn` or not at
  * all; the entries it finds are exactly the rows whose keyword columns hold the keyword.
  */
 export interface FullTextIndex {
-  /** The FTS5 table. */
-  table: string
   /** The condition that the table's row is the one the entry whose rowid is the SQL `entry` stands for. */
   joinOn(entry: string): string
-  /** The MATCH text that finds the rows whose keyword columns hold `keyword`. */
-  match(keyword: string): string
+  /** The FTS5 table, and its MATCH text, that find the rows whose keyword columns hold `keyword`. */
+  match(keyword: string): { table: string; match: string }
   /** The column whose descending order (ties by rowid, descending) is the index's rowid order. */
   orderColumn: string
   /**
@@ -70,11 +68,14 @@ export const MAX_PAGEFROM = 100_000
 export const MAX_LIST_DEPTH = 2000
 /**
  * A list no index reads in the order asked is looked for in the first LIST_WINDOW rows of that order only,
- * a keyword's rows by the full-text index when there are at most LIST_FOUND of them: the rows examined stay
- * within both. A page those rows cannot settle is refused (`TOO_WIDE`).
+ * a keyword's rows by the full-text index when there are at most LIST_FOUND of them (after a glance at the
+ * first LIST_GLANCE rows of the order): the rows examined stay within these. A page those rows cannot settle
+ * is refused (`TOO_WIDE`).
  */
 export const LIST_WINDOW = 3000
 export const LIST_FOUND = 2000
+/** The rows along the order asked that a keyword list glances at before it asks the full-text index. */
+export const LIST_GLANCE = 500
 /** The longest keyword looked for; a longer one is no search a screen sends. */
 export const MAX_KEYWORD = FIELD_RULES.keyword.max
 
@@ -213,8 +214,9 @@ export function listQuery<T = Record<string, unknown>>(
 
   // The keyword by the full-text index, read in the index's own order: exactly the rows that hold it.
   if (fullText && used.length === 1 && (sortCol === '' || sortCol === fullText.orderColumn)) {
-    const ft = quote(fullText.table)
-    const where = and([{ sql: `${ft} MATCH ?`, params: [fullText.match(keyword)] }, ...own, like!])
+    const { table: index, match } = fullText.match(keyword)
+    const ft = quote(index)
+    const where = and([{ sql: `${ft} MATCH ?`, params: [match] }, ...own, like!])
     const ftOrder = `${ft}.rowid ${sortCol !== '' && dir === 'ASC' ? 'DESC' : 'ASC'}`
     return limited(
       `SELECT ${select} FROM ${ft} JOIN ${table} ON ${fullText.joinOn(`${ft}.rowid`)} WHERE ${where.sql} ORDER BY ${ftOrder}`,
@@ -232,41 +234,51 @@ export function listQuery<T = Record<string, unknown>>(
       page,
     )
 
-  // No index reads this list in order. A keyword's rows, when the full-text index finds few of them, are
-  // sorted whole; otherwise the rows are looked for in the first LIST_WINDOW rows of the order asked.
+  // No index reads this list in order: its rows are looked for along the order asked, in the first
+  // LIST_WINDOW rows of it. A keyword's rows, when the full-text index finds few of them, are sorted whole
+  // instead; a glance along the order comes first, as it settles the page of a keyword many rows hold.
+  const base = and(own)
+  const window = `SELECT ${table}.rowid AS row FROM ${table} WHERE ${base.sql} ORDER BY ${order} LIMIT ?`
+  const rest = and([...asked, ...(like ? [like] : [])])
+  /** The page, from the first `length` rows of the order; undefined when they cannot settle it. */
+  const along = (length: number): T[] | undefined => {
+    // read lazily in the window's order (CROSS JOIN keeps it the outer loop), so that a page found early
+    // stops the reading
+    const rows = limited(
+      `SELECT ${select} FROM (${window}) AS stretch CROSS JOIN ${table} ON ${table}.rowid = stretch.row
+       WHERE ${rest.sql}`,
+      [...base.params, length, ...rest.params],
+      page,
+    )
+    if (rows.length === page.limit) return rows
+    const { n } = db
+      .prepare(`SELECT count(*) AS n FROM (SELECT 1 FROM ${table} WHERE ${base.sql} LIMIT ?)`)
+      .get(...base.params, length) as { n: number }
+    // the stretch held the whole list, or the rows past it are wanted
+    return n < length ? rows : undefined
+  }
+
   if (fullText) {
-    const ft = quote(fullText.table)
-    const match = fullText.match(keyword)
-    const found = db
-      .prepare(`SELECT count(*) AS n FROM (SELECT 1 FROM ${ft} WHERE ${ft} MATCH ? LIMIT ?)`)
-      .get(match, LIST_FOUND + 1) as { n: number }
-    if (found.n <= LIST_FOUND) {
-      const rest = and([...own, ...asked, like!])
+    const glanced = along(LIST_GLANCE)
+    if (glanced) return glanced
+    const { table: index, match } = fullText.match(keyword)
+    const ft = quote(index)
+    // as text: a rowid may hold more bits than a JavaScript number
+    const entries = db
+      .prepare(`SELECT CAST(rowid AS TEXT) AS entry FROM ${ft} WHERE ${ft} MATCH ? LIMIT ?`)
+      .all(match, LIST_FOUND + 1) as { entry: string }[]
+    if (entries.length <= LIST_FOUND) {
+      const found = and([...own, ...asked, like!])
+      const entry = 'CAST(found.value AS INTEGER)'
       return limited(
-        `SELECT ${select} FROM (SELECT rowid AS entry FROM ${ft} WHERE ${ft} MATCH ? LIMIT ?) AS found
-         CROSS JOIN ${table} ON ${fullText.joinOn('found.entry')}
-         WHERE ${rest.sql} ORDER BY ${order}`,
-        [match, LIST_FOUND, ...rest.params],
+        `SELECT ${select} FROM json_each(?) AS found CROSS JOIN ${table} ON ${fullText.joinOn(entry)}
+         WHERE ${found.sql} ORDER BY ${order}`,
+        [JSON.stringify(entries.map((e) => e.entry)), ...found.params],
         page,
       )
     }
   }
-  const base = and(own)
-  const window = `SELECT ${table}.rowid AS row FROM ${table} WHERE ${base.sql} ORDER BY ${order} LIMIT ?`
-  const rest = and([...asked, ...(like ? [like] : [])])
-  // read lazily in the window's order (CROSS JOIN keeps it the outer loop), so that a page found early stops
-  // the reading
-  const rows = limited(
-    `SELECT ${select} FROM (${window}) AS stretch CROSS JOIN ${table} ON ${table}.rowid = stretch.row WHERE ${rest.sql}`,
-    [...base.params, LIST_WINDOW, ...rest.params],
-    page,
-  )
-  if (rows.length < page.limit) {
-    const { n } = db
-      .prepare(`SELECT count(*) AS n FROM (SELECT 1 FROM ${table} WHERE ${base.sql} LIMIT ?)`)
-      .get(...base.params, LIST_WINDOW) as { n: number }
-    // the window held the whole list, or the rows past it are wanted
-    if (n >= LIST_WINDOW) throw new Refusal(400, TOO_WIDE)
-  }
+  const rows = along(LIST_WINDOW)
+  if (!rows) throw new Refusal(400, TOO_WIDE)
   return rows
 }

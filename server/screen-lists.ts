@@ -5,6 +5,7 @@
 import { DEMO_ACCOUNTS } from './demo-accounts'
 import {
   LIST_FOUND,
+  LIST_GLANCE,
   LIST_WINDOW,
   MAX_LIST_DEPTH,
   MAX_PAGEFROM,
@@ -121,6 +122,8 @@ export interface BoundedList extends ScreenList {
 
 /** The rows read by a list that no index reads in order: its stretch of the catalogue, read twice, and counted. */
 const WINDOWED = 3 * LIST_WINDOW
+/** The rows read by such a list of a keyword: a glance along the order, the goods the index finds, a stretch. */
+const SEARCHED = 3 * LIST_GLANCE + LIST_FOUND + WINDOWED
 const refused = (text: string): ListBound => ({ refused: text })
 const examined = (rows: number): ListBound => ({ examined: rows })
 const bounded = (label: string, fields: ListFields, bound: ListBound): BoundedList => ({
@@ -138,7 +141,7 @@ const bounded = (label: string, fields: ListFields, bound: ListBound): BoundedLi
 export const SORTED_SEARCHES: BoundedList[] = ['洗车', '车', '行车记录仪', '5w-30', '不存在的商品'].flatMap(
   (name) =>
     SORTS.map(([sort, fields]) =>
-      bounded(`search ${name} by ${sort}`, { ...page(1), name, ...fields }, examined(LIST_FOUND + WINDOWED)),
+      bounded(`search ${name} by ${sort}`, { ...page(1), name, ...fields }, examined(SEARCHED)),
     ),
 )
 
@@ -184,30 +187,22 @@ export const HOSTILE_LISTS: BoundedList[] = [
     { ...page(2), activityId: 1, type: 1, isUp: 1, asc: 'price' },
     examined(WINDOWED),
   ),
-  bounded(
-    'a keyword among on-sale goods',
-    { ...page(3), name: '车', isUp: 1 },
-    examined(LIST_FOUND + WINDOWED),
-  ),
+  bounded('a keyword among on-sale goods', { ...page(3), name: '车', isUp: 1 }, examined(SEARCHED)),
   bounded(
     'a keyword in a category by price',
     { ...page(1), name: '洗车', cateId: 1, isUp: 1, asc: 'price' },
-    examined(LIST_FOUND + WINDOWED),
+    examined(SEARCHED),
   ),
-  bounded(
-    'a search deep by price',
-    { ...page(150), name: '车', desc: 'price' },
-    examined(LIST_FOUND + WINDOWED),
-  ),
+  bounded('a search deep by price', { ...page(150), name: '车', desc: 'price' }, examined(SEARCHED)),
   bounded(
     'a keyword found nowhere by sales',
     { ...page(1), name: '不存在的商品', desc: 'saleNum' },
-    examined(LIST_FOUND),
+    examined(3 * LIST_GLANCE + LIST_FOUND),
   ),
   bounded(
     'a keyword of digits by comments',
     { ...page(1), name: '1234', desc: 'commentNum' },
-    examined(LIST_FOUND + WINDOWED),
+    examined(SEARCHED),
   ),
   bounded('a keyword holding NUL', { ...page(1), name: '车\u0000', desc: 'price' }, examined(0)),
 ]
