@@ -269,9 +269,11 @@ export function listQuery<T = Record<string, unknown>>(
       .all(match, LIST_FOUND + 1) as { entry: string }[]
     if (entries.length <= LIST_FOUND) {
       const found = and([...own, ...asked, like!])
-      const entry = 'CAST(found.value AS INTEGER)'
+      // the entries alone, so that no column of json_each meets a column the order names
+      const entry = 'CAST(found.entry AS INTEGER)'
       return limited(
-        `SELECT ${select} FROM json_each(?) AS found CROSS JOIN ${table} ON ${fullText.joinOn(entry)}
+        `SELECT ${select} FROM (SELECT value AS entry FROM json_each(?)) AS found
+         CROSS JOIN ${table} ON ${fullText.joinOn(entry)}
          WHERE ${found.sql} ORDER BY ${order}`,
         [JSON.stringify(entries.map((e) => e.entry)), ...found.params],
         page,

@@ -187,6 +187,11 @@ export const HOSTILE_LISTS: BoundedList[] = [
     { ...page(2), activityId: 1, type: 1, isUp: 1, asc: 'price' },
     examined(WINDOWED),
   ),
+  bounded(
+    'a rare keyword among on-sale goods',
+    { ...page(1), name: '前后双录 12', isUp: 1 },
+    examined(SEARCHED),
+  ),
   bounded('a keyword among on-sale goods', { ...page(3), name: '车', isUp: 1 }, examined(SEARCHED)),
   bounded(
     'a keyword in a category by price',
