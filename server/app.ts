@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { openDb } from './db'
+import { bringGoodsSearchInStep } from './goods-search'
 import { seed } from './seed'
 import { prepareNotices } from './modules/notice'
 import { prepareOil } from './modules/oil'
@@ -70,7 +71,13 @@ async function readForm(req: Request): Promise<Record<string, string>> {
   return fields
 }
 
-export function createServer(opts: ServerOptions = {}): { app: Hono; db: Database.Database; close(): void } {
+export function createServer(opts: ServerOptions = {}): {
+  app: Hono
+  db: Database.Database
+  /** Settles once the goods' keyword index is in step (brought in step beside the server, when it was not). */
+  searchInStep: Promise<void>
+  close(): void
+} {
   const db = openDb(opts.dbFile ?? ':memory:')
   createSmsTables(db)
   seed(db)
@@ -85,6 +92,7 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
   prepareMembership(db)
   prepareUploads(db)
   prepareGoodsCounts(db)
+  const searchInStep = bringGoodsSearchInStep(db)
   const registry = buildRegistry()
   const payKey = opts.payKey || randomBytes(32).toString('hex')
   const security: SecuritySettings = { ...DEFAULT_SECURITY, ...opts.security }
@@ -179,6 +187,7 @@ export function createServer(opts: ServerOptions = {}): { app: Hono; db: Databas
   return {
     app,
     db,
+    searchInStep,
     close: () => {
       clearInterval(sweep)
       if (db.open) db.close()

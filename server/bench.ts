@@ -13,7 +13,7 @@ import { join } from 'node:path'
 import { createServer } from './app'
 import type { DB } from './db'
 import { DEMO_ACCOUNTS, type DemoAccount } from './demo-accounts'
-import { SCREEN_LISTS, type ListCaller } from './screen-lists'
+import { HOSTILE_LISTS, SCREEN_LISTS, SORTED_SEARCHES, type ListCaller } from './screen-lists'
 import {
   beside,
   drive,
@@ -27,7 +27,11 @@ import {
 } from './bench-load'
 import { findBesideFlood } from './bench-flood'
 
-const CATALOGUES = [1000, 100_000]
+/** The catalogue sizes, in turn; QUELLAM_BENCH_GOODS names others ("1000,100000"). */
+const CATALOGUES = (process.env.QUELLAM_BENCH_GOODS ?? '1000,100000,1000000')
+  .split(',')
+  .map((n) => Number(n.trim()))
+  .filter((n) => Number.isSafeInteger(n) && n > 0)
 /** The rate of each list row, requests per second. */
 const RATE = 200
 const SECONDS = 2
@@ -40,26 +44,33 @@ const WITHDRAWALS = 1000
 const DOWNLINES = 10_000
 const NOTICES = 1000
 
-/** Fills the catalogue up to `count` goods with copies of the demo goods (names numbered, same media and HTML). */
+/**
+ * Fills the catalogue up to `count` goods with copies of the demo goods (names numbered, same media and HTML),
+ * in one INSERT … SELECT over a counting CTE.
+ */
 function fillCatalogue(db: DB, count: number): number[] {
-  const demo = db.prepare('SELECT * FROM goods ORDER BY id').all() as Record<string, unknown>[]
-  const columns = Object.keys(demo[0]).filter((c) => c !== 'id')
-  const insert = db.prepare(
-    `INSERT INTO goods (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
-  )
-  db.transaction(() => {
-    for (let i = demo.length; i < count; i++) {
-      const { id: _id, ...goods } = demo[i % demo.length]
-      insert.run({
-        ...goods,
-        name: `${goods.name} ${i}`,
-        sortLevel: (i * 7919) % 1000,
-        price: 10 + ((i * 104729) % 90000) / 100,
-        saleNum: (i * 31) % 5000,
-        commentNum: (i * 17) % 800,
-      })
-    }
-  })()
+  const columns = (db.prepare('SELECT name FROM pragma_table_info(?)').all('goods') as { name: string }[])
+    .map((c) => c.name)
+    .filter((c) => c !== 'id')
+  const varied: Record<string, string> = {
+    name: `demo.name || ' ' || n.i`,
+    sortLevel: '(n.i * 7919) % 1000',
+    price: '10 + ((n.i * 104729) % 90000) / 100.0',
+    saleNum: '(n.i * 31) % 5000',
+    commentNum: '(n.i * 17) % 800',
+  }
+  const demo = (db.prepare('SELECT count(*) AS n FROM goods').get() as { n: number }).n
+  db.transaction(() =>
+    db
+      .prepare(
+        `WITH RECURSIVE n(i) AS (SELECT ? UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?),
+           demo AS (SELECT row_number() OVER (ORDER BY id) - 1 AS k, * FROM goods)
+         INSERT INTO goods (${columns.map((c) => `"${c}"`).join(', ')})
+         SELECT ${columns.map((c) => varied[c] ?? `demo."${c}"`).join(', ')}
+         FROM n JOIN demo ON demo.k = n.i % ?`,
+      )
+      .run(demo, count, demo),
+  )()
   return (db.prepare('SELECT id FROM goods').all() as { id: number }[]).map((r) => r.id)
 }
 
@@ -191,8 +202,27 @@ const findBesideSearches: BesideRun = async (target) => {
   target.print(`goods/find beside ${RATE} searches/s`, find.rate, loud, 2 * quiet.p99)
 }
 
+/**
+ * `goods/find` alone, then beside one list no screen sends a second, each of those lists in turn: beside
+ * them it stays within twice its quiet p99.
+ */
+const findBesideHostileLists: BesideRun = async (target) => {
+  const find = target.findLoad(RATE)
+  const hostile: Load = {
+    path: 'goods/query',
+    fields: (i) => HOSTILE_LISTS[i % HOSTILE_LISTS.length].fields,
+    rate: 1,
+  }
+  const seconds = HOSTILE_LISTS.length
+  await drive(target.port, find, WARM_UP_SECONDS)
+  const quiet = await drive(target.port, find, seconds)
+  target.print('goods/find quiet', find.rate, quiet)
+  const loud = await beside(target.port, find, hostile, seconds)
+  target.print('goods/find beside 1 list no screen sends/s', find.rate, loud, 2 * quiet.p99)
+}
+
 /** The runs beside a load, in order; a run of its own module (a BesideRun) is added here. */
-const BESIDE_RUNS: BesideRun[] = [findBesideSearches, findBesideFlood]
+const BESIDE_RUNS: BesideRun[] = [findBesideSearches, findBesideHostileLists, findBesideFlood]
 
 async function benchCatalogue(goods: number): Promise<{ met: number; rows: number; failed: boolean }> {
   const dir = mkdtempSync(join(tmpdir(), 'quellam-bench-'))
@@ -220,7 +250,7 @@ async function benchCatalogue(goods: number): Promise<{ met: number; rows: numbe
       `\n${goodsIds.length} goods, ${ORDERS} orders of one buyer; ${RATE} requests/s for ${SECONDS} s per row` +
         (targetMs ? ` (target p99 ≤ ${targetMs} ms)` : ''),
     )
-    for (const row of SCREEN_LISTS) {
+    for (const row of [...SCREEN_LISTS, ...SORTED_SEARCHES]) {
       const load: Load = {
         path: row.path,
         fields: () => row.fields,
@@ -248,7 +278,7 @@ async function benchCatalogue(goods: number): Promise<{ met: number; rows: numbe
   } finally {
     await server.stop()
   }
-  return { met, rows: SCREEN_LISTS.length, failed }
+  return { met, rows: SCREEN_LISTS.length + SORTED_SEARCHES.length, failed }
 }
 
 async function main() {

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { prepareGoodsSearch } from './goods-search'
+import { FIELD_RULES, tooLongText } from '../src/domain/fields'
 
 /** The filters of the screens' goods lists and the sorts of their sort bar. */
 const GOODS_LIST_FILTERS = ['type', 'activityId', 'cateId', 'subCateId']
@@ -16,6 +17,14 @@ const GOODS_LIST_INDEXES = GOODS_LIST_FILTERS.flatMap((filter) =>
   GOODS_LIST_SORTS.map(
     (sort) => `CREATE INDEX IF NOT EXISTS goods_${filter}_${sort} ON goods(${filter}, isUp, ${sort});`,
   ),
+).join('\n')
+
+/**
+ * The whole catalogue in each order of the sort bar, whatever the filters: the lists of no filter, and the
+ * stretch of the catalogue in which a list no index reads in order is looked for (server/list.ts).
+ */
+const GOODS_SORT_INDEXES = GOODS_LIST_SORTS.map(
+  (sort) => `CREATE INDEX IF NOT EXISTS goods_${sort} ON goods(${sort});`,
 ).join('\n')
 
 /**
@@ -158,6 +167,7 @@ CREATE TABLE IF NOT EXISTS goods (
   createAt    TEXT NOT NULL DEFAULT ''
 );
 ${GOODS_LIST_INDEXES}
+${GOODS_SORT_INDEXES}
 
 -- Cart lines; stat 1 in the cart, 2 removed (by the buyer, or bought).
 CREATE TABLE IF NOT EXISTS carts (
@@ -287,8 +297,37 @@ export function openDb(file = ':memory:'): DB {
   db.exec(SCHEMA)
   // a file from before the order lines' index: entered from the orders it holds
   if (!orderGoodsKept) db.exec(orderGoodsOf('orders'))
+  guardGoodsNames(db)
   prepareGoodsSearch(db)
   return db
+}
+
+/** Creates the trigger `name` as `sql` says, in place of an earlier version of it. */
+function keepTrigger(db: DB, name: string, sql: string): void {
+  const stored = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = ?").get(name) as
+    { sql: string } | undefined
+  if (stored?.sql === sql) return
+  db.exec(`DROP TRIGGER IF EXISTS ${name}`)
+  db.exec(sql)
+}
+
+/**
+ * Goods names are held to what a screen shows, by the database itself, whoever writes them: a longer name is
+ * refused with the field table's text. A name stored before stays as it is until it is changed.
+ */
+function guardGoodsNames(db: DB): void {
+  const { label, max } = FIELD_RULES.goodsName
+  const refusal = `SELECT RAISE(ABORT, '${tooLongText(label, max).replace(/'/g, "''")}') WHERE length(new.name) > ${max};`
+  keepTrigger(
+    db,
+    'goods_name_insert',
+    `CREATE TRIGGER goods_name_insert BEFORE INSERT ON goods BEGIN\n  ${refusal}\nEND`,
+  )
+  keepTrigger(
+    db,
+    'goods_name_update',
+    `CREATE TRIGGER goods_name_update BEFORE UPDATE OF name ON goods BEGIN\n  ${refusal}\nEND`,
+  )
 }
 
 function tableExists(db: DB, table: string): boolean {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from './app'
 import { escapeLike } from './list'
+import { bringGoodsSearchInStep, GOODS_SEARCH } from './goods-search'
 import { post, type TestFields } from './testing'
 import type { DB } from './db'
 
@@ -29,7 +30,8 @@ const ODD_NAMES = [
   '洗车洗车 两次',
   '车',
   '蓝牙 AND OR NEAR 车载*',
-  '长'.repeat(300),
+  // the longest name a goods may have
+  '长'.repeat(60),
 ]
 
 function addGoods(db: DB, names: readonly string[], sortLevel = 50): void {
@@ -162,35 +164,161 @@ describe('the keyword search', () => {
     }
   })
 
-  it('is built on start for a file made without it, and rebuilt when it lost step', async () => {
+  it('is built again beside the server when a row replaced without its delete left an entry behind', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quellam-search-'))
     const file = join(dir, 'shop.db')
+    const entries = (db: DB) => count(db, 'goods_search_short_docsize')
     try {
       createServer({ dbFile: file }).close()
-      const old = new Database(file)
-      for (const name of ['goods_search_insert', 'goods_search_update', 'goods_search_delete'])
-        old.exec(`DROP TRIGGER ${name}`)
-      old.exec('DROP TABLE goods_search')
-      old.prepare("INSERT INTO goods (name, price) VALUES ('老版本的洗车刷', 9)").run()
-      old.close()
-      let shop = createServer({ dbFile: file })
-      expect(await searched(shop.app, '洗车刷')).toHaveLength(1)
-      expect(await searched(shop.app, '洗车')).toEqual(liked(shop.db, '洗车'))
-      shop.close()
-
-      // a goods row replaced under another sort level leaves its old entry behind
+      // under another sort level: its old entry is left behind, and the count tells it at the next start
       const tool = new Database(file)
       tool.exec("INSERT OR REPLACE INTO goods (id, name, price, sortLevel) VALUES (1, '泡沫洗车液', 1, 3)")
-      const count = (db: DB, table: string) =>
-        (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
-      expect(count(tool, 'goods_search')).toBe(count(tool, 'goods') + 1)
+      expect(entries(tool)).toBe(count(tool, 'goods') + 1)
       tool.close()
-      shop = createServer({ dbFile: file })
-      expect(count(shop.db, 'goods_search')).toBe(count(shop.db, 'goods'))
+      let shop = createServer({ dbFile: file })
       expect(await searched(shop.app, '洗车')).toEqual(liked(shop.db, '洗车'))
+      await shop.searchInStep
+      expect(entries(shop.db)).toBe(count(shop.db, 'goods'))
+      expect(await searched(shop.app, '洗车')).toEqual(liked(shop.db, '洗车'))
+
+      // under the same key, while the server runs: the left entry would hide the new name, so the search
+      // looks by LIKE until the index is built again
+      const other = new Database(file)
+      other.exec(
+        "INSERT OR REPLACE INTO goods (id, name, price, sortLevel) VALUES (1, '替换后的新名字', 1, 3)",
+      )
+      other.close()
+      expect(await searched(shop.app, '替换后')).toEqual([1])
+      expect(await searched(shop.app, '洗车')).toEqual(liked(shop.db, '洗车'))
+      await bringGoodsSearchInStep(shop.db)
+      expect(GOODS_SEARCH.inStep(shop.db)).toBe(true)
+      expect(await searched(shop.app, '替换后')).toEqual([1])
+      expect(entries(shop.db)).toBe(count(shop.db, 'goods'))
+      shop.close()
+      shop = createServer({ dbFile: file })
+      expect(GOODS_SEARCH.inStep(shop.db)).toBe(true)
       shop.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+/** The keyword index as a file of an earlier version holds it: a full-text table keeping its own copy of the names. */
+function earlierIndex(db: DB): void {
+  const key = (row: string) =>
+    `(((1048575 - MIN(MAX(CAST(${row}.sortLevel AS INTEGER), -1048576), 1048575)) << 42) | (4398046511103 - ${row}.id))`
+  const grams = (row: string) => `(WITH RECURSIVE spelt(n, text) AS (
+      SELECT 0, char(1)
+      UNION ALL
+      SELECT n + 1, text || substr(${row}.name, n + 1, 1) || char(1) FROM spelt WHERE n < length(${row}.name)
+    ) SELECT text FROM spelt WHERE n = length(${row}.name))`
+  db.exec(`
+    CREATE VIRTUAL TABLE goods_search USING fts5(grams, tokenize = 'trigram');
+    CREATE TRIGGER goods_search_insert AFTER INSERT ON goods BEGIN
+      INSERT OR REPLACE INTO goods_search(rowid, grams) VALUES (${key('new')}, ${grams('new')});
+    END;
+    CREATE TRIGGER goods_search_update AFTER UPDATE OF id, name, sortLevel ON goods BEGIN
+      DELETE FROM goods_search WHERE rowid = ${key('old')};
+      INSERT OR REPLACE INTO goods_search(rowid, grams) VALUES (${key('new')}, ${grams('new')});
+    END;
+    CREATE TRIGGER goods_search_delete AFTER DELETE ON goods BEGIN
+      DELETE FROM goods_search WHERE rowid = ${key('old')};
+    END;
+    INSERT INTO goods_search(rowid, grams) SELECT ${key('goods')}, ${grams('goods')} FROM goods;`)
+}
+
+const count = (db: DB, table: string) =>
+  (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+
+describe('a file of an earlier version', () => {
+  let dir: string
+  let file: string
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quellam-search-'))
+    file = join(dir, 'shop.db')
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  /** A file as an earlier version left it: 3,000 goods more, a name longer than any taken now, and its index. */
+  function writeEarlierFile(index: (db: DB) => void): void {
+    createServer({ dbFile: file }).close()
+    const old = new Database(file)
+    for (const name of [
+      'goods_search_insert',
+      'goods_search_update',
+      'goods_search_delete',
+      'goods_name_insert',
+    ])
+      old.exec(`DROP TRIGGER ${name}`)
+    old.exec('DROP TABLE goods_search')
+    old.exec('DROP TABLE goods_search_state')
+    old.exec('DROP TABLE goods_search_short')
+    old.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+      INSERT INTO goods (name, price, sortLevel) SELECT '老版本的洗车刷 ' || i, 9, i % 7 FROM n`)
+    old.prepare('INSERT INTO goods (name, price) VALUES (?, 9)').run('旧' + '长'.repeat(300))
+    index(old)
+    old.close()
+  }
+
+  it.each([
+    ['made before the keyword index', () => {}],
+    ['whose keyword index kept a copy of the names', earlierIndex],
+  ])('%s opens at once, finds by LIKE meanwhile, and has its index brought in step', async (_name, index) => {
+    writeEarlierFile(index)
+    const shop = createServer({ dbFile: file })
+    try {
+      // the index is not in step yet: the search answers what LIKE finds
+      expect(GOODS_SEARCH.inStep(shop.db)).toBe(false)
+      for (const keyword of ['洗车刷 29', '长长长', '洗车'])
+        expect(await searched(shop.app, keyword, 1)).toEqual(liked(shop.db, keyword).slice(0, 10))
+      await shop.searchInStep
+      expect(GOODS_SEARCH.inStep(shop.db)).toBe(true)
+      expect(count(shop.db, 'goods_search_short_docsize')).toBe(count(shop.db, 'goods'))
+      // no copy of the names: the index keeps only what it finds them by
+      const tables = shop.db.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'goods_search%'").all()
+      expect(tables).not.toContainEqual({ name: 'goods_search_content' })
+      for (const keyword of ['洗车刷 29', '长长长', '洗车', '旧长'])
+        expect(await searched(shop.app, keyword)).toEqual(liked(shop.db, keyword))
+    } finally {
+      shop.close()
+    }
+  })
+})
+
+describe('goods names', () => {
+  const refusal = '商品名称不能超过60个字'
+
+  it.each([
+    ['the server', (shop: Server) => shop.db],
+    ['another program', (shop: Server) => new Database(shop.db.name)],
+  ])('are held to 60 characters, whoever writes them: %s', (_name, connect) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quellam-search-'))
+    const shop = createServer({ dbFile: join(dir, 'shop.db') })
+    const db = connect(shop)
+    try {
+      const insert = db.prepare('INSERT INTO goods (name, price) VALUES (?, 9)')
+      const id = Number(insert.run('车'.repeat(60)).lastInsertRowid)
+      expect(() => insert.run('车'.repeat(61))).toThrow(refusal)
+      const rename = db.prepare('UPDATE goods SET name = ? WHERE id = ?')
+      expect(() => rename.run('车'.repeat(61), id)).toThrow(refusal)
+      rename.run('洗车'.repeat(30), id)
+      expect(db.prepare('SELECT name FROM goods WHERE id = ?').get(id)).toEqual({ name: '洗车'.repeat(30) })
+    } finally {
+      if (db !== shop.db) db.close()
+      shop.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('are entered in the index in time that grows with their length: a name of 100,000 characters', async () => {
+    // a name stored before names were held to their length
+    server.db.exec('DROP TRIGGER IF EXISTS goods_name_insert')
+    const name = '洗' + 'x车'.repeat(50_000)
+    const started = performance.now()
+    addGoods(server.db, [name])
+    expect(performance.now() - started).toBeLessThan(2000)
+    expect(await searched(server.app, 'x车'.repeat(25))).toEqual(liked(server.db, 'x车'.repeat(25)))
+    expect(await searched(server.app, '洗x')).toHaveLength(1)
   })
 })

@@ -1,11 +1,25 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { listQuery, MAX_KEYWORD, MAX_UNPAGED_ROWS, type ListQuery } from './list'
+import {
+  listQuery,
+  MAX_KEYWORD,
+  MAX_LIST_DEPTH,
+  MAX_UNPAGED_ROWS,
+  PAGE_TOO_LARGE,
+  type ListQuery,
+} from './list'
 import { createServer } from './app'
 import { Refusal } from './context'
+import { DEMO_ACCOUNTS } from './demo-accounts'
+import { post, signIn } from './testing'
 
 const db = new Database(':memory:')
-const query: ListQuery = { table: 'goods', filters: ['type', 'isUp'], hidden: ['secret'] }
+const query: ListQuery = {
+  table: 'goods',
+  filters: ['type', 'isUp'],
+  sorts: ['price', 'id', 'secret'],
+  hidden: ['secret'],
+}
 const ids = (rows: { id: number }[]) => rows.map((r) => r.id)
 const list = (fields: Record<string, string>, s: ListQuery = query) =>
   ids(listQuery<{ id: number }>(db, s, fields))
@@ -95,5 +109,72 @@ describe('list operations against hostile paging and keywords', () => {
     expect(listQuery(big, { table: 'goods' }, {})).toHaveLength(MAX_UNPAGED_ROWS)
     expect(listQuery(big, { table: 'goods' }, { pagefrom: '3', pagesize: '100' })).toHaveLength(50)
     expect(listQuery(big, { table: 'goods' }, { name: 'g1'.padEnd(MAX_KEYWORD, '0') })).toEqual([])
+  })
+})
+
+describe('the page size the screens ask for', () => {
+  const { promoter } = DEMO_ACCOUNTS
+  /** Gives the promoter exactly `count` withdrawable commissions, or withdrawal requests. */
+  const books = {
+    commissions: (db: Database.Database, count: number) => {
+      db.prepare('DELETE FROM commissions WHERE userId = ?').run(promoter.id)
+      db.prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO commissions (userId, type, stat, amount, createAt)
+         SELECT ?, 1, 3, 1, '2024-01-01 10:00:00' FROM n`,
+      ).run(count, promoter.id)
+    },
+    withdrawals: (db: Database.Database, count: number) => {
+      db.prepare('DELETE FROM withdrawals WHERE userId = ?').run(promoter.id)
+      db.prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO withdrawals (userId, amount, channel, address, stat, createAt)
+         SELECT ?, 1, 1, '{}', 3, '2024-01-01 10:00:00' FROM n`,
+      ).run(count, promoter.id)
+    },
+  }
+  const lists = {
+    commissions: ['commission/query', { userId: promoter.id, stat: 3 }],
+    withdrawals: ['withdrew/query', { userId: promoter.id }],
+  } as const
+
+  it.each<[string, keyof typeof books, number, Record<string, number>, number | string]>([
+    ['150 withdrawable commissions, 200 asked', 'commissions', 150, { pagefrom: 1, pagesize: 200 }, 150],
+    ['150 withdrawal requests, 200 asked', 'withdrawals', 150, { pagefrom: 1, pagesize: 200 }, 150],
+    ['250 commissions, the first 200', 'commissions', 250, { pagefrom: 1, pagesize: 200 }, 200],
+    ['250 commissions, the next page', 'commissions', 250, { pagefrom: 2, pagesize: 200 }, 50],
+    ['250 withdrawal requests, unpaged', 'withdrawals', 250, {}, MAX_UNPAGED_ROWS],
+    [
+      'a page larger than any screen asks',
+      'commissions',
+      250,
+      { pagefrom: 1, pagesize: 201 },
+      PAGE_TOO_LARGE,
+    ],
+  ])('%s', async (_name, book, count, paging, answer) => {
+    const server = createServer()
+    try {
+      books[book](server.db, count)
+      const { clientid } = await signIn(server.app, promoter)
+      const [path, fields] = lists[book]
+      const reply = await post(server.app, path, { ...fields, ...paging }, clientid)
+      if (typeof answer === 'string') expect(reply).toMatchObject({ status: 400, msg: answer })
+      else expect([reply.status, reply.rows?.length]).toEqual([200, answer])
+    } finally {
+      server.close()
+    }
+  })
+
+  it('reaches 2,000 rows deep: a page there is cut at the depth, one past it is empty', () => {
+    const big = new Database(':memory:')
+    big.exec('CREATE TABLE goods (id INTEGER PRIMARY KEY, name TEXT)')
+    big.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2500)
+      INSERT INTO goods (name) SELECT 'g' || i FROM n`)
+    const page = (pagefrom: number, pagesize: number) =>
+      ids(listQuery(big, { table: 'goods' }, { pagefrom: String(pagefrom), pagesize: String(pagesize) }))
+    expect(page(10, 200)).toEqual(Array.from({ length: 200 }, (_, i) => 1801 + i))
+    expect(page(67, 30)).toEqual(Array.from({ length: 20 }, (_, i) => 1981 + i))
+    expect(page(68, 30)).toEqual([])
+    expect(page(MAX_LIST_DEPTH / 10 + 1, 10)).toEqual([])
   })
 })

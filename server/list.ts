@@ -11,9 +11,18 @@ export interface ListQuery {
   table: string
   /** Columns the request may filter on by equality; an empty text means no filter. */
   filters?: readonly string[]
+  /**
+   * The sets of filters a request may use together that an index reads in order, in the default order and in
+   * each of `sorts` (`name` stands for the keyword). A request using another set is answered from a bounded
+   * stretch of the list (see `LIST_WINDOW`). Without it, every set is read as it comes: the list of the
+   * operation's own conditions (the caller's own rows) is short enough.
+   */
+  filterSets?: readonly (readonly string[])[]
   /** Columns the keyword `name` is looked for in (LIKE, wildcards escaped); default `name` when the table has it. */
   keyword?: readonly string[]
-  /** Columns never sorted or filtered on (secrets); the other columns of the table may be sorted on. */
+  /** Columns a request may sort on (`desc` or `asc`); any other is refused. None by default. */
+  sorts?: readonly string[]
+  /** Columns never sorted or filtered on (secrets). */
   hidden?: readonly string[]
   /** Conditions the operation itself adds (the caller's own rows, visible rows only). */
   where?: readonly { sql: string; params?: readonly unknown[] }[]
@@ -26,25 +35,54 @@ export interface ListQuery {
 }
 
 /**
- * A full-text index beside a table: an FTS5 table whose entries each stand for one row. A keyword query reads
- * the entries that MATCH finds, in the index's rowid order unless the request names a sort column.
+ * A full-text index beside a table: FTS5 tables whose entries each stand for one row. A keyword query reads
+ * the entries that MATCH finds, in the index's rowid order when the request sorts by `orderColumn` or not at
+ * all; the entries it finds are exactly the rows whose keyword columns hold the keyword.
  */
 export interface FullTextIndex {
-  /** The FTS5 table. */
-  table: string
-  /** The join condition of an entry and the row it stands for. */
-  joinOn: string
-  /** The MATCH text that finds at least every row whose keyword columns hold `keyword`. */
-  match(keyword: string): string
+  /** The condition that the table's row is the one the entry whose rowid is the SQL `entry` stands for. */
+  joinOn(entry: string): string
+  /** The FTS5 table, and its MATCH text, that find the rows whose keyword columns hold `keyword`. */
+  match(keyword: string): { table: string; match: string }
+  /** The column whose descending order (ties by rowid, descending) is the index's rowid order. */
+  orderColumn: string
+  /**
+   * Whether the index stands for every row of the table now. While it does not (it is being brought in step),
+   * the keyword is looked for by LIKE alone.
+   */
+  inStep(db: DB): boolean
 }
 
-export const MAX_PAGESIZE = 100
+/** The most rows of one page: the record screens ask for 200 at once. */
+export const MAX_PAGESIZE = 200
 /** The most rows a query without paging answers: a list that grows with use never comes back whole. */
 export const MAX_UNPAGED_ROWS = 200
-/** The highest page asked for: far beyond any list, and its offset stays an exact integer. */
+/** The highest page number taken; a higher one is no page number at all. */
 export const MAX_PAGEFROM = 100_000
+/**
+ * How deep a list reaches: the rows past it are never answered (a page there comes back empty, as at the
+ * end of a list). A screen pages on one reach-bottom at a time and holds every row it was given: 2,000 rows
+ * are 200 pages of the goods lists, 40 of the order list, 10 of the record screens, far past what anyone
+ * scrolls through.
+ */
+export const MAX_LIST_DEPTH = 2000
+/**
+ * A list no index reads in the order asked is looked for in the first LIST_WINDOW rows of that order only,
+ * a keyword's rows by the full-text index when there are at most LIST_FOUND of them (after a glance at the
+ * first LIST_GLANCE rows of the order): the rows examined stay within these. A page those rows cannot settle
+ * is refused (`TOO_WIDE`).
+ */
+export const LIST_WINDOW = 3000
+export const LIST_FOUND = 2000
+/** The rows along the order asked that a keyword list glances at before it asks the full-text index. */
+export const LIST_GLANCE = 500
 /** The longest keyword looked for; a longer one is no search a screen sends. */
 export const MAX_KEYWORD = FIELD_RULES.keyword.max
+
+export const UNKNOWN_SORT = '不支持的排序字段'
+export const PAGING_FAULT = '分页参数错误'
+export const PAGE_TOO_LARGE = `每页最多${MAX_PAGESIZE}条`
+export const TOO_WIDE = '符合条件的内容过于分散，请缩小查询范围'
 
 const columnCache = new WeakMap<DB, Map<string, Set<string>>>()
 
@@ -73,8 +111,38 @@ function pageNumber(value: string | undefined, fallback: number): number {
   const t = (value ?? '').trim()
   if (t === '') return fallback
   const n = Number(t)
-  if (!Number.isInteger(n) || n < 1) throw new Refusal(400, '分页参数错误')
+  if (!Number.isInteger(n) || n < 1) throw new Refusal(400, PAGING_FAULT)
   return n
+}
+
+/** SQL with its parameters. */
+interface Sql {
+  sql: string
+  params: unknown[]
+}
+
+const and = (parts: readonly Sql[]): Sql => ({
+  sql: parts.map((p) => `(${p.sql})`).join(' AND ') || '1',
+  params: parts.flatMap((p) => p.params),
+})
+
+/** The rows a request asks for: `offset` rows in, at most `limit` of them. */
+interface Slice {
+  offset: number
+  limit: number
+}
+
+/** The slice of the list a request's paging asks for, cut at the list's depth; undefined when it lies past it. */
+function slice(fields: Record<string, string | undefined>): Slice | undefined {
+  const paged = (fields.pagefrom ?? '').trim() !== '' || (fields.pagesize ?? '').trim() !== ''
+  if (!paged) return { offset: 0, limit: MAX_UNPAGED_ROWS }
+  const page = pageNumber(fields.pagefrom, 1)
+  if (page > MAX_PAGEFROM) throw new Refusal(400, PAGING_FAULT)
+  const size = pageNumber(fields.pagesize, 10)
+  if (size > MAX_PAGESIZE) throw new Refusal(400, PAGE_TOO_LARGE)
+  const offset = (page - 1) * size
+  if (offset >= MAX_LIST_DEPTH) return undefined
+  return { offset, limit: Math.min(size, MAX_LIST_DEPTH - offset) }
 }
 
 /** Runs the list query described by `query` with the request's `fields`; returns the rows of the page. */
@@ -87,68 +155,132 @@ export function listQuery<T = Record<string, unknown>>(
   const table = quote(query.table)
   const column = (name: string) => `${table}.${quote(name)}`
   const hidden = new Set(query.hidden ?? [])
-  const where: string[] = []
-  const params: unknown[] = []
+  const own: Sql[] = (query.where ?? []).map((w) => ({ sql: w.sql, params: [...(w.params ?? [])] }))
 
-  for (const w of query.where ?? []) {
-    where.push(`(${w.sql})`)
-    params.push(...(w.params ?? []))
-  }
-
+  const asked: Sql[] = []
+  const used: string[] = []
   for (const col of query.filters ?? []) {
     if (!cols.has(col) || hidden.has(col)) throw new Error(`list: ${query.table} cannot filter on ${col}`)
     const value = (fields[col] ?? '').trim()
     if (value === '') continue
-    where.push(`${column(col)} = ?`)
-    params.push(value === 'true' ? 1 : value === 'false' ? 0 : value)
+    asked.push({ sql: `${column(col)} = ?`, params: [value === 'true' ? 1 : value === 'false' ? 0 : value] })
+    used.push(col)
   }
 
   const keywordCols = query.keyword ?? (cols.has('name') ? ['name'] : [])
-  const keyword = (fields.name ?? '').trim()
+  const keyword = keywordCols.length > 0 ? (fields.name ?? '').trim() : ''
   const tooLong = fieldProblem(FIELD_RULES.keyword, keyword)
   if (tooLong) throw new Refusal(400, tooLong)
-  // LIKE reads a pattern only up to a NUL (a keyword "\0" found every row) and the full-text query syntax
-  // takes none: a keyword holding one finds nothing
-  if (keyword.includes('\u0000') && keywordCols.length > 0) return []
-  const fullText = keyword !== '' && keywordCols.length > 0 ? query.fullText : undefined
-  if (fullText) {
-    where.push(`${quote(fullText.table)} MATCH ?`)
-    params.push(fullText.match(keyword))
-  }
-  if (keyword !== '' && keywordCols.length > 0) {
-    const pattern = `%${escapeLike(keyword)}%`
-    where.push('(' + keywordCols.map((c) => `${column(c)} LIKE ? ESCAPE '\\'`).join(' OR ') + ')')
-    for (let i = 0; i < keywordCols.length; i++) params.push(pattern)
-  }
 
   const desc = (fields.desc ?? '').trim()
   const asc = (fields.asc ?? '').trim()
   const sortCol = desc || asc
+  if (sortCol !== '' && (!(query.sorts ?? []).includes(sortCol) || !cols.has(sortCol) || hidden.has(sortCol)))
+    throw new Refusal(400, UNKNOWN_SORT)
+  const dir = desc ? 'DESC' : 'ASC'
+
+  const page = slice(fields)
+  if (!page) return []
+  // LIKE reads a pattern only up to a NUL (a keyword "\0" found every row) and the full-text query syntax
+  // takes none: a keyword holding one finds nothing
+  if (keyword.includes('\u0000')) return []
+
+  let like: Sql | undefined
+  if (keyword !== '') {
+    const pattern = `%${escapeLike(keyword)}%`
+    like = {
+      sql: keywordCols.map((c) => `${column(c)} LIKE ? ESCAPE '\\'`).join(' OR '),
+      params: keywordCols.map(() => pattern),
+    }
+    used.push('name')
+  }
+
   // rowid last, so that rows of equal sort value keep one order from page to page
-  let order = query.defaultOrder ? `${query.defaultOrder}, ${table}.rowid ASC` : `${table}.rowid ASC`
-  // the index's own order: the first entries it finds are the first rows of the page
-  if (fullText) order = `${quote(fullText.table)}.rowid ASC`
-  if (sortCol !== '') {
-    if (!cols.has(sortCol) || hidden.has(sortCol)) throw new Refusal(400, '不支持的排序字段')
-    const dir = desc ? 'DESC' : 'ASC'
-    order = `${column(sortCol)} ${dir}, ${table}.rowid ${dir}`
+  const order =
+    sortCol !== ''
+      ? `${column(sortCol)} ${dir}, ${table}.rowid ${dir}`
+      : query.defaultOrder
+        ? `${query.defaultOrder}, ${table}.rowid ASC`
+        : `${table}.rowid ASC`
+  const select = query.select ?? `${table}.*`
+  const run = (sql: string, params: unknown[]) => db.prepare(sql).all(...params) as T[]
+  const limited = (sql: string, params: unknown[], at: Slice) =>
+    run(`${sql} LIMIT ? OFFSET ?`, [...params, at.limit, at.offset])
+
+  const served = query.filterSets
+    ? query.filterSets.some((set) => set.length === used.length && set.every((f) => used.includes(f)))
+    : true
+  const fullText = like && query.fullText?.inStep(db) ? query.fullText : undefined
+
+  // The keyword by the full-text index, read in the index's own order: exactly the rows that hold it.
+  if (fullText && used.length === 1 && (sortCol === '' || sortCol === fullText.orderColumn)) {
+    const { table: index, match } = fullText.match(keyword)
+    const ft = quote(index)
+    const where = and([{ sql: `${ft} MATCH ?`, params: [match] }, ...own, like!])
+    const ftOrder = `${ft}.rowid ${sortCol !== '' && dir === 'ASC' ? 'DESC' : 'ASC'}`
+    return limited(
+      `SELECT ${select} FROM ${ft} JOIN ${table} ON ${fullText.joinOn(`${ft}.rowid`)} WHERE ${where.sql} ORDER BY ${ftOrder}`,
+      where.params,
+      page,
+    )
   }
 
-  let sql = `SELECT ${query.select ?? `${table}.*`} FROM `
-  sql += fullText ? `${quote(fullText.table)} JOIN ${table} ON ${fullText.joinOn}` : table
-  if (where.length) sql += ' WHERE ' + where.join(' AND ')
-  sql += ' ORDER BY ' + order
+  const conditions = and([...own, ...asked, ...(like ? [like] : [])])
+  if (served || (like && !fullText && used.length === 1))
+    // an index reads the page in order (or the keyword is looked for while its index is brought in step)
+    return limited(
+      `SELECT ${select} FROM ${table} WHERE ${conditions.sql} ORDER BY ${order}`,
+      conditions.params,
+      page,
+    )
 
-  const paged = (fields.pagefrom ?? '').trim() !== '' || (fields.pagesize ?? '').trim() !== ''
-  if (paged) {
-    const page = pageNumber(fields.pagefrom, 1)
-    if (page > MAX_PAGEFROM) throw new Refusal(400, '分页参数错误')
-    const size = Math.min(pageNumber(fields.pagesize, 10), MAX_PAGESIZE)
-    sql += ' LIMIT ? OFFSET ?'
-    params.push(size, (page - 1) * size)
-  } else {
-    sql += ' LIMIT ?'
-    params.push(MAX_UNPAGED_ROWS)
+  // No index reads this list in order: its rows are looked for along the order asked, in the first
+  // LIST_WINDOW rows of it. A keyword's rows, when the full-text index finds few of them, are sorted whole
+  // instead; a glance along the order comes first, as it settles the page of a keyword many rows hold.
+  const base = and(own)
+  const window = `SELECT ${table}.rowid AS row FROM ${table} WHERE ${base.sql} ORDER BY ${order} LIMIT ?`
+  const rest = and([...asked, ...(like ? [like] : [])])
+  /** The page, from the first `length` rows of the order; undefined when they cannot settle it. */
+  const along = (length: number): T[] | undefined => {
+    // read lazily in the window's order (CROSS JOIN keeps it the outer loop), so that a page found early
+    // stops the reading
+    const rows = limited(
+      `SELECT ${select} FROM (${window}) AS stretch CROSS JOIN ${table} ON ${table}.rowid = stretch.row
+       WHERE ${rest.sql}`,
+      [...base.params, length, ...rest.params],
+      page,
+    )
+    if (rows.length === page.limit) return rows
+    const { n } = db
+      .prepare(`SELECT count(*) AS n FROM (SELECT 1 FROM ${table} WHERE ${base.sql} LIMIT ?)`)
+      .get(...base.params, length) as { n: number }
+    // the stretch held the whole list, or the rows past it are wanted
+    return n < length ? rows : undefined
   }
-  return db.prepare(sql).all(...params) as T[]
+
+  if (fullText) {
+    const glanced = along(LIST_GLANCE)
+    if (glanced) return glanced
+    const { table: index, match } = fullText.match(keyword)
+    const ft = quote(index)
+    // as text: a rowid may hold more bits than a JavaScript number
+    const entries = db
+      .prepare(`SELECT CAST(rowid AS TEXT) AS entry FROM ${ft} WHERE ${ft} MATCH ? LIMIT ?`)
+      .all(match, LIST_FOUND + 1) as { entry: string }[]
+    if (entries.length <= LIST_FOUND) {
+      const found = and([...own, ...asked, like!])
+      // the entries alone, so that no column of json_each meets a column the order names
+      const entry = 'CAST(found.entry AS INTEGER)'
+      return limited(
+        `SELECT ${select} FROM (SELECT value AS entry FROM json_each(?)) AS found
+         CROSS JOIN ${table} ON ${fullText.joinOn(entry)}
+         WHERE ${found.sql} ORDER BY ${order}`,
+        [JSON.stringify(entries.map((e) => e.entry)), ...found.params],
+        page,
+      )
+    }
+  }
+  const rows = along(LIST_WINDOW)
+  if (!rows) throw new Refusal(400, TOO_WIDE)
+  return rows
 }

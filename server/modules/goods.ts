@@ -180,6 +180,9 @@ export const operations: Operations = {
       {
         table: 'goods',
         filters: ['type', 'activityId', 'isUp', 'cateId', 'subCateId'],
+        // the screens' lists, each read off its index (server/db.ts); the keyword alone by its own index
+        filterSets: [[], ...['type', 'activityId', 'cateId', 'subCateId'].map((f) => [f, 'isUp'])],
+        sorts: ['sortLevel', 'saleNum', 'price', 'commentNum'],
         keyword: ['name'],
         fullText: GOODS_SEARCH,
         // the sort bar's "sortLevel", ties included
@@ -199,7 +202,12 @@ export const operations: Operations = {
   'goods/querycate'(ctx) {
     const rows = listQuery(
       ctx.db,
-      { table: 'cates', filters: ['stat', 'grade', 'pId'], defaultOrder: '"sortLevel" DESC' },
+      {
+        table: 'cates',
+        filters: ['stat', 'grade', 'pId'],
+        sorts: ['sortLevel'],
+        defaultOrder: '"sortLevel" DESC',
+      },
       ctx.fields,
     )
     return ctx.list(rows)

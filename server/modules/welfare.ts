@@ -104,7 +104,8 @@ export const operations: Operations = {
         select: TILE_COLUMNS,
         filters: ['type'],
         keyword: ['title', 'name'],
-        // the article text is not a sort key
+        sorts: ['sortLevel'],
+        // the article text is neither a filter nor a sort key
         hidden: ['content'],
         defaultOrder: '"sortLevel" DESC',
       },

@@ -65,6 +65,10 @@ export const FIELD_RULES = {
   // the search keyword
   keyword: { label: '搜索内容', max: 50 },
 
+  // a goods name, as the product screen's title shows it whole (three lines) and a card its first two lines;
+  // the database holds every writer to it
+  goodsName: { label: '商品名称', max: 60 },
+
   // an order's remark and a review
   remark: { label: '备注', max: 200 },
   review: { label: '评论内容', max: 1000, required: '评论内容不能为空', keepBlanks: true },
