@@ -19,6 +19,8 @@ export default defineConfig({
   ],
   base: './',
   define: {
+    // The app and its controls are written with setup functions only: Vue's options API is left out.
+    __VUE_OPTIONS_API__: 'false',
     __APP_TARGET__: JSON.stringify(process.env.QUELLAM_TARGET ?? 'app'),
     __APP_HOST__: JSON.stringify(process.env.QUELLAM_HOST ?? ''),
   },

@@ -1,4 +1,3 @@
-import { showToast, showLoadingToast, allowMultipleToast } from 'vant'
 import './vant-base'
 import './messages.css'
 import { messageSlot } from '../message-slot'
@@ -34,6 +33,40 @@ async function request(req: HttpRequest): Promise<HttpResult> {
     return { ok: false, reason: controller.signal.aborted ? 'timeout' : 'network' }
   } finally {
     clearTimeout(timer)
+  }
+}
+
+type Toasts = typeof import('./messages')
+let toasts: Toasts | undefined
+let toastsLoading: Promise<Toasts> | undefined
+
+/**
+ * Loads the toasts (the messages and the loading indicator). The launch asks for them once the first screen
+ * shows (`loadMessages`), so that they are not part of what the first screen waits for, and are there by
+ * the time a tap asks for a message.
+ */
+export function loadMessages(): Promise<Toasts> {
+  toastsLoading ??= import('./messages').then((m) => (toasts = m))
+  return toastsLoading
+}
+
+/**
+ * Shows a toast: at once when the toasts are loaded, else as soon as they are. Returns how to take it
+ * away, which also works before it shows (it then never shows).
+ */
+function openToast(show: (m: Toasts) => { close(): void }): () => void {
+  if (toasts) {
+    const shown = show(toasts)
+    return () => shown.close()
+  }
+  let closed = false
+  let shown: { close(): void } | undefined
+  void loadMessages().then((m) => {
+    if (!closed) shown = show(m)
+  })
+  return () => {
+    closed = true
+    shown?.close()
   }
 }
 
@@ -75,9 +108,7 @@ function lazySandboxPayment(storage: AppStorage): Platform['payment'] {
 }
 
 export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'nav'> & { nav: Navigator } {
-  // A message and the loading indicator are toasts of their own, one on the screen at a time: a new one
-  // takes the place of the one before at once (they leave without a fade), and no navigation closes them.
-  allowMultipleToast()
+  // One message at a time (messages.ts): a new one, or the loading indicator, takes the place of the one before.
   const slot = messageSlot()
   const storage = createStorage(window.localStorage)
   const platform = {
@@ -89,11 +120,11 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
       toast(o) {
         const icon = o.icon ?? 'success'
         const duration = o.duration ?? 1500
-        slot.show('message', () => {
-          const shown =
+        slot.show('message', () =>
+          openToast((m) =>
             icon === 'loading'
-              ? showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask, transition: MESSAGE })
-              : showToast({
+              ? m.showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask, transition: MESSAGE })
+              : m.showToast({
                   message: o.title,
                   icon: icon === 'none' ? undefined : icon === 'success' ? SUCCESS_ICON : FAIL_ICON,
                   type: icon === 'none' ? 'text' : 'success',
@@ -101,9 +132,9 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
                   forbidClick: !!o.mask,
                   wordBreak: 'break-word',
                   transition: MESSAGE,
-                })
-          return () => shown.close()
-        })
+                }),
+          ),
+        )
       },
       async modal(o) {
         const options = {
@@ -135,15 +166,11 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
         })
       },
       loading(title) {
-        slot.show('loading', () => {
-          const shown = showLoadingToast({
-            message: title ?? '',
-            forbidClick: true,
-            duration: 0,
-            transition: MESSAGE,
-          })
-          return () => shown.close()
-        })
+        slot.show('loading', () =>
+          openToast((m) =>
+            m.showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, transition: MESSAGE }),
+          ),
+        )
       },
       hideLoading() {
         slot.close('loading')
