@@ -19,27 +19,39 @@ import { join } from 'node:path'
 
 const dist = 'dist'
 const KB = 1024
-const BUDGET = { firstJs: 60 * KB, firstRoom: 2 * KB, firstAll: 90 * KB, screen: 25 * KB, productAfterHome: 25 * KB }
+const BUDGET = {
+  firstJs: 60 * KB,
+  firstRoom: 2 * KB,
+  firstAll: 90 * KB,
+  screen: 25 * KB,
+  productAfterHome: 25 * KB,
+}
 const ENTRY_SCREEN = 'src/pages/user/login.ts?screen'
 const BEHIND_FIRST_SCREEN = 'src/platform/browser/messages.ts'
 const screenKey = (route) => `src/${route}.ts?screen`
 const ROAD = ['pages/index/index', 'pages/product/product']
 
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+// the chunk each source module went into (build/chunks.ts): a screen may share its chunk with another's
+const modules = JSON.parse(readFileSync(join(dist, '.vite/modules.json'), 'utf8'))
+const keyOfFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]))
 const sizes = new Map()
 const gz = (file) => {
   if (!sizes.has(file)) sizes.set(file, gzipSync(readFileSync(join(dist, file)), { level: 9 }).length)
   return sizes.get(file)
 }
 const kb = (n) => `${(n / KB).toFixed(1)} KB`
-const need = (key) => {
-  if (!manifest[key]) throw new Error(`${key} is not in the build`)
+/** The manifest key of the chunk that holds a source module. */
+const need = (src) => {
+  const key = manifest[src] ? src : keyOfFile.get(modules[src])
+  if (!key) throw new Error(`${src} is not in the build`)
   return key
 }
 
 /**
  * The files a chunk brings with it: itself, its static imports all the way down, their styles; with
- * `drawn`, also what its own code loads by `import()` (short of other screens), all the way down.
+ * `drawn`, also what its code loads by `import()`, all the way down. (Screens are loaded by the launch's
+ * own code, which a road does not walk again.)
  */
 function closure(key, into = new Set(), drawn = false) {
   const chunk = manifest[key]
@@ -47,7 +59,7 @@ function closure(key, into = new Set(), drawn = false) {
   into.add(chunk.file)
   for (const css of chunk.css ?? []) into.add(css)
   for (const dep of chunk.imports ?? []) closure(dep, into, drawn)
-  if (drawn) for (const dep of chunk.dynamicImports ?? []) if (!/\?screen$/.test(dep)) closure(dep, into, drawn)
+  if (drawn) for (const dep of chunk.dynamicImports ?? []) closure(dep, into, drawn)
   return into
 }
 const weigh = (files) => {
@@ -79,10 +91,13 @@ const b = weigh([...behind])
 console.log(`behind the first screen: ${kb(b.total)} (${kb(b.js)} JS, ${b.files} files)`)
 const launch = new Set([...first, ...behind])
 
-const screenKeys = Object.keys(manifest).filter((k) => /^src\/pages\/.+\?screen$/.test(k) && k !== ENTRY_SCREEN)
+const screenSources = Object.keys(modules).filter(
+  (k) => /^src\/pages\/.+\?screen$/.test(k) && k !== ENTRY_SCREEN,
+)
+const screenKeys = [...new Set(screenSources.map(need))]
 const screenName = (k) => k.replace(/^src\/pages\//, '').replace(/\.ts\?screen$/, '')
-const screens = screenKeys
-  .map((k) => ({ name: screenName(k), ...weigh(beyond(closure(k), launch)) }))
+const screens = screenSources
+  .map((k) => ({ name: screenName(k), ...weigh(beyond(closure(need(k)), launch)) }))
   .sort((a, b) => b.total - a.total)
 console.log(`each screen beyond the launch (${screens.length} screens), largest first:`)
 for (const s of screens.slice(0, 12))
@@ -99,13 +114,15 @@ for (const route of ROAD) {
 }
 console.log('the road from the home tab to a product, what each step adds:')
 for (const s of road)
-  console.log(`  ${s.route.padEnd(34)} ${kb(s.total).padStart(9)}  (${kb(s.js)} JS + ${kb(s.css)} CSS, ${s.files} files)`)
+  console.log(
+    `  ${s.route.padEnd(34)} ${kb(s.total).padStart(9)}  (${kb(s.js)} JS + ${kb(s.css)} CSS, ${s.files} files)`,
+  )
 
 // Chunks no screen imports statically: fetched when first used (the region table, overlays).
 const reachable = new Set(launch)
 for (const k of screenKeys) for (const file of closure(k)) reachable.add(file)
 const onDemand = Object.values(manifest)
-  .filter((c) => c.isDynamicEntry && !/\?screen$/.test(c.src ?? '') && !reachable.has(c.file))
+  .filter((c) => c.isDynamicEntry && !reachable.has(c.file))
   .map((c) => ({ name: c.src ?? c.name, size: weigh(beyond(closure(c.src ?? c.name), reachable)) }))
   .filter((c) => c.size.total > 0)
   .sort((a, b) => b.size.total - a.size.total)
@@ -135,7 +152,9 @@ for (const s of screens)
   if (s.total > BUDGET.screen) faults.push(`${s.name} adds ${kb(s.total)} > ${kb(BUDGET.screen)}`)
 const product = road.at(-1)
 if (product.total > BUDGET.productAfterHome)
-  faults.push(`${product.route} adds ${kb(product.total)} after the home tab > ${kb(BUDGET.productAfterHome)}`)
+  faults.push(
+    `${product.route} adds ${kb(product.total)} after the home tab > ${kb(BUDGET.productAfterHome)}`,
+  )
 if (faults.length) {
   console.log(`over budget:\n  ${faults.join('\n  ')}`)
   process.exit(1)

@@ -29,7 +29,12 @@ async function startServer() {
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'quellam-wire-'))
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), QUELLAM_DB: join(dir, 'wire.db'), QUELLAM_UPLOADS: join(dir, 'up') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      QUELLAM_DB: join(dir, 'wire.db'),
+      QUELLAM_UPLOADS: join(dir, 'up'),
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   })
@@ -61,7 +66,11 @@ function chromiumPath() {
 const { base, stop } = await startServer()
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
 try {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -88,7 +97,7 @@ try {
   let counted = new Set()
   async function step(name) {
     let last = -1
-    for (let quiet = 0; quiet < 8; ) {
+    for (let quiet = 0; quiet < 8;) {
       await page.waitForTimeout(100)
       const n = [...seen.values()].filter((r) => r.done).length
       quiet = n === last && [...seen.values()].every((r) => r.done || !r.url) ? quiet + 1 : 0
@@ -96,7 +105,14 @@ try {
     }
     const rows = [...seen.entries()].filter(([id, r]) => r.done && r.url && !counted.has(id))
     rows.forEach(([id]) => counted.add(id))
-    const files = rows.map(([, r]) => r).filter((r) => !r.url.includes('/api/') && !r.url.includes('/open/') && new URL(r.url).pathname.match(/\.(js|css|html|svg|png|jpg|webp|woff2?)$|\/$/))
+    const files = rows
+      .map(([, r]) => r)
+      .filter(
+        (r) =>
+          !r.url.includes('/api/') &&
+          !r.url.includes('/open/') &&
+          new URL(r.url).pathname.match(/\.(js|css|html|svg|png|jpg|webp|woff2?)$|\/$/),
+      )
     const calls = rows.map(([, r]) => r).filter((r) => !files.includes(r))
     const sum = (list, f) => list.reduce((n, r) => n + f(r), 0)
     const code = files.filter((r) => /\.(js|css|html)$|\/$/.test(new URL(r.url).pathname))
@@ -108,7 +124,10 @@ try {
     if (pictures.length) console.log(`  ${line('pictures', pictures)}`)
     console.log(`  ${line('calls   ', calls).replace(' files', ' calls')}`)
     if (process.env.WIRE_FILES)
-      for (const r of code) console.log(`      ${String(r.total - r.headers).padStart(6)} + ${r.headers} ${new URL(r.url).pathname}`)
+      for (const r of code)
+        console.log(
+          `      ${String(r.total - r.headers).padStart(6)} + ${r.headers} ${new URL(r.url).pathname}`,
+        )
   }
 
   await page.goto(base)

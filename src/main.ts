@@ -24,9 +24,10 @@ holder.app = started.app
 
 createApp(App, {
   nav,
-  // The first screen shows: the launch picture goes, and the messages come in behind it.
+  // The first screen shows: the launch picture goes, and the messages come in behind it (should that
+  // fail, the first message loads them again).
   onRendered: () => {
     document.getElementById('launch')?.remove()
-    void loadMessages()
+    loadMessages().catch(() => {})
   },
 }).mount('#app')

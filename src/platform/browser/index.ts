@@ -9,6 +9,7 @@ import type { Navigator } from '../navigator'
 import { overlay } from './overlay'
 import { readTouchEvent } from './touch'
 import { measureElement } from './measure'
+import { deferred } from './deferred'
 
 /** The messages' transition (messages.css): they fade in and leave at once. */
 const MESSAGE = 'quellam-message'
@@ -36,39 +37,13 @@ async function request(req: HttpRequest): Promise<HttpResult> {
   }
 }
 
-type Toasts = typeof import('./messages')
-let toasts: Toasts | undefined
-let toastsLoading: Promise<Toasts> | undefined
-
 /**
- * Loads the toasts (the messages and the loading indicator). The launch asks for them once the first screen
- * shows (`loadMessages`), so that they are not part of what the first screen waits for, and are there by
- * the time a tap asks for a message.
+ * The toasts (the messages and the loading indicator). The launch asks for them once the first screen shows
+ * (`loadMessages`), so that the first screen does not wait for them and they are there by the time a tap asks
+ * for a message.
  */
-export function loadMessages(): Promise<Toasts> {
-  toastsLoading ??= import('./messages').then((m) => (toasts = m))
-  return toastsLoading
-}
-
-/**
- * Shows a toast: at once when the toasts are loaded, else as soon as they are. Returns how to take it
- * away, which also works before it shows (it then never shows).
- */
-function openToast(show: (m: Toasts) => { close(): void }): () => void {
-  if (toasts) {
-    const shown = show(toasts)
-    return () => shown.close()
-  }
-  let closed = false
-  let shown: { close(): void } | undefined
-  void loadMessages().then((m) => {
-    if (!closed) shown = show(m)
-  })
-  return () => {
-    closed = true
-    shown?.close()
-  }
-}
+const toasts = deferred(() => import('./messages'))
+export const loadMessages = toasts.load
 
 /** Files chosen in this session, by the blob: address handed to the app. */
 const chosenFiles = new Map<string, File>()
@@ -121,7 +96,7 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
         const icon = o.icon ?? 'success'
         const duration = o.duration ?? 1500
         slot.show('message', () =>
-          openToast((m) =>
+          toasts.show((m) =>
             icon === 'loading'
               ? m.showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask, transition: MESSAGE })
               : m.showToast({
@@ -167,7 +142,7 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
       },
       loading(title) {
         slot.show('loading', () =>
-          openToast((m) =>
+          toasts.show((m) =>
             m.showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, transition: MESSAGE }),
           ),
         )
