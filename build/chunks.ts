@@ -218,7 +218,12 @@ function makePlan(anyId: string, graph: Graph, o: ChunkPlanOptions): Map<string,
       const [, dir, page] = SCREEN.exec(screens[0])!
       name = `screen-${dir}-${page}`
     } else if (pieces.length) name = base(pieces[0])
-    else name = base(u.modules.reduce((x, y) => (weight(y, info(y)!) > weight(x, info(x)!) ? y : x)))
+    else {
+      // after its largest module of the app's own, else its largest
+      const own = u.modules.filter((id) => /\/src\//.test(id) && !/\/node_modules\//.test(id))
+      const from = own.length ? own : u.modules
+      name = base(from.reduce((x, y) => (weight(y, info(y)!) > weight(x, info(x)!) ? y : x)))
+    }
     let unique = name
     for (let n = 2; taken.has(unique); n++) unique = `${name}-${n}`
     taken.add(unique)
@@ -227,13 +232,15 @@ function makePlan(anyId: string, graph: Graph, o: ChunkPlanOptions): Map<string,
   return plan
 }
 
-/** A chunk name from a module's file name. */
-const base = (id: string) =>
-  id
+/** A chunk name from a module's file name, or its folder's where the file is a folder's index. */
+const base = (id: string) => {
+  const parts = id
     .replace(/\?.*$/, '')
-    .replace(/^.*\//, '')
-    .replace(/\.[^.]+$/, '')
-    .replace(/[^\w-]/g, '') || 'shared'
+    .replace(/\.[^./]+$/, '')
+    .split('/')
+  const name = parts.reverse().find((p) => !/^(index|dist|esm|es|lib)$/.test(p)) ?? ''
+  return name.replace(/[^\w-]/g, '') || 'shared'
+}
 
 const weights = new Map<string, number>()
 /** A module's estimated gzip weight: its code minified, or a stylesheet's text. */

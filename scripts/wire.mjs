@@ -5,6 +5,8 @@
 //
 //   npx vite build && node scripts/wire.mjs
 //
+// WIRE_FILES=1 lists each file; WIRE_SHOTS=<folder> saves a screenshot of each step there.
+//
 // Starts its own demo server on a free port with a database of its own in a temporary folder, and stops it.
 import { chromium } from '@playwright/test'
 import { spawn, execSync } from 'node:child_process'
@@ -95,6 +97,7 @@ try {
 
   /** Waits until nothing has been fetched for a while, then takes what arrived since the last step. */
   let counted = new Set()
+  let shots = 0
   async function step(name) {
     let last = -1
     for (let quiet = 0; quiet < 8;) {
@@ -123,6 +126,8 @@ try {
     console.log(`  ${line('code    ', code)}`)
     if (pictures.length) console.log(`  ${line('pictures', pictures)}`)
     console.log(`  ${line('calls   ', calls).replace(' files', ' calls')}`)
+    if (process.env.WIRE_SHOTS)
+      await page.screenshot({ path: join(process.env.WIRE_SHOTS, `step-${++shots}.png`) })
     if (process.env.WIRE_FILES)
       for (const r of code)
         console.log(
