@@ -68,7 +68,14 @@ const FROM_BARREL = /import\s*\{([^}]*)\}\s*from\s*["']vant["']/g
  */
 export function chunkPlan(options: ChunkPlanOptions) {
   let plan: Map<string, string> | undefined
+  // each module is asked for once a build: one asked again starts the next build (a rebuild when watching)
+  const asked = new Set<string>()
   return (id: string, graph: Graph): string | null => {
+    if (asked.has(id)) {
+      asked.clear()
+      plan = undefined
+    }
+    asked.add(id)
     plan ??= makePlan(id, graph, options)
     return plan.get(id) ?? null
   }
@@ -138,9 +145,9 @@ function makePlan(anyId: string, graph: Graph, o: ChunkPlanOptions): Map<string,
   })
   const behind = walk(behindRoots, initial)
   const loaded = new Set([...initial, ...behind])
-  const loads = [...new Set([...all].flatMap((id) => info(id)!.dynamicallyImportedIds))].filter(
-    (id) => !loaded.has(id),
-  )
+  const loads = [...new Set([...all].flatMap((id) => info(id)!.dynamicallyImportedIds))]
+    .sort()
+    .filter((id) => !loaded.has(id))
 
   // the units: modules by the set of loads that need them
   const loadSet = new Set(loads)
@@ -242,12 +249,12 @@ const base = (id: string) => {
   return name.replace(/[^\w-]/g, '') || 'shared'
 }
 
-const weights = new Map<string, number>()
+const weights = new Map<string, { code: string | null; weight: number }>()
 /** A module's estimated gzip weight: its code minified, or a stylesheet's text. */
 function weight(id: string, m: ModuleNode): number {
-  let w = weights.get(id)
-  if (w !== undefined) return w
-  w = 0
+  const known = weights.get(id)
+  if (known && known.code === m.code) return known.weight
+  let w = 0
   try {
     const file = id.replace(/\?.*$/, '')
     if (/\.css$/.test(file)) w = gzipSync(readFileSync(file)).length
@@ -256,7 +263,7 @@ function weight(id: string, m: ModuleNode): number {
   } catch {
     w = m.code ? gzipSync(m.code).length : 0
   }
-  weights.set(id, w)
+  weights.set(id, { code: m.code, weight: w })
   return w
 }
 
