@@ -83,7 +83,7 @@ function lazySandboxPayment(storage: AppStorage): Platform['payment'] {
 }
 
 export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'nav'> & { nav: Navigator } {
-  // One message at a time (messages.ts): a new one, or the loading indicator, takes the place of the one before.
+  // One message at a time: a new one, or the loading indicator, takes the place of the one before.
   const slot = messageSlot()
   const storage = createStorage(window.localStorage)
   const platform = {
