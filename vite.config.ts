@@ -2,12 +2,9 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { preloadEntryScreen, screenModules } from './build/screen-modules.ts'
 import { launchPaintsFirst, precompress } from './build/serving.ts'
+import { chunkPlan, chunkRecord } from './build/chunks.ts'
 
-// One chunk per screen: a screen's page object and its view travel together.
-function screenChunk(id: string): string | undefined {
-  const m = /\/src\/pages\/([^/]+)\/([^/.]+)\.(ts|vue)/.exec(id)
-  return m ? `screen-${m[1]}-${m[2]}` : undefined
-}
+const KB = 1024
 
 export default defineConfig({
   plugins: [
@@ -16,9 +13,12 @@ export default defineConfig({
     preloadEntryScreen('pages/user/login'),
     launchPaintsFirst(),
     precompress(),
+    chunkRecord(),
   ],
   base: './',
   define: {
+    // The app and its controls are written with setup functions only: Vue's options API is left out.
+    __VUE_OPTIONS_API__: 'false',
     __APP_TARGET__: JSON.stringify(process.env.QUELLAM_TARGET ?? 'app'),
     __APP_HOST__: JSON.stringify(process.env.QUELLAM_HOST ?? ''),
   },
@@ -30,9 +30,22 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // Only the screen's own modules go in its chunk; what it shares stays in shared chunks.
+          // A screen opens in few files (build/chunks.ts); the first load is left to the bundler.
           includeDependenciesRecursively: false,
-          groups: [{ name: (id: string) => screenChunk(id) ?? null, test: /\/src\/pages\// }],
+          groups: [
+            {
+              debugName: 'screens',
+              name: chunkPlan({
+                entryScreen: 'pages/user/login',
+                behindFirstScreen: ['src/platform/browser/messages.ts'],
+                screenBudget: 25 * KB,
+                margin: KB / 2,
+                overcount: 1.3,
+                extraCap: 2.5 * KB,
+                fileCost: 2 * KB,
+              }),
+            },
+          ],
         },
       },
     },

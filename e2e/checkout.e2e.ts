@@ -80,6 +80,8 @@ interface OrderRow {
   refundStat: number
   refundpStat: number
   payType: string | null
+  /** 1 while the order holds its pieces out of stock */
+  stockHeld: number
   commentMsg: string
   buyNum: number
 }
@@ -242,21 +244,19 @@ test('an order left unpaid past its time: the payment is refused on the payment 
   const me = await signInNewMember(page)
   await orderToPayment(page)
   const [order] = ordersOf(me)
-  // whether the order holds its pieces out of stock (the seeded goods' stock moves under other tests)
-  const holds = () =>
-    serverRow<{ stockHeld: number }>('SELECT stockHeld FROM orders WHERE id = ?', order.id)!.stockHeld
   const pay = screen(page, 'pages/money/pay')
   await pay.getByTestId('pay-confirm').click()
   await expect(page.getByTestId('sandbox-pay')).toBeVisible()
   // the order's half hour runs out while the sandbox sheet is open
   expireOrder(order.id)
+  expect(orderRow(order.id).stockHeld).toBe(1)
   await page.getByTestId('sandbox-pay').click()
   await expect(page.getByText('支付失败：订单已超时关闭，请重新下单')).toBeVisible()
   await expect(page.getByTestId('sandbox-pay')).toBeHidden()
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
-  expect(orderRow(order.id).stat).toBe(9)
-  // its pieces went back to stock
-  expect(holds()).toBe(0)
+  // its pieces went back to stock: the order holds none any more (the goods' own count moves meanwhile
+  // under other tests buying the same goods)
+  expect(orderRow(order.id)).toMatchObject({ stat: 9, stockHeld: 0 })
   await snap(page, 'checkout-pay-timed-out')
   // the screen stays: a second tap asks again and is told the same, before any sandbox sheet
   await pay.getByTestId('pay-confirm').click()

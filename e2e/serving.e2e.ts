@@ -1,4 +1,5 @@
-import { expect, test } from './helpers'
+import { readFileSync } from 'node:fs'
+import { expect, screen, signIn, test } from './helpers'
 
 test('the built app travels compressed and cached, and no stylesheet holds up the launch screen', async ({
   page,
@@ -24,4 +25,33 @@ test('the built app travels compressed and cached, and no stylesheet holds up th
   await page.goto('/')
   await expect(page.getByTestId('pwd-panel')).toBeVisible()
   await expect(page.locator('section[data-route="pages/user/login"]')).toHaveCSS('position', 'absolute')
+})
+
+test('the home tab and a product fetch each file once, and never the stylesheet index.html carries', async ({
+  page,
+  member,
+}) => {
+  // the start-up stylesheet rides inside index.html; its file is in the build all the same
+  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<
+    string,
+    { isEntry?: boolean; css?: string[] }
+  >
+  const inPage = Object.values(manifest).find((c) => c.isEntry)!.css ?? []
+  expect(inPage.length).toBeGreaterThan(0)
+  const fetched: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.startsWith('/assets/')) fetched.push(path.slice(1))
+  })
+
+  await signIn(page, member)
+  const home = screen(page, 'pages/index/index')
+  await home.getByTestId('goods-card').first().click()
+  const product = screen(page, 'pages/product/product')
+  await expect(product.getByTestId('title')).not.toBeEmpty()
+  // the description is drawn by a piece of its own, loaded as the product opens
+  await expect(product.locator('.description > *').first()).toBeAttached()
+
+  expect(fetched.filter((f) => inPage.includes(f))).toEqual([])
+  expect(fetched.filter((f, i) => fetched.indexOf(f) !== i)).toEqual([])
 })

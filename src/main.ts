@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { createBrowserPlatform } from './platform/browser'
+import { createBrowserPlatform, loadMessages } from './platform/browser'
 import { historyHost } from './platform/browser/history'
 import { createNavigator, startApp, type App as QuellamApp } from './app/boot'
 import { appSettings } from './app/settings'
@@ -24,5 +24,10 @@ holder.app = started.app
 
 createApp(App, {
   nav,
-  onRendered: () => document.getElementById('launch')?.remove(),
+  // The first screen shows: the launch picture goes, and the messages come in behind it (should that
+  // fail, the first message loads them again).
+  onRendered: () => {
+    document.getElementById('launch')?.remove()
+    loadMessages().catch(() => {})
+  },
 }).mount('#app')

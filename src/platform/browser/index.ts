@@ -1,4 +1,3 @@
-import { showToast, showLoadingToast, allowMultipleToast } from 'vant'
 import './vant-base'
 import './messages.css'
 import { messageSlot } from '../message-slot'
@@ -10,6 +9,7 @@ import type { Navigator } from '../navigator'
 import { overlay } from './overlay'
 import { readTouchEvent } from './touch'
 import { measureElement } from './measure'
+import { deferred } from './deferred'
 
 /** The messages' transition (messages.css): they fade in and leave at once. */
 const MESSAGE = 'quellam-message'
@@ -36,6 +36,14 @@ async function request(req: HttpRequest): Promise<HttpResult> {
     clearTimeout(timer)
   }
 }
+
+/**
+ * The toasts (the messages and the loading indicator). The launch asks for them once the first screen shows
+ * (`loadMessages`), so that the first screen does not wait for them and they are there by the time a tap asks
+ * for a message.
+ */
+const toasts = deferred(() => import('./messages'))
+export const loadMessages = toasts.load
 
 /** Files chosen in this session, by the blob: address handed to the app. */
 const chosenFiles = new Map<string, File>()
@@ -68,9 +76,7 @@ function lazySandboxPayment(storage: AppStorage): Platform['payment'] {
 }
 
 export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'nav'> & { nav: Navigator } {
-  // A message and the loading indicator are toasts of their own, one on the screen at a time: a new one
-  // takes the place of the one before at once (they leave without a fade), and no navigation closes them.
-  allowMultipleToast()
+  // One message at a time: a new one, or the loading indicator, takes the place of the one before.
   const slot = messageSlot()
   const storage = createStorage(window.localStorage)
   const platform = {
@@ -82,11 +88,11 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
       toast(o) {
         const icon = o.icon ?? 'success'
         const duration = o.duration ?? 1500
-        slot.show('message', () => {
-          const shown =
+        slot.show('message', () =>
+          toasts.show((m) =>
             icon === 'loading'
-              ? showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask, transition: MESSAGE })
-              : showToast({
+              ? m.showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask, transition: MESSAGE })
+              : m.showToast({
                   message: o.title,
                   icon: icon === 'none' ? undefined : icon === 'success' ? SUCCESS_ICON : FAIL_ICON,
                   type: icon === 'none' ? 'text' : 'success',
@@ -94,9 +100,9 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
                   forbidClick: !!o.mask,
                   wordBreak: 'break-word',
                   transition: MESSAGE,
-                })
-          return () => shown.close()
-        })
+                }),
+          ),
+        )
       },
       async modal(o) {
         const options = {
@@ -128,15 +134,11 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
         })
       },
       loading(title) {
-        slot.show('loading', () => {
-          const shown = showLoadingToast({
-            message: title ?? '',
-            forbidClick: true,
-            duration: 0,
-            transition: MESSAGE,
-          })
-          return () => shown.close()
-        })
+        slot.show('loading', () =>
+          toasts.show((m) =>
+            m.showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, transition: MESSAGE }),
+          ),
+        )
       },
       hideLoading() {
         slot.close('loading')
