@@ -24,6 +24,14 @@ export function drawCaptcha(code: string, address: string): Promise<Uint8Array<A
   return drawing.draw({ code }, address)
 }
 
+/**
+ * Counts a request for a picture from `address`, drawn or not: an address that asks faster than it is let
+ * through gives way first when the queue is full.
+ */
+export function captchaAsked(address: string): void {
+  drawing.ask(address)
+}
+
 /** How many pictures the worker has drawn since start. */
 export function captchaDrawings(): number {
   return drawing.drawn

@@ -4,9 +4,9 @@
  *
  * The places in the queue are shared out among callers: when it is full, a newcomer takes the place of the
  * latest drawing waiting for the caller that holds the most places, or, among callers holding as many, the one
- * that has asked for the most drawings lately; only when the newcomer would itself be that caller is it
- * refused. So a flood, from one caller or from many, is refused its own drawings and leaves a place for a
- * caller who asks now and then.
+ * that has asked for the most drawings lately (`ask` counts them); only when the newcomer would itself be that
+ * caller is it refused. So a flood, from one caller or from many, is refused its own drawings and leaves a
+ * place for a caller who asks now and then.
  */
 import { Worker } from 'node:worker_threads'
 
@@ -113,6 +113,14 @@ export class DrawingWorker<Job extends object> {
     }
   }
 
+  /**
+   * Counts one request of `caller` for a drawing, whether or not it is drawn (a request turned away before it
+   * reaches the queue counts too): among callers holding as many places, the one that asks the most gives way.
+   */
+  ask(caller: string, now = Date.now()): void {
+    this.asked(caller, now, true)
+  }
+
   /** How much `caller` has asked lately, counting one more request when `ask`. */
   private asked(caller: string, now: number, ask = false): number {
     const a = this.asking.get(caller)
@@ -157,7 +165,6 @@ export class DrawingWorker<Job extends object> {
    */
   draw(job: Job, caller = ''): Promise<Uint8Array<ArrayBuffer>> {
     const now = Date.now()
-    this.asked(caller, now, true)
     if (this.waiting >= this.maxWaiting) {
       const loser = this.givingWay(caller, now)
       if (!loser) return Promise.reject(new DrawingBusy())
