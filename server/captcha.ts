@@ -290,12 +290,19 @@ export function captchaPixels(code: string): Uint8Array {
     y0: Math.min(st.ay, st.by) - st.half - 1,
     y1: Math.max(st.ay, st.by) + st.half + 1,
   }))
-  // and, per band of columns, the strokes that reach into it (the wave moves a pixel by a few columns at most)
-  const BAND = 8
-  const reach = Math.ceil(waves.ax) + 1
-  const bands = Array.from({ length: Math.ceil(w / BAND) }, (_, i) =>
-    boxes.filter((b) => b.x1 >= i * BAND - reach && b.x0 <= (i + 1) * BAND + reach),
-  )
+  // and, per cell of 8 × 8 pixels, the strokes that reach into it (the wave moves a pixel by a few at most)
+  const CELL = 8
+  const across = Math.ceil(w / CELL)
+  const cells: (typeof boxes)[] = Array.from({ length: across * Math.ceil(h / CELL) }, () => [])
+  const reachX = Math.ceil(waves.ax) + 1
+  const reachY = Math.ceil(waves.ay) + 1
+  for (const b of boxes) {
+    const cx0 = Math.max(0, Math.floor((b.x0 - reachX) / CELL))
+    const cx1 = Math.min(across - 1, Math.floor((b.x1 + reachX) / CELL))
+    const cy0 = Math.max(0, Math.floor((b.y0 - reachY) / CELL))
+    const cy1 = Math.min(Math.ceil(h / CELL) - 1, Math.floor((b.y1 + reachY) / CELL))
+    for (let cy = cy0; cy <= cy1; cy++) for (let cx = cx0; cx <= cx1; cx++) cells[cy * across + cx].push(b)
+  }
   const rgb = [0, 0, 0]
   for (let y = 0; y < h; y++) {
     const bendX = waves.ax * Math.sin(y * waves.fx + waves.px)
@@ -306,7 +313,7 @@ export function captchaPixels(code: string): Uint8Array {
       const sx = x + bendX
       const sy = y + waves.ay * Math.sin(x * waves.fy + waves.py)
       let cover = 0
-      for (const b of bands[Math.floor(x / BAND)]) {
+      for (const b of cells[Math.floor(y / CELL) * across + Math.floor(x / CELL)]) {
         if (sx < b.x0 || sx > b.x1 || sy < b.y0 || sy > b.y1) continue
         cover = Math.max(cover, Math.min(1, b.st.half + 0.5 - distance(sx, sy, b.st)))
       }
