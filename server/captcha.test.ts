@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import {
+  CAPTCHA_ALPHABET,
   CAPTCHA_HEIGHT as H,
   CAPTCHA_MAX_LENGTH,
   CAPTCHA_MIN_LENGTH,
@@ -7,81 +8,26 @@ import {
   captchaPixels,
   newCaptchaCode,
 } from './captcha'
+import {
+  columnGaps,
+  connectedParts,
+  equalSlots,
+  inkPlacement,
+  trainReader,
+  type Cutter,
+  type Picture,
+} from './captcha-testing'
 
-/**
- * A simple script's reader of picture codes, as an attacker would train it on pictures drawn by the server
- * itself: it separates the ink from the background, drops specks, splits the inked span into as many equal
- * slots as the code has characters (it is even told that number) and names each slot by the nearest of the
- * slots it was trained on.
- */
-const GX = 12
-const GY = 18
-
-function ink(px: Uint8Array): Uint8Array {
-  const dark = new Uint8Array(W * H)
-  for (let i = 0; i < W * H; i++) dark[i] = px[i * 3] + px[i * 3 + 1] + px[i * 3 + 2] < 450 ? 1 : 0
-  const kept = new Uint8Array(W * H)
-  for (let y = 0; y < H; y++)
-    for (let x = 0; x < W; x++) {
-      if (!dark[y * W + x]) continue
-      let around = 0
-      for (let dy = -2; dy <= 2; dy++)
-        for (let dx = -2; dx <= 2; dx++) {
-          const xx = x + dx
-          const yy = y + dy
-          if (xx >= 0 && yy >= 0 && xx < W && yy < H) around += dark[yy * W + xx]
-        }
-      kept[y * W + x] = around >= 8 ? 1 : 0
-    }
-  return kept
-}
-
-function slots(px: Uint8Array, n: number): Float32Array[] {
-  const m = ink(px)
-  const columns = new Array<number>(W).fill(0)
-  for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) columns[x] += m[y * W + x]
-  const total = columns.reduce((a, b) => a + b, 0)
-  const edge = (from: number, step: number) => {
-    let sum = 0
-    for (let x = from; x >= 0 && x < W; x += step) if ((sum += columns[x]) >= total * 0.03) return x
-    return from
+/** A repeatable stand-in for Math.random, so that a run reads the same pictures every time. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0
+    let t = s
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
-  const x0 = edge(0, 1)
-  const x1 = edge(W - 1, -1) + 1
-  const w = (x1 - x0) / n
-  return Array.from({ length: n }, (_, i) => {
-    const a = x0 + i * w
-    const v = new Float32Array(GX * GY)
-    for (let y = 0; y < H; y++)
-      for (let x = Math.floor(a); x < Math.ceil(a + w); x++)
-        if (m[y * W + x])
-          v[Math.floor((y / H) * GY) * GX + Math.min(GX - 1, Math.floor(((x - a) / w) * GX))] += 1
-    const norm = Math.hypot(...v) || 1
-    return v.map((k) => k / norm)
-  })
-}
-
-function trainReader(pictures: number): (px: Uint8Array, n: number) => string {
-  const seen: Float32Array[] = []
-  const names: string[] = []
-  for (let p = 0; p < pictures; p++) {
-    const code = newCaptchaCode()
-    slots(captchaPixels(code), code.length).forEach((v, i) => {
-      seen.push(v)
-      names.push(code[i])
-    })
-  }
-  const nearest = (v: Float32Array) => {
-    let best = 0
-    let bestDistance = Infinity
-    for (let j = 0; j < seen.length; j++) {
-      let d = 0
-      for (let k = 0; k < v.length; k++) d += (v[k] - seen[j][k]) ** 2
-      if (d < bestDistance) [best, bestDistance] = [j, d]
-    }
-    return names[best]
-  }
-  return (px, n) => slots(px, n).map(nearest).join('')
 }
 
 describe('the picture code', () => {
@@ -92,14 +38,78 @@ describe('the picture code', () => {
     )
   })
 
-  it('is read by a nearest-match script trained on the server’s own pictures in under 5 % of codes', () => {
-    const read = trainReader(1000)
-    const codes = 200
-    let whole = 0
-    for (let i = 0; i < codes; i++) {
-      const code = newCaptchaCode()
-      if (read(captchaPixels(code), code.length) === code) whole++
+  it.each([
+    '0OQCD',
+    '0OQC',
+    '0OQG',
+    '1ILJT',
+    '2Z',
+    '4A',
+    '5S',
+    '6G',
+    '7T',
+    '7Z',
+    '8B',
+    '9G',
+    'EF',
+    'PR',
+    'UVY',
+    'VW',
+    'XY',
+  ])('is made of characters a person does not take for one another: at most one of %s', (group) => {
+    expect([...group].filter((c) => CAPTCHA_ALPHABET.includes(c)).length).toBeLessThanOrEqual(1)
+  })
+  it('still has characters enough that a guess is right less than once in 50,000 tries', () => {
+    expect(CAPTCHA_ALPHABET.length ** CAPTCHA_MIN_LENGTH).toBeGreaterThan(50_000)
+  })
+})
+
+/**
+ * Scripts trained on 1,000 of the server's pictures with their codes, each reading 200 more: whichever way
+ * they cut the picture, by ink colour, by place or by the pieces the ink falls into, they read next to none.
+ */
+describe('read by a script trained on the server’s own pictures', () => {
+  const TRAINING = 1000
+  const CODES = 200
+  let training: { picture: Picture; code: string }[] = []
+  let tests: { picture: Picture; code: string }[] = []
+
+  beforeAll(() => {
+    const random = seeded(20240611)
+    // the drawing's own randomness, made repeatable for this run (a spy would slow each call)
+    const unseeded = Math.random
+    Math.random = random
+    const draw = () => {
+      const length = CAPTCHA_MIN_LENGTH + Math.floor(random() * (CAPTCHA_MAX_LENGTH - CAPTCHA_MIN_LENGTH + 1))
+      let code = ''
+      for (let i = 0; i < length; i++)
+        code += CAPTCHA_ALPHABET[Math.floor(random() * CAPTCHA_ALPHABET.length)]
+      return { code, picture: { px: captchaPixels(code), w: W, h: H } }
     }
-    expect(whole / codes).toBeLessThan(0.05)
+    try {
+      training = Array.from({ length: TRAINING }, draw)
+      tests = Array.from({ length: CODES }, draw)
+    } finally {
+      Math.random = unseeded
+    }
   }, 120_000)
+
+  it.each<[string, Cutter]>([
+    ['cutting the inked span into equal slots', equalSlots],
+    ['cutting at the emptiest columns', columnGaps],
+    ['taking the connected pieces of ink', connectedParts],
+    [
+      'splitting the ink into three colours, neighbours 24–38 px apart in different ones',
+      inkPlacement(3, [24, 38]),
+    ],
+    ['placing the characters where the ink is thickest, whatever its colour', inkPlacement(1)],
+  ])(
+    '%s: under 2 % of codes',
+    (_how, cut) => {
+      const read = trainReader(cut, training)
+      const whole = tests.filter(({ picture, code }) => read(picture, code.length) === code).length
+      expect(whole).toBeLessThan(CODES * 0.02)
+    },
+    120_000,
+  )
 })

@@ -4,7 +4,9 @@ import { deflateSync } from 'node:zlib'
 /**
  * The characters of a picture code, as strokes on a 10 × 14 grid (y downwards); the picture is drawn from
  * them in pixels, so nothing of the code is written out in what the server sends.
- * No 0/O, 1/I/L: the code must be readable at a glance.
+ * Of characters that pass for one another once drawn roughly among noise only one is kept, so that a person
+ * reads the code at a glance: no 0, O, Q, C or 9 (read as D or G), 1, I, L or J, 2 (Z), 4 (A), 5 (S), 6 (G),
+ * 7 (T or Z), 8 (B), F (E), P (R), V or Y (U, W, X).
  */
 const GLYPHS: Record<string, number[][]> = {
   A: [
@@ -15,23 +17,17 @@ const GLYPHS: Record<string, number[][]> = {
     [0, 0, 0, 14, 7, 14, 10, 11, 10, 9, 7, 7, 0, 7],
     [0, 0, 6, 0, 9, 2, 9, 5, 6, 7],
   ],
-  C: [[10, 2, 8, 0, 2, 0, 0, 2, 0, 12, 2, 14, 8, 14, 10, 12]],
   D: [[0, 0, 0, 14, 6, 14, 10, 10, 10, 4, 6, 0, 0, 0]],
   E: [
     [10, 0, 0, 0, 0, 14, 10, 14],
     [0, 7, 7, 7],
   ],
-  F: [
-    [10, 0, 0, 0, 0, 14],
-    [0, 7, 7, 7],
-  ],
-  G: [[10, 2, 8, 0, 2, 0, 0, 2, 0, 12, 2, 14, 8, 14, 10, 12, 10, 8, 6, 8]],
+  G: [[10, 2, 8, 0, 2, 0, 0, 2, 0, 12, 2, 14, 8, 14, 10, 12, 10, 8, 5, 8]],
   H: [
     [0, 0, 0, 14],
     [10, 0, 10, 14],
     [0, 7, 10, 7],
   ],
-  J: [[10, 0, 10, 11, 7, 14, 3, 14, 0, 11]],
   K: [
     [0, 0, 0, 14],
     [10, 0, 0, 8],
@@ -39,11 +35,6 @@ const GLYPHS: Record<string, number[][]> = {
   ],
   M: [[0, 14, 0, 0, 5, 8, 10, 0, 10, 14]],
   N: [[0, 14, 0, 0, 10, 14, 10, 0]],
-  P: [[0, 14, 0, 0, 7, 0, 10, 3, 10, 5, 7, 8, 0, 8]],
-  Q: [
-    [2, 0, 8, 0, 10, 2, 10, 12, 8, 14, 2, 14, 0, 12, 0, 2, 2, 0],
-    [6, 10, 10, 15],
-  ],
   R: [
     [0, 14, 0, 0, 7, 0, 10, 3, 10, 5, 7, 8, 0, 8],
     [5, 8, 10, 14],
@@ -54,33 +45,20 @@ const GLYPHS: Record<string, number[][]> = {
     [5, 0, 5, 14],
   ],
   U: [[0, 0, 0, 12, 2, 14, 8, 14, 10, 12, 10, 0]],
-  V: [[0, 0, 5, 14, 10, 0]],
   W: [[0, 0, 2, 14, 5, 6, 8, 14, 10, 0]],
   X: [
     [0, 0, 10, 14],
     [10, 0, 0, 14],
   ],
-  Y: [
-    [0, 0, 5, 7, 10, 0],
-    [5, 7, 5, 14],
-  ],
   Z: [[0, 0, 10, 0, 0, 14, 10, 14]],
-  '2': [[0, 3, 2, 0, 8, 0, 10, 3, 10, 5, 0, 14, 10, 14]],
   '3': [
-    [0, 2, 2, 0, 8, 0, 10, 2, 10, 5, 7, 7, 3, 7],
-    [7, 7, 10, 9, 10, 12, 8, 14, 2, 14, 0, 12],
+    [0, 0, 10, 0, 5, 6],
+    [5, 6, 8, 6, 10, 9, 10, 12, 8, 14, 2, 14, 0, 12],
   ],
-  '4': [[7, 14, 7, 0, 0, 10, 10, 10]],
-  '5': [[10, 0, 1, 0, 0, 6, 7, 6, 10, 8, 10, 12, 8, 14, 2, 14, 0, 12]],
-  '6': [[9, 1, 7, 0, 3, 0, 0, 4, 0, 12, 2, 14, 8, 14, 10, 12, 10, 9, 8, 7, 2, 7, 0, 9]],
-  '7': [[0, 0, 10, 0, 4, 14]],
-  '8': [
-    [3, 7, 0, 5, 0, 2, 2, 0, 8, 0, 10, 2, 10, 5, 7, 7, 3, 7, 0, 9, 0, 12, 2, 14, 8, 14, 10, 12, 10, 9, 7, 7],
-  ],
-  '9': [[10, 5, 8, 7, 2, 7, 0, 5, 0, 2, 2, 0, 8, 0, 10, 2, 10, 10, 7, 14, 3, 14, 1, 13]],
 }
 
-const ALPHABET = Object.keys(GLYPHS).join('')
+/** The characters a picture code is made of. */
+export const CAPTCHA_ALPHABET = Object.keys(GLYPHS).join('')
 
 /** A picture code has between these many characters, a new count each time. */
 export const CAPTCHA_MIN_LENGTH = 4
@@ -88,7 +66,7 @@ export const CAPTCHA_MAX_LENGTH = 5
 
 export function newCaptchaCode(length = randomInt(CAPTCHA_MIN_LENGTH, CAPTCHA_MAX_LENGTH + 1)): string {
   let code = ''
-  for (let i = 0; i < length; i++) code += ALPHABET[randomInt(ALPHABET.length)]
+  for (let i = 0; i < length; i++) code += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)]
   return code
 }
 
@@ -108,14 +86,13 @@ function hsl(h: number, s: number, l: number): Rgb {
   return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)]
 }
 
-/** A segment in picture pixels, with its half width and ink. */
+/** A segment in picture pixels, with its half width. */
 interface Stroke {
   ax: number
   ay: number
   bx: number
   by: number
   half: number
-  ink: Rgb
 }
 
 function distance(px: number, py: number, s: Stroke): number {
@@ -126,52 +103,108 @@ function distance(px: number, py: number, s: Stroke): number {
   return Math.hypot(px - (s.ax + t * dx), py - (s.ay + t * dy))
 }
 
-/** A polyline as strokes of one width and ink. */
-function polyline(points: [number, number][], half: number, ink: Rgb): Stroke[] {
-  return points
-    .slice(1)
-    .map((b, i) => ({ ax: points[i][0], ay: points[i][1], bx: b[0], by: b[1], half, ink }))
+/** A polyline as strokes of one width. */
+function polyline(points: [number, number][], half: number): Stroke[] {
+  return points.slice(1).map((b, i) => ({ ax: points[i][0], ay: points[i][1], bx: b[0], by: b[1], half }))
 }
 
 /**
- * The strokes of the code and of the noise. The characters stand at random places, each turned, slanted and
- * scaled on its own and overlapping its neighbours by a random amount, so that no fixed slot holds a
- * character; the noise curves are drawn as thick as the characters and in their inks, so that neither line
- * width nor colour sets the characters apart.
+ * The ink at each point of the picture: three dark colours that flow into one another in waves longer than a
+ * character, the same for the characters and the noise. A character is drawn in more than one of them and
+ * shares them with its neighbours, so that the colour of a pixel tells nothing of which character, or whether
+ * any, it belongs to.
+ */
+function inkField(): (x: number, y: number) => Rgb {
+  const hue = rand(0, 360)
+  const palette: Rgb[] = [0, 120, 240].map((turn) =>
+    hsl(hue + turn + rand(-25, 25), rand(0.5, 0.8), rand(0.18, 0.32)),
+  )
+  const waves = palette.map(() =>
+    Array.from({ length: 2 }, () => {
+      const period = rand(50, 90)
+      const turn = rand(0, Math.PI * 2)
+      const f = (2 * Math.PI) / period
+      return { fx: Math.cos(turn) * f, fy: Math.sin(turn) * f, phase: rand(0, Math.PI * 2) }
+    }),
+  )
+  const ink: Rgb = [0, 0, 0]
+  return (x, y) => {
+    let total = 0
+    ink[0] = ink[1] = ink[2] = 0
+    palette.forEach((colour, j) => {
+      let v = 0
+      for (const w of waves[j]) v += Math.sin(x * w.fx + y * w.fy + w.phase)
+      const weight = Math.exp(1.5 * v)
+      total += weight
+      for (let k = 0; k < 3; k++) ink[k] += colour[k] * weight
+    })
+    for (let k = 0; k < 3; k++) ink[k] /= total
+    return ink
+  }
+}
+
+/**
+ * Left edges and widths of the characters, in picture pixels, and their scales: each character sized on its
+ * own, and spaced from the one before it by a random gap or overlap, so unevenly that cutting the row into
+ * equal slots cuts at least one character in two.
+ */
+function layout(count: number): { lefts: number[]; scales: { sx: number; sy: number }[] } {
+  let scales: { sx: number; sy: number }[] = []
+  let widths: number[] = []
+  let advances: number[] = []
+  for (let tries = 0; tries < 50; tries++) {
+    scales = Array.from({ length: count }, () => ({ sx: rand(2.4, 3.4), sy: rand(2.6, 3.2) }))
+    widths = scales.map(({ sx }) => 10 * sx)
+    advances = widths.slice(1).map((_, i) => widths[i] * rand(0.95, 1.1))
+    const spread = advances.reduce((a, b) => a + b, 0) + widths[count - 1]
+    // how far the border between two characters lies from where an equal slot would put it
+    let at = 0
+    let off = 0
+    advances.forEach((advance, i) => {
+      off = Math.max(off, Math.abs(at + (advance + widths[i]) / 2 - (spread * (i + 1)) / count))
+      at += advance
+    })
+    if (off >= (0.25 * spread) / count) break
+  }
+  let spread = advances.reduce((a, b) => a + b, 0) + widths[count - 1]
+  // a row wider than the picture is drawn narrower, to fit
+  const fit = Math.min(1, (CAPTCHA_WIDTH - 12) / spread)
+  for (const s of scales) s.sx *= fit
+  spread *= fit
+  let left = rand(6, CAPTCHA_WIDTH - 6 - spread)
+  const lefts = scales.map((_, i) => {
+    const at = left
+    left += (advances[i] ?? 0) * fit
+    return at
+  })
+  return { lefts, scales }
+}
+
+/**
+ * The strokes of the code and of the noise. The characters stand at uneven places, each turned, slanted and
+ * scaled on its own. A wavy line, thinner than the characters, runs under all of them and touches the foot of
+ * each, so that they never come apart as separate pieces of ink; short curls of the same inks, nearly as
+ * bold as the characters but kept clear of them, lie all over the picture, so that neither the extent of the
+ * ink nor the emptiness of the columns between the characters shows where one ends. A person sees the
+ * characters as the long strokes standing on the line, the curls as litter around them.
  */
 function codeStrokes(code: string): Stroke[] {
   const strokes: Stroke[] = []
   const chars = [...code]
-  const half = rand(1.7, 2.2)
-  // three inks of well apart hues, shared by the characters and the noise, so that a colour marks out neither
-  // one character nor the noise; neighbours never share one, which helps a person tell them apart
-  const hue = rand(0, 360)
-  const palette: Rgb[] = [0, 120, 240].map((turn) =>
-    hsl(hue + turn + rand(-20, 20), rand(0.5, 0.8), rand(0.2, 0.34)),
-  )
-  let previous = randomInt(palette.length)
-  const inks = chars.map(() => {
-    previous = (previous + 1 + randomInt(palette.length - 1)) % palette.length
-    return palette[previous]
-  })
-  // a longer code is drawn narrower, to fit
-  const size = Math.min(1, 5 / chars.length)
-  const scales = chars.map(() => ({ sx: rand(3, 3.5) * size, sy: rand(3.2, 3.7) }))
-  const widths = scales.map(({ sx }) => 10 * sx)
-  // each character starts where the one before it ends less a random overlap
-  const advances = widths.slice(1).map((_, i) => widths[i] * rand(0.86, 1.04))
-  const spread = advances.reduce((a, b) => a + b, 0) + widths[widths.length - 1]
-  let left = rand(6, Math.max(6, CAPTCHA_WIDTH - 6 - spread))
+  const half = rand(2, 2.4)
+  const { lefts, scales } = layout(chars.length)
+  // where each character stands on the picture: the middle of its width, the lowest point of its strokes
+  const feet: [number, number][] = []
   chars.forEach((ch, i) => {
+    const first = strokes.length
     const { sx, sy } = scales[i]
-    const angle = (rand(-18, 18) * Math.PI) / 180
-    const skew = rand(-0.3, 0.3)
-    const cx = left + widths[i] / 2
-    const cy = CAPTCHA_HEIGHT / 2 + rand(-7, 7)
-    left += advances[i] ?? 0
+    const angle = (rand(-6, 6) * Math.PI) / 180
+    const skew = rand(-0.15, 0.15)
+    const cx = lefts[i] + 5 * sx
+    const cy = CAPTCHA_HEIGHT / 2 + rand(-4, 4)
     const place = (x: number, y: number): [number, number] => {
-      const gx = (x - 5 + rand(-0.4, 0.4)) * sx
-      const gy = (y - 7 + rand(-0.4, 0.4)) * sy
+      const gx = (x - 5 + rand(-0.25, 0.25)) * sx
+      const gy = (y - 7 + rand(-0.25, 0.25)) * sy
       const kx = gx + skew * gy
       return [
         cx + kx * Math.cos(angle) - gy * Math.sin(angle),
@@ -181,25 +214,53 @@ function codeStrokes(code: string): Stroke[] {
     for (const line of GLYPHS[ch] ?? []) {
       const points: [number, number][] = []
       for (let k = 0; k < line.length; k += 2) points.push(place(line[k], line[k + 1]))
-      strokes.push(...polyline(points, half + rand(-0.2, 0.2), inks[i]))
+      strokes.push(...polyline(points, half + rand(-0.2, 0.2)))
     }
+    feet.push([cx, Math.max(...strokes.slice(first).map((st) => Math.max(st.ay, st.by)))])
   })
-  // long curves across the characters, as thick as they are
-  const curves = 2
-  for (let c = 0; c < curves; c++) {
-    const ink = palette[randomInt(palette.length)]
-    const y0 = rand(20, CAPTCHA_HEIGHT - 20)
-    const amp = rand(10, 18)
-    const phase = rand(0, Math.PI * 2)
-    const wave = rand(0.03, 0.05)
-    const from = rand(0, CAPTCHA_WIDTH * 0.3)
-    const to = rand(CAPTCHA_WIDTH * 0.7, CAPTCHA_WIDTH)
-    const points: [number, number][] = []
-    for (let x = from; x <= to; x += 6) points.push([x, y0 + amp * Math.sin(phase + x * wave)])
-    strokes.push(...polyline(points, half + rand(-0.2, 0.2), ink))
+  const letters = strokes.slice()
+  // the line under all the characters, from one edge of the picture to the other, touching the foot of each
+  const anchors: [number, number][] = [
+    [rand(0, 10), feet[0][1]],
+    ...feet,
+    [CAPTCHA_WIDTH - rand(0, 10), feet[feet.length - 1][1]],
+  ]
+  const phase = rand(0, Math.PI * 2)
+  const line: [number, number][] = []
+  for (let x = anchors[0][0], j = 0; x <= anchors[anchors.length - 1][0]; x += 4) {
+    while (j < anchors.length - 2 && x > anchors[j + 1][0]) j++
+    const [ax, ay] = anchors[j]
+    const [bx, by] = anchors[j + 1]
+    const t = Math.max(0, Math.min(1, (x - ax) / (bx - ax)))
+    line.push([x, ay + (by - ay) * t + 1 + 2 * Math.sin(phase + x * 0.15)])
+  }
+  strokes.push(...polyline(line, half * 0.5))
+  // the curls, each at least CURL_CLEARANCE px from every character stroke
+  const curlHalf = half * 0.8
+  let curls = 0
+  for (let tries = 0; curls < CURLS && tries < CURLS * 20; tries++) {
+    const x = rand(0, CAPTCHA_WIDTH)
+    const y = rand(3, CAPTCHA_HEIGHT - 3)
+    const length = rand(8, 14)
+    const heading = rand(0, Math.PI)
+    const bend = rand(-1.2, 1.2)
+    const points: [number, number][] = [0, 0.25, 0.5, 0.75, 1].map((t) => [
+      x + Math.cos(heading + bend * t) * length * t,
+      y + Math.sin(heading + bend * t) * length * t,
+    ])
+    const near = points.some(([px, py]) =>
+      letters.some((l) => distance(px, py, l) < l.half + curlHalf + CURL_CLEARANCE),
+    )
+    if (near) continue
+    strokes.push(...polyline(points, curlHalf))
+    curls++
   }
   return strokes
 }
+
+/** Curls of noise in a picture, and how far they keep from the characters, in pixels. */
+const CURLS = 36
+const CURL_CLEARANCE = 6
 
 /**
  * The picture of a code as RGB pixels: a speckled, shaded background, the strokes seen through a wave that
@@ -212,6 +273,7 @@ export function captchaPixels(code: string): Uint8Array {
   const bgA = hsl(rand(0, 360), rand(0.3, 0.6), rand(0.88, 0.94))
   const bgB = hsl(rand(0, 360), rand(0.3, 0.6), rand(0.86, 0.94))
   const strokes = codeStrokes(code)
+  const inkAt = inkField()
   const waves = {
     ax: rand(2.5, 4.5),
     fx: rand(0.06, 0.11),
@@ -228,12 +290,19 @@ export function captchaPixels(code: string): Uint8Array {
     y0: Math.min(st.ay, st.by) - st.half - 1,
     y1: Math.max(st.ay, st.by) + st.half + 1,
   }))
-  // and, per band of columns, the strokes that reach into it (the wave moves a pixel by a few columns at most)
-  const BAND = 8
-  const reach = Math.ceil(waves.ax) + 1
-  const bands = Array.from({ length: Math.ceil(w / BAND) }, (_, i) =>
-    boxes.filter((b) => b.x1 >= i * BAND - reach && b.x0 <= (i + 1) * BAND + reach),
-  )
+  // and, per cell of 8 × 8 pixels, the strokes that reach into it (the wave moves a pixel by a few at most)
+  const CELL = 8
+  const across = Math.ceil(w / CELL)
+  const cells: (typeof boxes)[] = Array.from({ length: across * Math.ceil(h / CELL) }, () => [])
+  const reachX = Math.ceil(waves.ax) + 1
+  const reachY = Math.ceil(waves.ay) + 1
+  for (const b of boxes) {
+    const cx0 = Math.max(0, Math.floor((b.x0 - reachX) / CELL))
+    const cx1 = Math.min(across - 1, Math.floor((b.x1 + reachX) / CELL))
+    const cy0 = Math.max(0, Math.floor((b.y0 - reachY) / CELL))
+    const cy1 = Math.min(Math.ceil(h / CELL) - 1, Math.floor((b.y1 + reachY) / CELL))
+    for (let cy = cy0; cy <= cy1; cy++) for (let cx = cx0; cx <= cx1; cx++) cells[cy * across + cx].push(b)
+  }
   const rgb = [0, 0, 0]
   for (let y = 0; y < h; y++) {
     const bendX = waves.ax * Math.sin(y * waves.fx + waves.px)
@@ -243,17 +312,21 @@ export function captchaPixels(code: string): Uint8Array {
       // where this pixel is looked up in the unbent drawing
       const sx = x + bendX
       const sy = y + waves.ay * Math.sin(x * waves.fy + waves.py)
-      for (const b of bands[Math.floor(x / BAND)]) {
+      let cover = 0
+      for (const b of cells[Math.floor(y / CELL) * across + Math.floor(x / CELL)]) {
         if (sx < b.x0 || sx > b.x1 || sy < b.y0 || sy > b.y1) continue
-        const cover = Math.max(0, Math.min(1, b.st.half + 0.5 - distance(sx, sy, b.st)))
-        if (cover > 0) for (let k = 0; k < 3; k++) rgb[k] += (b.st.ink[k] - rgb[k]) * cover
+        cover = Math.max(cover, Math.min(1, b.st.half + 0.5 - distance(sx, sy, b.st)))
+      }
+      if (cover > 0) {
+        const ink = inkAt(sx, sy)
+        for (let k = 0; k < 3; k++) rgb[k] += (ink[k] - rgb[k]) * cover
       }
       const grain = rand(-22, 22)
       const o = (y * w + x) * 3
       for (let k = 0; k < 3; k++) px[o + k] = Math.max(0, Math.min(255, Math.round(rgb[k] + grain)))
     }
   }
-  for (let i = 0; i < 180; i++) {
+  for (let i = 0; i < 40; i++) {
     const x = Math.floor(rand(0, w - 1))
     const y = Math.floor(rand(0, h - 1))
     const dot = hsl(rand(0, 360), rand(0.4, 0.8), rand(0.25, 0.7))

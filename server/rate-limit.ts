@@ -45,6 +45,14 @@ export class RateLimit {
     return 0
   }
 
+  /** Gives what `from` has left of its allowance to `to` (which had none of its own), and forgets `from`. */
+  handOver(from: string, to: string): void {
+    const b = this.buckets.get(from)
+    if (!b) return
+    this.buckets.delete(from)
+    this.buckets.set(to, b)
+  }
+
   private sweep(now: number): void {
     this.sweptAt = now
     for (const key of [...this.buckets.keys()])
