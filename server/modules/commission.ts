@@ -165,9 +165,14 @@ export function returnCommissions(db: DB, withdrewId: number): void {
 
 /**
  * Brings the split commissions of a file written before parts always named their commission and joined
- * again into step, once: a part split from another part names the commission itself (a part whose
- * commission is gone becomes a commission of its own), and each commission's parts are joined as
- * `rejoin` joins them. A file already in step is left as it is.
+ * again into step, once: a part split from another part names the commission itself, and each
+ * commission's parts are joined as `rejoin` joins them. A file already in step is left as it is.
+ *
+ * Such a file may hold a part whose origin is gone: the origin was itself a part, given back and joined
+ * to its own origin, while a part split from it was still held by a request. Every part carries the
+ * fields of the commission it came from (user, kind, order amount, buyer, time), so the one commission
+ * with those fields is the one it belongs to; where none or several have them, the part becomes a
+ * commission of its own.
  */
 function rejoinStoredSplits(db: DB): void {
   const outOfStep = db
@@ -191,24 +196,41 @@ function rejoinStoredSplits(db: DB): void {
     }[]
     const origins = new Map(parts.map((p) => [p.id, p.splitFrom]))
     const exists = db.prepare('SELECT 1 FROM commissions WHERE id = ?')
+    // The commission a row comes from, by the fields a part copies from it: the one row split from nothing
+    // that has them, if there is exactly one.
+    const commissionsLike = db.prepare(
+      `SELECT origin.id FROM commissions AS part JOIN commissions AS origin
+         ON origin.userId = part.userId AND origin.createAt = part.createAt AND origin.type = part.type
+         AND origin.billAmount = part.billAmount AND origin.orderUserName = part.orderUserName
+         AND origin.orderUserImage = part.orderUserImage
+       WHERE part.id = ? AND origin.splitFrom IS NULL AND origin.id <> part.id
+       LIMIT 2`,
+    )
+    const commissionLike = (id: number): number => {
+      const like = commissionsLike.all(id) as { id: number }[]
+      return like.length === 1 ? like[0].id : id
+    }
     // Up the chain of origins to the commission itself: a row that was split from nothing. Where the chain
-    // ends in a row that is gone, the last row there is the commission; a ring (which only another program
-    // could write) is one commission under its oldest row.
+    // ends in a row that is gone, the commission is the one with the fields of the last row there, or else
+    // that row itself; a ring (which only another program could write) is one commission under its oldest
+    // row.
     const rootOfPart = (id: number): number => {
       const path = [id]
       for (;;) {
         const at = origins.get(path[path.length - 1])!
-        if (!exists.get(at)) return path[path.length - 1]
+        if (!exists.get(at)) return commissionLike(path[path.length - 1])
         if (!origins.has(at)) return at
         const ring = path.indexOf(at)
         if (ring >= 0) return Math.min(...path.slice(ring))
         path.push(at)
       }
     }
+    // every part's commission as the file holds them, before any of them moves
+    const commissionOf = new Map(parts.map((part) => [part.id, rootOfPart(part.id)]))
     const setOrigin = db.prepare('UPDATE commissions SET splitFrom = ? WHERE id = ?')
     const roots = new Set<number>()
     for (const part of parts) {
-      const root = rootOfPart(part.id)
+      const root = commissionOf.get(part.id)!
       roots.add(root)
       const origin = root === part.id ? null : root
       if (origin !== part.splitFrom) setOrigin.run(origin, part.id)
