@@ -538,6 +538,20 @@ describe('sub-cent digits of a stored figure are never money', () => {
     expect(figures()).toEqual({ readyMomey: 600.4, applyMomey: 0, checkedMomey: 300, sucMomey: 388.1 })
   })
 
+  it('float noise around nothing in a figure is no cent: a request moves its whole amount along them', async () => {
+    // figures another program left as sums in doubles: 0.3 - 0.1 - 0.2 and 0.1 + 0.2 - 0.3
+    server.db
+      .prepare('UPDATE users SET applyMomey = ?, checkedMomey = ?, sucMomey = ? WHERE id = ?')
+      .run(0.3 - 0.1 - 0.2, 0.1 + 0.2 - 0.3, 348 + 1e-14, promoter.id)
+    const { clientid } = await signIn(server.app, promoter)
+    const id = Number((await post(server.app, 'withdrew/create', request('10'), clientid)).data.id)
+    expect(figures()).toMatchObject({ readyMomey: 630.5, applyMomey: 10 })
+    runWithdrewAction(server.db, 'approve', id)
+    expect(figures()).toMatchObject({ applyMomey: 0, checkedMomey: 10 })
+    runWithdrewAction(server.db, 'pay', id)
+    expect(figures()).toEqual({ readyMomey: 630.5, applyMomey: 0, checkedMomey: 0, sucMomey: 358 })
+  })
+
   it('a commission with sub-cent digits is taken and given back in the same whole cents', async () => {
     // the 500.5 written by another program as 500.505: the balance and the commissions agree to the cent
     server.db
