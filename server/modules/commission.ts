@@ -80,6 +80,9 @@ export const DEMO_COMMISSIONS: readonly DemoCommission[] = [
   demo(2, waiting, 139.8, 699, '会员小王', '2024-05-20 19:10:00'),
 ]
 
+/** How many withdrawable commissions a request reads at a time as it takes the oldest. */
+const TAKE_BATCH = 100
+
 /** The commission a row belongs to: the row itself, or the one it was split from. */
 const rootOf = (row: Pick<CommissionRow, 'id' | 'splitFrom'>) => row.splitFrom ?? row.id
 
@@ -123,29 +126,38 @@ function rejoin(db: DB, root: number): void {
  * are all taken. Sub-cent digits of a stored amount count for nothing, as in the balance.
  */
 export function takeCommissions(db: DB, userId: number, withdrewId: number, cents: number): void {
-  const rows = db
-    .prepare(`SELECT * FROM commissions WHERE userId = ? AND stat = ${ready} ORDER BY createAt, id`)
-    .all(userId) as CommissionRow[]
+  // the oldest withdrawable ones a few at a time, not all of a promoter who holds thousands: each one taken
+  // leaves the withdrawable ones, so the next few are the oldest left
+  const oldest = db.prepare(
+    `SELECT * FROM commissions WHERE userId = ? AND stat = ${ready} ORDER BY createAt, id LIMIT ${TAKE_BATCH}`,
+  )
   const take = db.prepare(
     `UPDATE commissions SET stat = ${COMMISSION_STAT.withdrawn}, withdrewId = ? WHERE id = ?`,
   )
+  const split = db.prepare('UPDATE commissions SET amount = ? WHERE id = ?')
+  const part = db.prepare(
+    `INSERT INTO commissions (userId, type, stat, amount, billAmount, orderUserName, orderUserImage, createAt,
+       withdrewId, splitFrom)
+     VALUES (@userId, @type, ${COMMISSION_STAT.withdrawn}, @amount, @billAmount, @orderUserName,
+       @orderUserImage, @createAt, @withdrewId, @splitFrom)`,
+  )
   let rest = cents
-  for (const row of rows) {
-    if (rest <= 0) break
-    const amount = floorCents(row.amount)
-    if (amount <= rest) {
-      take.run(withdrewId, row.id)
-      rest -= amount
-      continue
+  while (rest > 0) {
+    const rows = oldest.all(userId) as CommissionRow[]
+    if (rows.length === 0) break
+    for (const row of rows) {
+      if (rest <= 0) break
+      const amount = floorCents(row.amount)
+      if (amount <= rest) {
+        take.run(withdrewId, row.id)
+        rest -= amount
+        continue
+      }
+      split.run(fromCents(amount - rest), row.id)
+      part.run({ ...row, amount: fromCents(rest), withdrewId, splitFrom: rootOf(row) })
+      rest = 0
+      break
     }
-    db.prepare('UPDATE commissions SET amount = ? WHERE id = ?').run(fromCents(amount - rest), row.id)
-    db.prepare(
-      `INSERT INTO commissions (userId, type, stat, amount, billAmount, orderUserName, orderUserImage, createAt,
-         withdrewId, splitFrom)
-       VALUES (@userId, @type, ${COMMISSION_STAT.withdrawn}, @amount, @billAmount, @orderUserName,
-         @orderUserImage, @createAt, @withdrewId, @splitFrom)`,
-    ).run({ ...row, amount: fromCents(rest), withdrewId, splitFrom: rootOf(row) })
-    rest = 0
   }
 }
 
