@@ -5,9 +5,8 @@ import { addColumn } from '../db'
 import { listQuery } from '../list'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { COMMISSION_STAT, type Commission } from '../../src/domain/commission'
-import { WITHDREW_STAT } from '../../src/domain/withdrew'
+import { WITHDREW_STAT, floorCents } from '../../src/domain/withdrew'
 import { fromCents } from '../../src/domain/money'
-import { floorCents } from '../../src/domain/cents'
 
 /**
  * Commissions credited to a user (`userId`): on an order of a recruited user (type 2 first level, 3 second

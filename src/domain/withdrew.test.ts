@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountProblem, inProgressText, wholeCentsOf } from './withdrew'
-import { floorCents } from './cents'
+import { amountProblem, floorCents, inProgressText, wholeCentsOf } from './withdrew'
 
 describe('withdrawal amount', () => {
   it.each([
