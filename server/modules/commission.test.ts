@@ -3,6 +3,7 @@ import { createServer } from '../app'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { post, signIn } from '../testing'
 import { DEMO_COMMISSIONS, prepareCommissions } from './commission'
+import { runWithdrewAction } from './withdrew'
 import { toCents } from '../../src/domain/cents'
 
 const { member, promoter } = DEMO_ACCOUNTS
@@ -102,10 +103,12 @@ describe('a database file whose split commissions were left apart', () => {
     const given = add(3, 100, null, root.id)
     const paidPart = add(4, 50, paid, given)
     add(3, 50, null, given)
-    // a part whose commission is gone stands for itself
+    // a part whose commission is gone, and no other has its fields, stands for itself
     db.prepare('UPDATE commissions SET amount = 80, splitFrom = NULL WHERE id = ?').run(other.id)
     const orphan = add(3, 9.9, null, 999_999)
-    db.prepare('UPDATE commissions SET splitFrom = 999999 WHERE id = ?').run(orphan)
+    db.prepare("UPDATE commissions SET splitFrom = 999999, orderUserName = '已注销用户' WHERE id = ?").run(
+      orphan,
+    )
 
     prepareCommissions(db)
     const once = rows()
@@ -118,6 +121,39 @@ describe('a database file whose split commissions were left apart', () => {
     expect(once.find((r) => r.id === orphan)).toMatchObject({ amount: 9.9, stat: 3, splitFrom: null })
     const sum = (list: Row[]) => list.reduce((s, r) => s + toCents(r.amount), 0)
     expect(sum(once)).toBe(sum(seeded))
+  })
+
+  it('joins a part whose origin was given back and joined meanwhile to the commission with its fields', () => {
+    // An earlier server split 50 off a part of the 500.5 that a refusal had given back while the rest of
+    // the commission was held; a later refusal joined that part to the commission again, leaving the 50,
+    // still held by an approved request, naming a row that is gone.
+    const db = server.db
+    const root = rows().find((r) => r.amount === 500.5)!
+    db.prepare('UPDATE commissions SET amount = 450.5 WHERE id = ?').run(root.id)
+    const request = Number(
+      db
+        .prepare(
+          `INSERT INTO withdrawals (userId, amount, channel, address, stat, createAt)
+           SELECT userId, 50, channel, address, 2, createAt FROM withdrawals WHERE userId = ? LIMIT 1`,
+        )
+        .run(promoter.id).lastInsertRowid,
+    )
+    const held = Number(
+      db
+        .prepare(
+          `INSERT INTO commissions (userId, type, stat, amount, billAmount, orderUserName, orderUserImage, createAt,
+             withdrewId, splitFrom)
+           SELECT userId, type, 4, 50, billAmount, orderUserName, orderUserImage, createAt, ?, 999999
+           FROM commissions WHERE id = ?`,
+        )
+        .run(request, root.id).lastInsertRowid,
+    )
+    db.prepare('UPDATE users SET readyMomey = 590.5, checkedMomey = 350 WHERE id = ?').run(promoter.id)
+
+    prepareCommissions(db)
+    expect(rows().find((r) => r.id === held)).toMatchObject({ splitFrom: root.id, withdrewId: request })
+    runWithdrewAction(db, 'reject', request)
+    expect(rows().filter((r) => r.id === root.id || r.splitFrom === root.id)).toEqual([root])
   })
 
   it('leaves a file in step as it is', () => {

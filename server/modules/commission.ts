@@ -5,9 +5,8 @@ import { addColumn } from '../db'
 import { listQuery } from '../list'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { COMMISSION_STAT, type Commission } from '../../src/domain/commission'
-import { WITHDREW_STAT } from '../../src/domain/withdrew'
+import { WITHDREW_STAT, floorCents } from '../../src/domain/withdrew'
 import { fromCents } from '../../src/domain/money'
-import { floorCents } from '../../src/domain/cents'
 
 /**
  * Commissions credited to a user (`userId`): on an order of a recruited user (type 2 first level, 3 second
@@ -80,6 +79,9 @@ export const DEMO_COMMISSIONS: readonly DemoCommission[] = [
   demo(2, waiting, 139.8, 699, '会员小王', '2024-05-20 19:10:00'),
 ]
 
+/** How many withdrawable commissions a request reads at a time as it takes the oldest. */
+const TAKE_BATCH = 100
+
 /** The commission a row belongs to: the row itself, or the one it was split from. */
 const rootOf = (row: Pick<CommissionRow, 'id' | 'splitFrom'>) => row.splitFrom ?? row.id
 
@@ -123,29 +125,38 @@ function rejoin(db: DB, root: number): void {
  * are all taken. Sub-cent digits of a stored amount count for nothing, as in the balance.
  */
 export function takeCommissions(db: DB, userId: number, withdrewId: number, cents: number): void {
-  const rows = db
-    .prepare(`SELECT * FROM commissions WHERE userId = ? AND stat = ${ready} ORDER BY createAt, id`)
-    .all(userId) as CommissionRow[]
+  // the oldest withdrawable ones a few at a time, not all of a promoter who holds thousands: each one taken
+  // leaves the withdrawable ones, so the next few are the oldest left
+  const oldest = db.prepare(
+    `SELECT * FROM commissions WHERE userId = ? AND stat = ${ready} ORDER BY createAt, id LIMIT ${TAKE_BATCH}`,
+  )
   const take = db.prepare(
     `UPDATE commissions SET stat = ${COMMISSION_STAT.withdrawn}, withdrewId = ? WHERE id = ?`,
   )
+  const split = db.prepare('UPDATE commissions SET amount = ? WHERE id = ?')
+  const part = db.prepare(
+    `INSERT INTO commissions (userId, type, stat, amount, billAmount, orderUserName, orderUserImage, createAt,
+       withdrewId, splitFrom)
+     VALUES (@userId, @type, ${COMMISSION_STAT.withdrawn}, @amount, @billAmount, @orderUserName,
+       @orderUserImage, @createAt, @withdrewId, @splitFrom)`,
+  )
   let rest = cents
-  for (const row of rows) {
-    if (rest <= 0) break
-    const amount = floorCents(row.amount)
-    if (amount <= rest) {
-      take.run(withdrewId, row.id)
-      rest -= amount
-      continue
+  while (rest > 0) {
+    const rows = oldest.all(userId) as CommissionRow[]
+    if (rows.length === 0) break
+    for (const row of rows) {
+      if (rest <= 0) break
+      const amount = floorCents(row.amount)
+      if (amount <= rest) {
+        take.run(withdrewId, row.id)
+        rest -= amount
+        continue
+      }
+      split.run(fromCents(amount - rest), row.id)
+      part.run({ ...row, amount: fromCents(rest), withdrewId, splitFrom: rootOf(row) })
+      rest = 0
+      break
     }
-    db.prepare('UPDATE commissions SET amount = ? WHERE id = ?').run(fromCents(amount - rest), row.id)
-    db.prepare(
-      `INSERT INTO commissions (userId, type, stat, amount, billAmount, orderUserName, orderUserImage, createAt,
-         withdrewId, splitFrom)
-       VALUES (@userId, @type, ${COMMISSION_STAT.withdrawn}, @amount, @billAmount, @orderUserName,
-         @orderUserImage, @createAt, @withdrewId, @splitFrom)`,
-    ).run({ ...row, amount: fromCents(rest), withdrewId, splitFrom: rootOf(row) })
-    rest = 0
   }
 }
 
@@ -165,9 +176,14 @@ export function returnCommissions(db: DB, withdrewId: number): void {
 
 /**
  * Brings the split commissions of a file written before parts always named their commission and joined
- * again into step, once: a part split from another part names the commission itself (a part whose
- * commission is gone becomes a commission of its own), and each commission's parts are joined as
- * `rejoin` joins them. A file already in step is left as it is.
+ * again into step, once: a part split from another part names the commission itself, and each
+ * commission's parts are joined as `rejoin` joins them. A file already in step is left as it is.
+ *
+ * Such a file may hold a part whose origin is gone: the origin was itself a part, given back and joined
+ * to its own origin, while a part split from it was still held by a request. Every part carries the
+ * fields of the commission it came from (user, kind, order amount, buyer, time), so the one commission
+ * with those fields is the one it belongs to; where none or several have them, the part becomes a
+ * commission of its own.
  */
 function rejoinStoredSplits(db: DB): void {
   const outOfStep = db
@@ -191,24 +207,41 @@ function rejoinStoredSplits(db: DB): void {
     }[]
     const origins = new Map(parts.map((p) => [p.id, p.splitFrom]))
     const exists = db.prepare('SELECT 1 FROM commissions WHERE id = ?')
+    // The commission a row comes from, by the fields a part copies from it: the one row split from nothing
+    // that has them, if there is exactly one.
+    const commissionsLike = db.prepare(
+      `SELECT origin.id FROM commissions AS part JOIN commissions AS origin
+         ON origin.userId = part.userId AND origin.createAt = part.createAt AND origin.type = part.type
+         AND origin.billAmount = part.billAmount AND origin.orderUserName = part.orderUserName
+         AND origin.orderUserImage = part.orderUserImage
+       WHERE part.id = ? AND origin.splitFrom IS NULL AND origin.id <> part.id
+       LIMIT 2`,
+    )
+    const commissionLike = (id: number): number => {
+      const like = commissionsLike.all(id) as { id: number }[]
+      return like.length === 1 ? like[0].id : id
+    }
     // Up the chain of origins to the commission itself: a row that was split from nothing. Where the chain
-    // ends in a row that is gone, the last row there is the commission; a ring (which only another program
-    // could write) is one commission under its oldest row.
+    // ends in a row that is gone, the commission is the one with the fields of the last row there, or else
+    // that row itself; a ring (which only another program could write) is one commission under its oldest
+    // row.
     const rootOfPart = (id: number): number => {
       const path = [id]
       for (;;) {
         const at = origins.get(path[path.length - 1])!
-        if (!exists.get(at)) return path[path.length - 1]
+        if (!exists.get(at)) return commissionLike(path[path.length - 1])
         if (!origins.has(at)) return at
         const ring = path.indexOf(at)
         if (ring >= 0) return Math.min(...path.slice(ring))
         path.push(at)
       }
     }
+    // every part's commission as the file holds them, before any of them moves
+    const commissionOf = new Map(parts.map((part) => [part.id, rootOfPart(part.id)]))
     const setOrigin = db.prepare('UPDATE commissions SET splitFrom = ? WHERE id = ?')
     const roots = new Set<number>()
     for (const part of parts) {
-      const root = rootOfPart(part.id)
+      const root = commissionOf.get(part.id)!
       roots.add(root)
       const origin = root === part.id ? null : root
       if (origin !== part.splitFrom) setOrigin.run(origin, part.id)

@@ -266,6 +266,86 @@ describe('the commissions a request takes', () => {
   })
 })
 
+describe('a promoter with thousands of withdrawable commissions', () => {
+  const MANY = 3000
+  beforeEach(() => {
+    const insert = server.db.prepare(
+      `INSERT INTO commissions (userId, type, stat, amount, billAmount, orderUserName, createAt)
+       VALUES (?, 2, 3, 1.11, 11.1, ?, ?)`,
+    )
+    server.db.transaction(() => {
+      for (let i = 0; i < MANY; i++)
+        insert.run(
+          promoter.id,
+          `车友${i}`,
+          `2024-06-01 ${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+        )
+    })()
+    server.db
+      .prepare('UPDATE users SET readyMomey = ? WHERE id = ?')
+      .run((64050 + MANY * 111) / 100, promoter.id)
+  })
+
+  /** The commission rows the server reads while `run` runs. */
+  async function rowsRead(run: () => Promise<unknown>): Promise<number> {
+    let read = 0
+    const prepare = server.db.prepare.bind(server.db)
+    const spy = vi.spyOn(server.db, 'prepare').mockImplementation(((source: string) => {
+      const statement = prepare(source)
+      if (!/FROM commissions/.test(source)) return statement
+      const all = statement.all.bind(statement)
+      statement.all = ((...args: unknown[]) => {
+        const rows = all(...args)
+        read += rows.length
+        return rows
+      }) as typeof statement.all
+      return statement
+    }) as typeof server.db.prepare)
+    try {
+      await run()
+    } finally {
+      spy.mockRestore()
+    }
+    return read
+  }
+
+  it('a small request reads the oldest few of them, not all', async () => {
+    const { clientid } = await signIn(server.app, promoter)
+    const read = await rowsRead(() => post(server.app, 'withdrew/create', request('0.01'), clientid))
+    expect(read).toBeLessThan(MANY / 10)
+  })
+
+  it.each([
+    ['most of them', '3000'],
+    ['all of them', String((64050 + MANY * 111) / 100)],
+  ])('a request of %s takes the oldest, and a refusal gives them back', async (_case, amount) => {
+    const { clientid } = await signIn(server.app, promoter)
+    const filed = await post(server.app, 'withdrew/create', request(amount), clientid)
+    expect(filed.status).toBe(200)
+    const held = server.db
+      .prepare(
+        'SELECT ROUND(SUM(amount) * 100) AS cents, MAX(createAt) AS last FROM commissions WHERE withdrewId = ?',
+      )
+      .get(filed.data.id) as { cents: number; last: string }
+    expect(held.cents).toBe(Math.round(Number(amount) * 100))
+    const left = server.db
+      .prepare(
+        'SELECT ROUND(SUM(amount) * 100) AS cents, MIN(createAt) AS first FROM commissions WHERE userId = ? AND stat = 3',
+      )
+      .get(promoter.id) as { cents: number | null; first: string | null }
+    expect(left.cents ?? 0).toBe(64050 + MANY * 111 - held.cents)
+    // oldest first: nothing left withdrawable is older than what was taken, but the rest of a split one
+    if (left.first !== null) expect(left.first >= held.last).toBe(true)
+    runWithdrewAction(server.db, 'reject', Number(filed.data.id))
+    const back = server.db
+      .prepare(
+        'SELECT COUNT(*) AS n, ROUND(SUM(amount) * 100) AS cents FROM commissions WHERE userId = ? AND stat = 3',
+      )
+      .get(promoter.id) as { n: number; cents: number }
+    expect(back).toEqual({ n: 4 + MANY, cents: 64050 + MANY * 111 })
+  })
+})
+
 describe('withdrew/query', () => {
   it('lists only the caller’s own requests, newest first, and filters by state', async () => {
     const { clientid } = await signIn(server.app, promoter)
@@ -536,6 +616,20 @@ describe('sub-cent digits of a stored figure are never money', () => {
     expect(figures()).toEqual({ readyMomey: 600.4, applyMomey: 0, checkedMomey: 340.1, sucMomey: 348.009 })
     runWithdrewAction(server.db, 'pay', id)
     expect(figures()).toEqual({ readyMomey: 600.4, applyMomey: 0, checkedMomey: 300, sucMomey: 388.1 })
+  })
+
+  it('float noise around nothing in a figure is no cent: a request moves its whole amount along them', async () => {
+    // figures another program left as sums in doubles: 0.3 - 0.1 - 0.2 and 0.1 + 0.2 - 0.3
+    server.db
+      .prepare('UPDATE users SET applyMomey = ?, checkedMomey = ?, sucMomey = ? WHERE id = ?')
+      .run(0.3 - 0.1 - 0.2, 0.1 + 0.2 - 0.3, 348 + 1e-14, promoter.id)
+    const { clientid } = await signIn(server.app, promoter)
+    const id = Number((await post(server.app, 'withdrew/create', request('10'), clientid)).data.id)
+    expect(figures()).toMatchObject({ readyMomey: 630.5, applyMomey: 10 })
+    runWithdrewAction(server.db, 'approve', id)
+    expect(figures()).toMatchObject({ applyMomey: 0, checkedMomey: 10 })
+    runWithdrewAction(server.db, 'pay', id)
+    expect(figures()).toEqual({ readyMomey: 630.5, applyMomey: 0, checkedMomey: 0, sucMomey: 358 })
   })
 
   it('a commission with sub-cent digits is taken and given back in the same whole cents', async () => {

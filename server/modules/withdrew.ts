@@ -8,9 +8,9 @@ import { findUserRow } from './user'
 import { adminMove } from './backoffice'
 import { returnCommissions, takeCommissions } from './commission'
 import { CHANNEL, accountProblem } from '../../src/domain/payout'
-import { WITHDREW_STAT, amountProblem, type Withdrew } from '../../src/domain/withdrew'
+import { WITHDREW_STAT, amountProblem, floorCents, type Withdrew } from '../../src/domain/withdrew'
 import { fromCents } from '../../src/domain/money'
-import { floorCents, toCents } from '../../src/domain/cents'
+import { toCents } from '../../src/domain/cents'
 
 /**
  * Withdrawal requests. `address` is the payout account the request was filed with, as the JSON text the

@@ -1,6 +1,8 @@
 /**
  * Sums of money in whole cents: amounts as cents, unit prices times quantities, the test for a whole number of
- * cents. The app and the demo server work their totals with these same functions.
+ * cents. The app and the demo server work their totals with these same functions. The whole cents a stored
+ * balance holds (`floorCents`) live with the withdrawals that read them, in withdrew.ts, so that the goods
+ * screens, which load this file, carry none of it.
  */
 import { fromCents, toAmount } from './money'
 
@@ -14,20 +16,6 @@ import { fromCents, toAmount } from './money'
 export function toCents(x: number | string | null | undefined): number {
   // "e2" moves the point two digits to the right in the text itself, before the text becomes a double
   return Math.round(Number(`${x}e2`)) || Math.round(toAmount(x) * 100) || 0
-}
-
-/**
- * A stored balance as the whole cents it holds, never more: sub-cent digits are dropped (1234.565 gives
- * 123456, -0.005 gives -1), while the float noise of sums made in doubles is not taken for them
- * (0.19999999999999998 gives 20, 0.30000000000000004 gives 30). The figure is read to 15 significant
- * digits, all that a double holds of a decimal; what lies beyond them is noise. Empty text, null or junk
- * give 0.
- */
-export function floorCents(x: number | string | null | undefined): number {
-  const cents = toAmount(x) * 100
-  if (!Number.isFinite(cents)) return 0
-  // "|| 0": never -0
-  return Math.floor(Number(cents.toPrecision(15))) || 0
 }
 
 /** Unit prices times quantities summed in cents, as a total in yuan (cart total, goods total of an order). */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountProblem, inProgressText, wholeCentsOf } from './withdrew'
-import { floorCents } from './cents'
+import { amountProblem, floorCents, inProgressText, wholeCentsOf } from './withdrew'
 
 describe('withdrawal amount', () => {
   it.each([
@@ -61,6 +60,13 @@ describe('the whole cents of a stored figure', () => {
     [1234.56 + 0.1, 123466, 1234.66],
     [640.5, 64050, 640.5],
     [1e-7, 0, 0],
+    // float noise around nothing, left by larger figures, is nothing: never a cent below it
+    [0.3 - 0.1 - 0.2, 0, 0],
+    [0.1 + 0.2 - 0.3, 0, 0],
+    [1234.56 - 1234.46 - 0.1, 0, 0],
+    [1e6 + 0.1 - 1e6 - 0.1, 0, 0],
+    ['-2.7755575615628914e-17', 0, 0],
+    [-1e-7, -1, -0.01],
     ['', 0, 0],
     [null, 0, 0],
     ['abc', 0, 0],

@@ -3,8 +3,7 @@
  * payout accounts. The server records the request, moves the amount from `readyMomey` to `applyMomey`, and
  * takes it through review, approval and payment.
  */
-import { fromCents, moneyText } from './money'
-import { floorCents } from './cents'
+import { fromCents, moneyText, toAmount } from './money'
 
 /** States of a request: under review, approved and awaiting payment, paid, refused by the back office. */
 export const WITHDREW_STAT = { checking: 1, checked: 2, paid: 3, refused: 4 } as const
@@ -42,6 +41,26 @@ export const PAID_TEXT = '状态:已打款'
  * beyond it (1e21, say) would be filed as another number.
  */
 export const MAX_AMOUNT = 10_000_000_000
+
+/** How far from a whole cent a figure may lie and still be that cent: a hundred-millionth of a yuan. */
+const CENT_NOISE = 1e-6
+
+/**
+ * A stored balance as the whole cents it holds, never more: sub-cent digits are dropped (1234.565 gives
+ * 123456, -0.005 gives -1), while the float noise of sums made in doubles is not taken for them
+ * (0.19999999999999998 gives 20, 0.30000000000000004 gives 30). The figure is read to 15 significant
+ * digits, all that a double holds of a decimal; what lies beyond them is noise. So is what lies within
+ * `CENT_NOISE` of a whole cent, which 15 digits do not reach in a figure near nothing left by larger
+ * ones (0.3 - 0.1 - 0.2 is -2.8e-17: 0, not -1). Empty text, null or junk give 0.
+ */
+export function floorCents(x: number | string | null | undefined): number {
+  const cents = toAmount(x) * 100
+  if (!Number.isFinite(cents)) return 0
+  const whole = Math.round(cents)
+  // "|| 0": never -0
+  if (Math.abs(cents - whole) < CENT_NOISE) return whole || 0
+  return Math.floor(Number(cents.toPrecision(15))) || 0
+}
 
 /**
  * A balance as the withdrawal form shows and asks for it: the whole cents it holds, never more. A balance
