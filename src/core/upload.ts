@@ -104,6 +104,20 @@ export async function checkPicture(media: Pick<Media, 'readHead'>, file: UploadF
   return { ok: true, file: { ...file, type, name: pictureName(file.name, type) } }
 }
 
+/** What a caller may tell of one upload: when it starts, and a signal that calls it off. */
+export interface UploadOptions {
+  /** Told when the upload's turn comes and it starts. */
+  onSend?: () => void
+  /**
+   * Calls the upload off (its photo removed, its screen left): one still waiting for its turn never starts
+   * and leaves its lane to the next, one under way is given up. Either ends as one that got no reply.
+   */
+  signal?: AbortSignal
+}
+
+/** An upload that got no reply, or was called off. */
+const NO_REPLY = { ok: false, reason: 'network' } as const
+
 /**
  * Uploads one picture to `uploadUrl` once one of the runtime's two lanes is free (`onSend` is told when it
  * starts): judged by its bytes first, made smaller when it is above the server's limits, and sent as the
@@ -114,14 +128,15 @@ export function uploadFile(
   uploadUrl: string,
   file: UploadFile,
   header: Record<string, string> = {},
-  onSend?: () => void,
+  { onSend, signal }: UploadOptions = {},
 ): Promise<UploadOutcome> {
   let run = lanesOf.get(runtime.http)
   if (!run) lanesOf.set(runtime.http, (run = lanes(UPLOADS_AT_ONCE)))
-  return run(() => {
+  return run(async (): Promise<UploadOutcome> => {
+    if (signal?.aborted) return NO_REPLY
     onSend?.()
-    return sendPicture(runtime, uploadUrl, file, header)
-  }).catch(() => ({ ok: false, reason: 'network' }) as const)
+    return sendPicture(runtime, uploadUrl, file, header, signal)
+  }).catch(() => NO_REPLY)
 }
 
 async function sendPicture(
@@ -129,6 +144,7 @@ async function sendPicture(
   uploadUrl: string,
   file: UploadFile,
   header: Record<string, string>,
+  signal: AbortSignal | undefined,
 ): Promise<UploadOutcome> {
   const checked = await checkPicture(runtime.media, file)
   if (!checked.ok) return { ok: false, reason: 'picture', msg: checked.msg }
@@ -143,6 +159,8 @@ async function sendPicture(
     }
   // a picture made smaller is a JPEG of its own
   const sent = fitted.file === checked.file ? checked.file : { ...fitted.file, type: 'image/jpeg' }
+  // called off while it was made ready
+  if (signal?.aborted) return NO_REPLY
   const result = await runtime.http
     .upload({
       url: uploadUrl,
@@ -151,9 +169,10 @@ async function sendPicture(
       formData: { user: 'test' },
       header,
       timeout: UPLOAD_TIMEOUT,
+      signal,
     })
-    .catch(() => ({ ok: false as const, reason: 'network' as const }))
-  if (!result.ok) return { ok: false, reason: 'network' }
+    .catch(() => NO_REPLY)
+  if (!result.ok) return NO_REPLY
   const url = uploadedUrl(result.body)
   return url === undefined ? { ok: false, reason: 'reply', msg: replyMsg(result.body) } : { ok: true, url }
 }

@@ -60,6 +60,7 @@ describe('review: sending', () => {
         // the server takes pictures from signed-in clients only
         header: { clientid: 'c-signed-in' },
         timeout: 60000,
+        signal: expect.any(AbortSignal),
       })),
     )
     await t.flush()

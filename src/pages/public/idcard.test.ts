@@ -116,6 +116,7 @@ describe.each(Object.entries(STEPS))('document step %s', (_name, step) => {
         formData: { user: 'test' },
         header: {},
         timeout: 60000,
+        signal: expect.any(AbortSignal),
       },
     ])
     t.chosenImages.push([])

@@ -153,6 +153,7 @@ describe('fuel cash-back form', () => {
         formData: { user: 'test' },
         header: {},
         timeout: 60000,
+        signal: expect.any(AbortSignal),
       })),
     )
     await uploads.answer(3)
@@ -313,6 +314,8 @@ describe('fuel cash-back form: the upload percentage', () => {
     expect(page.data.progress).toBe(4)
     await t.nav.navigateBack()
     await t.flush()
+    // the uploads called off end the submission: the button's moment after it passes, and nothing runs on
+    await vi.advanceTimersByTimeAsync(REPLY_SHOWN_MS)
     expect(vi.getTimerCount()).toBe(0)
     await vi.advanceTimersByTimeAsync(3000)
     expect(page.data.progress).toBe(4)
