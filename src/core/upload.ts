@@ -212,17 +212,19 @@ export function beyondText(count: number, before: number, noun = '图片'): stri
 
 /**
  * Lets the user choose pictures, at their compressed size, and judges each by its bytes. Every picture
- * taken comes back to stand among the screen's thumbnails after the `before` that stand already; one the app
- * cannot send (an empty file, a HEIC photo, anything that is no picture) carries why, and one message names
- * each such thumbnail by its place, after saying how many were taken of a choice beyond the `count`.
- * `onChosen` is told as soon as the user has chosen, while the pictures are still being made ready.
+ * taken comes back to stand among the screen's thumbnails after the `before` that stand already (read once
+ * the pictures are ready, since a thumbnail may be removed meanwhile); one the app cannot send (an empty file,
+ * a HEIC photo, anything that is no picture) carries why, and one message names each such thumbnail by its
+ * place, after saying how many were taken of a choice beyond the `count`. `onChosen` is told as soon as the
+ * user has chosen, while the pictures are still being made ready.
  */
 export async function choosePictures(
   runtime: { media: Pick<Media, 'chooseImage' | 'readHead'>; ui: Pick<Ui, 'toast'> },
   opts: Pick<ChooseImageOptions, 'count' | 'sourceType' | 'onChosen'>,
-  before = 0,
+  before: () => number = () => 0,
   noun = '图片',
 ): Promise<ChosenPicture[]> {
+  const room = before()
   let beyond = false
   const chosen = await runtime.media
     .chooseImage({
@@ -236,11 +238,12 @@ export async function choosePictures(
     .catch(() => [])
   const taken = chosen.slice(0, opts.count)
   const checks = await Promise.all(taken.map((image) => checkPicture(runtime.media, image)))
+  const standing = before()
   const failures: PictureFailure[] = []
   checks.forEach((check, i) => {
-    if (!check.ok) failures.push({ place: before + i + 1, msg: check.msg })
+    if (!check.ok) failures.push({ place: standing + i + 1, msg: check.msg })
   })
-  const said = [beyond ? beyondText(opts.count, before, noun) : '', picturesText(failures, noun)]
+  const said = [beyond ? beyondText(opts.count, room, noun) : '', picturesText(failures, noun)]
   if (said.some((text) => text !== ''))
     runtime.ui.toast({ title: said.filter((t) => t !== '').join('；'), icon: 'none', duration: READABLE_MS })
   return taken.map((image, i) => {

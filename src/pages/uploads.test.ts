@@ -268,6 +268,24 @@ describe('a choice beyond the room left says how many were taken', () => {
     expect(t.ui.showing()?.title).toBe('还可选4张图片，已选取前4张；第7张图片：所选图片是空文件，请换一张')
     expect((page.data as Data).photoStates).toEqual({ 'blob:7': 'refused' })
   })
+
+  it('the review: a thumbnail removed while a choice is made ready moves the refused one up, and the message says so', async () => {
+    const { t, page } = await setup('/pages/order/comment?id=7', '/pages/order/order?state=4')
+    const data = page.data as Data
+    t.chosenImages.push([1, 2, 3].map((n) => ({ path: `blob:${n}`, name: `${n}.jpg` })))
+    await choose(page)
+    t.chosenImages.push(
+      [4, 5].map((n) => ({ path: `blob:${n}`, name: `${n}.jpg`, size: n === 5 ? 0 : 1000 })),
+    )
+    const held = t.holdChoice()
+    const chosen = choose(page)
+    await t.flush()
+    ;(page.close as (i: number) => void)(0)
+    await held.release()
+    await chosen
+    expect(data.imageList).toEqual(['blob:2', 'blob:3', 'blob:4', 'blob:5'])
+    expect(t.ui.showing()?.title).toBe('第4张图片：所选图片是空文件，请换一张')
+  })
 })
 
 describe('a photo removed while the uploads run is not sent, and the form does not wait for it', () => {

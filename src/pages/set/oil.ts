@@ -94,7 +94,7 @@ export default definePage(({ core, app, platform, every, after }) => {
           sourceType: ['album', 'camera'],
           onChosen: () => void (data.preparing = true),
         },
-        0,
+        () => data.imageList.length,
         '截图',
       )
       const taken = chosen.slice(0, MAX_OIL_IMAGES)
