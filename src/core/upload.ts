@@ -54,7 +54,7 @@ const lanesOf = new WeakMap<object, ReturnType<typeof lanes>>()
 /** What came of one upload: the stored address, or why there is none. */
 export type UploadOutcome =
   | { ok: true; url: string }
-  /** No reply at all: no connection or the time-out. */
+  /** No reply at all (no connection, the time-out, a gateway's error page), or called off. */
   | { ok: false; reason: 'network' }
   /** A reply without a stored address; `msg` is the server's own text when it gave one. */
   | { ok: false; reason: 'reply'; msg: string }
@@ -65,26 +65,22 @@ export type UploadOutcome =
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 
-/** Reads an upload reply body: the stored address, or undefined when the body holds none. */
-export function uploadedUrl(body: string): string | undefined {
+/**
+ * Reads an upload reply body: the stored address, or the server's refusal (its text, '' when it gave none).
+ * A body that is no reply of the server's (not a JSON record: a gateway's error page) is undefined, as no reply.
+ */
+export function uploadReply(body: string): { url: string } | { msg: string } | undefined {
   let reply: unknown
   try {
     reply = JSON.parse(body)
   } catch {
     return undefined
   }
-  const first: unknown = isRecord(reply) && Array.isArray(reply.data) ? reply.data[0] : undefined
+  if (!isRecord(reply)) return undefined
+  const first: unknown = Array.isArray(reply.data) ? reply.data[0] : undefined
   const url = isRecord(first) ? first.url : undefined
-  return typeof url === 'string' && url !== '' ? url : undefined
-}
-
-function replyMsg(body: string): string {
-  try {
-    const reply: unknown = JSON.parse(body)
-    return isRecord(reply) && typeof reply.msg === 'string' ? reply.msg : ''
-  } catch {
-    return ''
-  }
+  if (typeof url === 'string' && url !== '') return { url }
+  return { msg: typeof reply.msg === 'string' ? reply.msg : '' }
 }
 
 /** A chosen file judged by its bytes: the file as it is to be sent (its type and a name to match), or why not. */
@@ -172,9 +168,10 @@ async function sendPicture(
       signal,
     })
     .catch(() => NO_REPLY)
-  if (!result.ok) return NO_REPLY
-  const url = uploadedUrl(result.body)
-  return url === undefined ? { ok: false, reason: 'reply', msg: replyMsg(result.body) } : { ok: true, url }
+  const reply = result.ok ? uploadReply(result.body) : undefined
+  // a photo lost on the way, or to a gateway, goes again at the next try
+  if (!reply) return NO_REPLY
+  return 'url' in reply ? { ok: true, url: reply.url } : { ok: false, reason: 'reply', msg: reply.msg }
 }
 
 /** One picture of a set that did not go: its place in the set (from 1) and why. */

@@ -102,10 +102,11 @@ describe('review: sending', () => {
 
   it.each([
     ['no connection', { ok: false, reason: 'network' } as const, 'failed'],
+    // a gateway's page is no reply of the server's: the photo goes again at the next try
     [
       'a body that is not JSON',
       { ok: true, statusCode: 502, body: '<html>Bad Gateway</html>' } as const,
-      'refused',
+      'failed',
     ],
     [
       'JSON without data[0].url',

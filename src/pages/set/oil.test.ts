@@ -176,11 +176,12 @@ describe('fuel cash-back form', () => {
 
   it.each([
     ['no connection', { ok: false, reason: 'network' } as const, '发布失败,请检查网络', 'failed'],
+    // a gateway's page is no reply of the server's: the screenshot goes again at the next submission
     [
       'a body that is not JSON',
       { ok: true, statusCode: 502, body: '<html>502</html>' } as const,
-      '第2张截图：图片上传失败',
-      'refused',
+      '发布失败,请检查网络',
+      'failed',
     ],
     [
       'JSON without data[0].url',
