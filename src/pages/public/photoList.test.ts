@@ -353,8 +353,13 @@ describe('welfare tab: a members-only tap waiting for the reload', () => {
       await held.release({ status: 200, data: member })
       await t.flush()
       expect(t.stack()).toEqual(['pages/public/photoList', 'pages/set/oil'])
-      await vi.advanceTimersByTimeAsync(1000)
       expect(page.waiting.tile).toBeUndefined()
+      // back at once from the screen it opened: the next tap is a new one and opens it again
+      await t.nav.navigateBack()
+      await t.flush()
+      taps(page)
+      await t.flush()
+      expect(t.stack()).toEqual(['pages/public/photoList', 'pages/set/oil'])
     },
   )
 

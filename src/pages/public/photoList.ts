@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { reloadUser } from '../../core/user-record'
-import { createTapGuard } from '../../core/tap-guard'
 import { replyRows } from '../../core/reply'
 import type { UserRecord } from '../../core/types'
 import { isMember, isVideo, plainPriceText, welfarePrice, withPicture, type Goods } from '../../domain/goods'
@@ -99,9 +98,15 @@ export default definePage((ctx) => {
   const member = () => isMember(data.userInfo)
 
   // One members-only entry at a time: taps made while one waits for the reload, or while what it opens is
-  // on its way, are the same tap. The tapped tile shows that it is waiting.
-  const tap = createTapGuard()
-  const waiting = reactive({ tile: computed(() => tap.control) })
+  // on its way, are the same tap, and the tapped tile shows that it is waiting. Once that has happened the
+  // tab takes a tap again at once: a user back from the screen a tile opened may open it again.
+  const waiting = reactive({ tile: undefined as string | undefined })
+  function oneAtATime(key: string, work: () => Promise<unknown>): void {
+    if (waiting.tile !== undefined) return
+    waiting.tile = key
+    const done = () => void (waiting.tile = undefined)
+    work().then(done, done)
+  }
 
   function load_user_info(): void {
     data.userInfo = core.data_user_info('user_info')
@@ -159,7 +164,7 @@ export default definePage((ctx) => {
 
   function navToBannerPage(item: Banner | null | undefined): void {
     const open = () => bannerTap({ ...ctx, user: data.userInfo }, BANNER_MEMBERS_ONLY, item)
-    if (item?.stat === MEMBERS_ONLY_BANNER) tap.run(() => reloaded.then(open), 'banner')
+    if (item?.stat === MEMBERS_ONLY_BANNER) oneAtATime('banner', () => reloaded.then(open))
     else open()
   }
 
@@ -172,7 +177,7 @@ export default definePage((ctx) => {
 
   /** A tile tap: waits for the reload, then opens the tile (or tells a non-member); the tile waits meanwhile. */
   function previewPhoto(row: PhotoRow): void {
-    tap.run(() => reloaded.then(() => (member() ? openTile(row) : toMembersOnly(ctx))), tileKey(row))
+    oneAtATime(tileKey(row), () => reloaded.then(() => (member() ? openTile(row) : toMembersOnly(ctx))))
   }
 
   /** Opens what a member's tile leads to; settles once the screen it opens is shown. */
