@@ -4,7 +4,7 @@ import type { CDPSession, Locator, Page, Request } from '@playwright/test'
 import { statSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import sharp from 'sharp'
-import { back, backOffice, expect, screen, serverRow, signIn, snap, test } from './helpers'
+import { back, backOffice, expect, screen, serverRow, serverRows, signIn, snap, test } from './helpers'
 import { E2E_UPLOADS } from './env'
 
 const PHOTOS = 'public/static/imgs'
@@ -185,6 +185,55 @@ test('a fuel claim of three 12-megapixel photos files on a 750 kbit/s uplink', a
     expect(size).toBeLessThan(1.1 * 1024 * 1024)
   }
   await expect(welfare).toBeVisible({ timeout: 5_000 })
+})
+
+test('a fuel form left while its screenshots go sends them on no further; opened again, its claim goes at once', async ({
+  page,
+  member,
+}) => {
+  test.setTimeout(120_000)
+  const photos = await Promise.all([1, 2, 3].map(() => phonePhoto()))
+  await signIn(page, member)
+  const welfare = await openWelfare(page)
+  const tile = welfare.getByTestId('tile').filter({ hasText: '加油返现' })
+  const oil = screen(page, 'pages/set/oil')
+  await tile.click()
+  await oil.getByTestId('name').fill('王小明')
+  await oil.getByTestId('tel').fill('13912345678')
+  const chooser = page.waitForEvent('filechooser')
+  await oil.getByTestId('add').click()
+  await (
+    await chooser
+  ).setFiles(photos.map((buffer, i) => ({ name: `IMG_000${i + 1}.jpg`, mimeType: 'image/jpeg', buffer })))
+  await expect(oil.getByTestId('photo')).toHaveCount(3)
+
+  const uploads = watchUploads(page)
+  const givenUp: string[] = []
+  page.on('requestfailed', (r) => {
+    if (r.url().endsWith('/attach/upload')) givenUp.push(r.failure()?.errorText ?? '')
+  })
+  await uplink(page, 93_750) // 750 kbit/s
+  await oil.getByTestId('submit').click()
+  await expect(oil.locator('[data-test=photo][data-state=uploading]')).toHaveCount(2)
+  await back(page)
+  await expect(welfare).toBeVisible()
+  // the two on their way are given up and the third never leaves
+  await expect.poll(() => givenUp.length).toBe(2)
+  await page.waitForTimeout(1000)
+  expect(uploads.sent()).toBe(2)
+
+  // the form again: its one screenshot goes at once, behind nothing left over
+  await tile.click()
+  await oil.getByTestId('name').fill('王小明')
+  await oil.getByTestId('tel').fill('13912345678')
+  await choosePhoto(page, oil.getByTestId('add'), 'oil-sample.png')
+  await expect(oil.getByTestId('photo')).toHaveCount(1)
+  await oil.getByTestId('submit').click()
+  await expect(page.getByText('申请成功')).toBeVisible({ timeout: 30_000 })
+  await uplink(page, null)
+  expect(uploads.sent()).toBe(3)
+  // none of the first form's screenshots was stored: the day's uploads hold the claim's alone
+  expect(serverRows('SELECT name FROM uploads WHERE userId = ?', member.id)).toHaveLength(1)
 })
 
 test('a promoter takes a car-insurance application through its states to the pay code', async ({

@@ -82,12 +82,14 @@ function pastSubBlocks(b: Uint8Array, at: number): number {
 }
 
 /**
- * A GIF's size as a decoder meets it: the largest of its logical screen and of every frame's image
- * descriptor, since a frame may be far larger than the screen it claims to sit on (a 1 × 1 screen with one
- * 8000 × 8000 frame decodes to 64 megapixels). The blocks are walked to the trailer, or as far as the file goes.
+ * A GIF's size as a decoder may meet it: the box that holds its logical screen and every frame where its
+ * image descriptor places it, since a frame may be far larger than the screen it claims to sit on (a 1 × 1
+ * screen with one 8000 × 8000 frame decodes to 64 megapixels), stand far off it, or grow the canvas with
+ * another frame (8000 × 1 and 1 × 8000 make 8000 × 8000). The blocks are walked to the trailer, or as far as
+ * the file goes.
  */
 function gifSize(b: Uint8Array) {
-  let best = { width: le16(b, 6), height: le16(b, 8) }
+  const box = { width: le16(b, 6), height: le16(b, 8) }
   let at = 13 + gifColours(b[10] ?? 0)
   while (at < b.length) {
     const block = b[at]
@@ -96,14 +98,14 @@ function gifSize(b: Uint8Array) {
       at = pastSubBlocks(b, at + 2)
     } else if (block === 0x2c) {
       if (at + 10 > b.length) break
-      const frame = { width: le16(b, at + 5), height: le16(b, at + 7) }
-      if (frame.width * frame.height > best.width * best.height) best = frame
+      box.width = Math.max(box.width, le16(b, at + 1) + le16(b, at + 5))
+      box.height = Math.max(box.height, le16(b, at + 3) + le16(b, at + 7))
       // the LZW code size byte, then the picture data
       at = pastSubBlocks(b, at + 10 + gifColours(b[at + 9]) + 1)
     } else break
     if (at < 0) break
   }
-  return best
+  return box
 }
 
 /** The brands of an ISO media file's "ftyp" box (the major brand first); empty for any other file. */

@@ -158,6 +158,22 @@ describe('attach/upload', () => {
       413,
     ],
     [
+      'a GIF of a 1 × 1 screen with a 1000 × 1000 frame placed 60000 px off it',
+      gif({ width: 1, height: 1 }, [
+        { width: 1, height: 1 },
+        { left: 60000, top: 60000, width: 1000, height: 1000 },
+      ]),
+      413,
+    ],
+    [
+      'a GIF of a 1 × 1 screen whose frames of 8000 × 1 and 1 × 8000 span 8000 × 8000',
+      gif({ width: 1, height: 1 }, [
+        { width: 8000, height: 1 },
+        { width: 1, height: 8000 },
+      ]),
+      413,
+    ],
+    [
       'an animated GIF whose frames stand within its 640 × 480 screen',
       gif({ width: 640, height: 480 }, [
         { width: 640, height: 480 },

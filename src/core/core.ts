@@ -1,5 +1,5 @@
 import type { Platform, HttpResult, UploadFile } from '../platform/types'
-import type { UploadOutcome } from './upload'
+import type { UploadOptions, UploadOutcome } from './upload'
 import { round2pos } from '../domain/money'
 import type { Fields, OnError, OnSuccess, Reply, UserRecord } from './types'
 import { isRecord } from '../domain/records'
@@ -265,9 +265,9 @@ export class Core {
   pictureCodeUrl = (): string =>
     `${this.verifyurl}?clientid=${encodeURIComponent(this.clientHeader().clientid ?? '')}&t=${Math.random()}`
 
-  /** Uploads one picture to `uploadUrl` as the signed-in client, `onSend` told as it leaves; never rejects. */
-  upload = async (file: UploadFile, onSend?: () => void): Promise<UploadOutcome> =>
-    (await import('./upload')).uploadFile(this.platform, this.uploadUrl, file, this.clientHeader(), onSend)
+  /** Uploads one picture to `uploadUrl` as the signed-in client; `opts` may call it off. Never rejects. */
+  upload = async (file: UploadFile, opts?: UploadOptions): Promise<UploadOutcome> =>
+    (await import('./upload')).uploadFile(this.platform, this.uploadUrl, file, this.clientHeader(), opts)
 
   /** Reads (no value), removes (null) or writes the stored user record, always as JSON text. */
   data_user_info(key: string, value?: unknown): UserRecord | null {

@@ -18,17 +18,20 @@ export interface SendResult {
 export interface PhotoSet {
   /** Takes a choice's pictures: a refused one stands marked with why. */
   add(pictures: readonly ChosenPicture[]): void
-  /** Lets a removed thumbnail go, with its address. */
+  /** Lets a removed thumbnail go, with its address; its upload, waiting or under way, is called off. */
   forget(path: string): void
   /** The places of the refused thumbnails among `shown`. */
   refusedAmong(shown: readonly string[]): number[]
   /**
    * Uploads every thumbnail of `shown()` that has no address yet and was not refused, at the pace the uploads
-   * allow, and tells what is left undone once all have answered (read from what is shown by then).
+   * allow, also those added while it runs, and tells what is left undone once all have answered (read from
+   * what is shown by then). A thumbnail removed meanwhile is not waited for.
    */
   send(shown: () => readonly string[]): Promise<SendResult>
   /** The addresses of `paths` that went up, in the order their uploads ended. */
   addresses(paths: readonly string[]): string[]
+  /** Calls off every upload still waiting or under way: the form is closed. */
+  close(): void
 }
 
 /**
@@ -44,9 +47,46 @@ export function photoSet(
   const reasons = new Map<string, string>()
   /** The addresses uploaded, in the order their uploads ended. */
   const urls = new Map<string, string>()
+  /** The uploads waiting or under way, by path: calling one off ends its wait at once. */
+  const going = new Map<string, AbortController>()
+  /** Starts what a send has not tried yet, and the photos it has tried; set while a send runs. */
+  let pump: (() => void) | undefined
+  let tried = new Set<string>()
 
   const placesOf = (shown: readonly string[], state: PhotoState) =>
     shown.flatMap((path, i) => (states[path] === state ? [i + 1] : []))
+
+  /** One photo's upload; settles when it has answered or is called off. */
+  async function sendOne(path: string): Promise<void> {
+    const call = new AbortController()
+    going.set(path, call)
+    states[path] = 'waiting'
+    const called = new Promise<void>((off) => call.signal.addEventListener('abort', () => off()))
+    const outcome = await Promise.race([
+      core.upload(
+        { path, name: names.get(path) },
+        {
+          onSend: () => {
+            if (states[path] === 'waiting') states[path] = 'uploading'
+          },
+          signal: call.signal,
+        },
+      ),
+      called,
+    ])
+    if (going.get(path) === call) going.delete(path)
+    // removed, or the form closed, meanwhile
+    if (!outcome || call.signal.aborted || !(path in states)) return
+    if (outcome.ok) {
+      urls.set(path, outcome.url)
+      states[path] = 'done'
+    } else if (outcome.reason === 'network') {
+      states[path] = 'failed'
+    } else {
+      reasons.set(path, outcome.msg || refusedText)
+      states[path] = 'refused'
+    }
+  }
 
   return {
     add(pictures) {
@@ -56,8 +96,13 @@ export function photoSet(
         reasons.set(picture.path, picture.refused)
         states[picture.path] = 'refused'
       }
+      // a photo added while a send runs goes with it, once it stands among the thumbnails
+      void Promise.resolve().then(() => pump?.())
     },
     forget(path) {
+      tried.delete(path)
+      going.get(path)?.abort()
+      going.delete(path)
       names.delete(path)
       reasons.delete(path)
       urls.delete(path)
@@ -65,25 +110,26 @@ export function photoSet(
     },
     refusedAmong: (shown) => placesOf(shown, 'refused'),
     async send(shown) {
-      const paths = shown().filter((path) => !urls.has(path) && states[path] !== 'refused')
-      for (const path of paths) states[path] = 'waiting'
-      await Promise.all(
-        paths.map(async (path) => {
-          const outcome = await core.upload({ path, name: names.get(path) }, () => {
-            if (states[path] === 'waiting') states[path] = 'uploading'
-          })
-          if (!(path in states)) return // removed meanwhile
-          if (outcome.ok) {
-            urls.set(path, outcome.url)
-            states[path] = 'done'
-          } else if (outcome.reason === 'network') {
-            states[path] = 'failed'
-          } else {
-            reasons.set(path, outcome.msg || refusedText)
-            states[path] = 'refused'
+      tried = new Set()
+      await new Promise<void>((done) => {
+        let running = 0
+        pump = () => {
+          for (const path of shown()) {
+            if (tried.has(path) || urls.has(path) || states[path] === 'refused') continue
+            tried.add(path)
+            running += 1
+            void sendOne(path).then(() => {
+              running -= 1
+              pump?.()
+            })
           }
-        }),
-      )
+          if (running === 0) {
+            pump = undefined
+            done()
+          }
+        }
+        pump()
+      })
       const now = shown()
       return {
         refused: placesOf(now, 'refused').map((place) => ({
@@ -94,5 +140,9 @@ export function photoSet(
       }
     },
     addresses: (paths) => [...urls].filter(([path]) => paths.includes(path)).map(([, url]) => url),
+    close() {
+      for (const call of going.values()) call.abort()
+      going.clear()
+    },
   }
 }

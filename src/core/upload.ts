@@ -54,7 +54,7 @@ const lanesOf = new WeakMap<object, ReturnType<typeof lanes>>()
 /** What came of one upload: the stored address, or why there is none. */
 export type UploadOutcome =
   | { ok: true; url: string }
-  /** No reply at all: no connection or the time-out. */
+  /** No reply at all (no connection, the time-out, a gateway's error page), or called off. */
   | { ok: false; reason: 'network' }
   /** A reply without a stored address; `msg` is the server's own text when it gave one. */
   | { ok: false; reason: 'reply'; msg: string }
@@ -65,26 +65,22 @@ export type UploadOutcome =
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 
-/** Reads an upload reply body: the stored address, or undefined when the body holds none. */
-export function uploadedUrl(body: string): string | undefined {
+/**
+ * Reads an upload reply body: the stored address, or the server's refusal (its text, '' when it gave none).
+ * A body that is no reply of the server's (not a JSON record: a gateway's error page) is undefined, as no reply.
+ */
+export function uploadReply(body: string): { url: string } | { msg: string } | undefined {
   let reply: unknown
   try {
     reply = JSON.parse(body)
   } catch {
     return undefined
   }
-  const first: unknown = isRecord(reply) && Array.isArray(reply.data) ? reply.data[0] : undefined
+  if (!isRecord(reply)) return undefined
+  const first: unknown = Array.isArray(reply.data) ? reply.data[0] : undefined
   const url = isRecord(first) ? first.url : undefined
-  return typeof url === 'string' && url !== '' ? url : undefined
-}
-
-function replyMsg(body: string): string {
-  try {
-    const reply: unknown = JSON.parse(body)
-    return isRecord(reply) && typeof reply.msg === 'string' ? reply.msg : ''
-  } catch {
-    return ''
-  }
+  if (typeof url === 'string' && url !== '') return { url }
+  return { msg: typeof reply.msg === 'string' ? reply.msg : '' }
 }
 
 /** A chosen file judged by its bytes: the file as it is to be sent (its type and a name to match), or why not. */
@@ -104,6 +100,20 @@ export async function checkPicture(media: Pick<Media, 'readHead'>, file: UploadF
   return { ok: true, file: { ...file, type, name: pictureName(file.name, type) } }
 }
 
+/** What a caller may tell of one upload: when it starts, and a signal that calls it off. */
+export interface UploadOptions {
+  /** Told when the upload's turn comes and it starts. */
+  onSend?: () => void
+  /**
+   * Calls the upload off (its photo removed, its screen left): one still waiting for its turn never starts
+   * and leaves its lane to the next, one under way is given up. Either ends as one that got no reply.
+   */
+  signal?: AbortSignal
+}
+
+/** An upload that got no reply, or was called off. */
+const NO_REPLY = { ok: false, reason: 'network' } as const
+
 /**
  * Uploads one picture to `uploadUrl` once one of the runtime's two lanes is free (`onSend` is told when it
  * starts): judged by its bytes first, made smaller when it is above the server's limits, and sent as the
@@ -114,14 +124,15 @@ export function uploadFile(
   uploadUrl: string,
   file: UploadFile,
   header: Record<string, string> = {},
-  onSend?: () => void,
+  { onSend, signal }: UploadOptions = {},
 ): Promise<UploadOutcome> {
   let run = lanesOf.get(runtime.http)
   if (!run) lanesOf.set(runtime.http, (run = lanes(UPLOADS_AT_ONCE)))
-  return run(() => {
+  return run(async (): Promise<UploadOutcome> => {
+    if (signal?.aborted) return NO_REPLY
     onSend?.()
-    return sendPicture(runtime, uploadUrl, file, header)
-  }).catch(() => ({ ok: false, reason: 'network' }) as const)
+    return sendPicture(runtime, uploadUrl, file, header, signal)
+  }).catch(() => NO_REPLY)
 }
 
 async function sendPicture(
@@ -129,6 +140,7 @@ async function sendPicture(
   uploadUrl: string,
   file: UploadFile,
   header: Record<string, string>,
+  signal: AbortSignal | undefined,
 ): Promise<UploadOutcome> {
   const checked = await checkPicture(runtime.media, file)
   if (!checked.ok) return { ok: false, reason: 'picture', msg: checked.msg }
@@ -143,6 +155,8 @@ async function sendPicture(
     }
   // a picture made smaller is a JPEG of its own
   const sent = fitted.file === checked.file ? checked.file : { ...fitted.file, type: 'image/jpeg' }
+  // called off while it was made ready
+  if (signal?.aborted) return NO_REPLY
   const result = await runtime.http
     .upload({
       url: uploadUrl,
@@ -151,11 +165,13 @@ async function sendPicture(
       formData: { user: 'test' },
       header,
       timeout: UPLOAD_TIMEOUT,
+      signal,
     })
-    .catch(() => ({ ok: false as const, reason: 'network' as const }))
-  if (!result.ok) return { ok: false, reason: 'network' }
-  const url = uploadedUrl(result.body)
-  return url === undefined ? { ok: false, reason: 'reply', msg: replyMsg(result.body) } : { ok: true, url }
+    .catch(() => NO_REPLY)
+  const reply = result.ok ? uploadReply(result.body) : undefined
+  // a photo lost on the way, or to a gateway, goes again at the next try
+  if (!reply) return NO_REPLY
+  return 'url' in reply ? { ok: true, url: reply.url } : { ok: false, reason: 'reply', msg: reply.msg }
 }
 
 /** One picture of a set that did not go: its place in the set (from 1) and why. */
@@ -193,17 +209,19 @@ export function beyondText(count: number, before: number, noun = '图片'): stri
 
 /**
  * Lets the user choose pictures, at their compressed size, and judges each by its bytes. Every picture
- * taken comes back to stand among the screen's thumbnails after the `before` that stand already; one the app
- * cannot send (an empty file, a HEIC photo, anything that is no picture) carries why, and one message names
- * each such thumbnail by its place, after saying how many were taken of a choice beyond the `count`.
- * `onChosen` is told as soon as the user has chosen, while the pictures are still being made ready.
+ * taken comes back to stand among the screen's thumbnails after the `before` that stand already (read once
+ * the pictures are ready, since a thumbnail may be removed meanwhile); one the app cannot send (an empty file,
+ * a HEIC photo, anything that is no picture) carries why, and one message names each such thumbnail by its
+ * place, after saying how many were taken of a choice beyond the `count`. `onChosen` is told as soon as the
+ * user has chosen, while the pictures are still being made ready.
  */
 export async function choosePictures(
   runtime: { media: Pick<Media, 'chooseImage' | 'readHead'>; ui: Pick<Ui, 'toast'> },
   opts: Pick<ChooseImageOptions, 'count' | 'sourceType' | 'onChosen'>,
-  before = 0,
+  before: () => number = () => 0,
   noun = '图片',
 ): Promise<ChosenPicture[]> {
+  const room = before()
   let beyond = false
   const chosen = await runtime.media
     .chooseImage({
@@ -217,11 +235,12 @@ export async function choosePictures(
     .catch(() => [])
   const taken = chosen.slice(0, opts.count)
   const checks = await Promise.all(taken.map((image) => checkPicture(runtime.media, image)))
+  const standing = before()
   const failures: PictureFailure[] = []
   checks.forEach((check, i) => {
-    if (!check.ok) failures.push({ place: before + i + 1, msg: check.msg })
+    if (!check.ok) failures.push({ place: standing + i + 1, msg: check.msg })
   })
-  const said = [beyond ? beyondText(opts.count, before, noun) : '', picturesText(failures, noun)]
+  const said = [beyond ? beyondText(opts.count, room, noun) : '', picturesText(failures, noun)]
   if (said.some((text) => text !== ''))
     runtime.ui.toast({ title: said.filter((t) => t !== '').join('；'), icon: 'none', duration: READABLE_MS })
   return taken.map((image, i) => {

@@ -24,13 +24,23 @@ const stored = (path: string): HttpResult => ({
   body: JSON.stringify({ status: 200, data: [{ url: `http://localhost:8080/uploads/${path.slice(5)}` }] }),
 })
 
-/** Uploads that answer when the test says so; `open` lists those sent and not yet answered. */
+/**
+ * Uploads that answer when the test says so; `open` lists those sent and not yet answered. One called off
+ * is not sent, or, under way, ends with no reply.
+ */
 function heldUploads(t: TestApp) {
   const requests: UploadRequest[] = []
   const waiting = new Map<string, (r: HttpResult) => void>()
   vi.spyOn(t.server, 'upload').mockImplementation((req) => {
+    if (req.signal?.aborted) return Promise.resolve({ ok: false, reason: 'network' })
     requests.push(req)
-    return new Promise((resolve) => waiting.set(req.file.path, resolve))
+    return new Promise((resolve) => {
+      waiting.set(req.file.path, resolve)
+      req.signal?.addEventListener('abort', () => {
+        waiting.delete(req.file.path)
+        resolve({ ok: false, reason: 'network' })
+      })
+    })
   })
   return {
     requests,
@@ -257,5 +267,178 @@ describe('a choice beyond the room left says how many were taken', () => {
     expect((page.data as Data).imageList).toHaveLength(9)
     expect(t.ui.showing()?.title).toBe('还可选4张图片，已选取前4张；第7张图片：所选图片是空文件，请换一张')
     expect((page.data as Data).photoStates).toEqual({ 'blob:7': 'refused' })
+  })
+
+  it('the review: a thumbnail removed while a choice is made ready moves the refused one up, and the message says so', async () => {
+    const { t, page } = await setup('/pages/order/comment?id=7', '/pages/order/order?state=4')
+    const data = page.data as Data
+    t.chosenImages.push([1, 2, 3].map((n) => ({ path: `blob:${n}`, name: `${n}.jpg` })))
+    await choose(page)
+    t.chosenImages.push(
+      [4, 5].map((n) => ({ path: `blob:${n}`, name: `${n}.jpg`, size: n === 5 ? 0 : 1000 })),
+    )
+    const held = t.holdChoice()
+    const chosen = choose(page)
+    await t.flush()
+    ;(page.close as (i: number) => void)(0)
+    await held.release()
+    await chosen
+    expect(data.imageList).toEqual(['blob:2', 'blob:3', 'blob:4', 'blob:5'])
+    expect(t.ui.showing()?.title).toBe('第4张图片：所选图片是空文件，请换一张')
+  })
+})
+
+describe('a photo removed while the uploads run is not sent, and the form does not wait for it', () => {
+  it.each(sets)('$screen', async (s) => {
+    const { t, page } = await setup(s.route, s.below)
+    const data = page.data as Data
+    const uploads = heldUploads(t)
+    t.chosenImages.push([1, 2, 3].map(photo))
+    await choose(page)
+    s.fill(page)
+    publish(page)
+    await t.flush()
+    const [first, second, third] = data.imageList
+    expect(uploads.open()).toEqual([first, second])
+    // the third, waiting its turn, and the first, on its way, are removed
+    ;(page.close as (i: number) => void)(2)
+    ;(page.close as (i: number) => void)(0)
+    await t.flush()
+    expect(uploads.requests[0].signal?.aborted).toBe(true)
+    expect(uploads.open()).toEqual([second])
+    await uploads.answer(second)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(uploads.requests.map((r) => r.file.path)).toEqual([first, second])
+    expect(data.photoStates).toEqual({ [second]: 'done' })
+    expect(s.sent(t)).toEqual([`http://localhost:8080/uploads/${second.slice(5)}`])
+    expect(third).toBeDefined()
+  })
+})
+
+describe('a photo chosen while the uploads run', () => {
+  it('the review: one more joins the two on their way and is written with them', async () => {
+    const { t, page } = await setup(sets[0].route, sets[0].below)
+    const data = page.data as Data
+    const uploads = heldUploads(t)
+    t.chosenImages.push([1, 2].map(photo))
+    await choose(page)
+    sets[0].fill(page)
+    publish(page)
+    await t.flush()
+    // the add box stays while there is room
+    t.chosenImages.push([photo(3)])
+    await choose(page)
+    await t.flush()
+    expect(data.photoStates['blob:3#c']).toBe('waiting')
+    for (const n of [1, 2, 3]) await uploads.answer(`blob:${n}#c`)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(Object.values(data.photoStates)).toEqual(['done', 'done', 'done'])
+    expect(sets[0].sent(t)).toEqual([1, 2, 3].map((n) => `http://localhost:8080/uploads/${n}#c`))
+  })
+
+  it('the fuel form: every screenshot removed on its way files nothing; the new set goes with the next "提交"', async () => {
+    const { t, page } = await setup(sets[1].route, sets[1].below)
+    const uploads = heldUploads(t)
+    t.chosenImages.push([1, 2].map(photo))
+    await choose(page)
+    sets[1].fill(page)
+    publish(page)
+    await t.flush()
+    ;(page.close as (i: number) => void)(1)
+    ;(page.close as (i: number) => void)(0)
+    await t.flush()
+    expect(t.server.callsTo('oil/create')).toEqual([])
+    expect(t.ui.modals.at(-1)?.content).toBe('请选中一张图片作为购买凭证')
+    expect((page.data as { progress: number }).progress).toBe(-1)
+    // the add box is back: a new set, sent by the next tap
+    t.chosenImages.push([photo(3)])
+    await choose(page)
+    await vi.advanceTimersByTimeAsync(1000)
+    publish(page)
+    await t.flush()
+    await uploads.answer('blob:3#c')
+    expect(uploads.requests.map((r) => r.file.path)).toEqual(['blob:1#c', 'blob:2#c', 'blob:3#c'])
+    expect(sets[1].sent(t)).toEqual(['http://localhost:8080/uploads/3#c'])
+  })
+})
+
+describe('leaving a screen calls off its uploads, so the next screen’s go at once', () => {
+  const table = [
+    {
+      screen: 'the fuel cash-back form',
+      route: '/pages/set/oil',
+      start: async (t: TestApp, page: PageObject) => {
+        t.chosenImages.push([1, 2, 3, 4, 5].map(photo))
+        await choose(page)
+        sets[1].fill(page)
+        publish(page)
+        await t.flush()
+      },
+      /** A claim left while its screenshots went is not filed: their uploads are of no use. */
+      after: (t: TestApp) => expect(t.server.callsTo('oil/create')).toEqual([]),
+    },
+    ...steps.map((s) => ({
+      screen: s.screen,
+      route: s.route,
+      start: async (t: TestApp, page: PageObject) => {
+        t.chosenImages.push([photo(1)])
+        void (page.selectImg1 as () => Promise<void>)()
+        await t.flush()
+        t.chosenImages.push([photo(2)])
+        void (page.selectImg2 as () => Promise<void>)()
+        await t.flush()
+      },
+      /** A step's addresses live only as long as its screen: nothing is stored. */
+      after: (t: TestApp) => expect(t.server.callsTo('carinsurance/update')).toEqual([]),
+    })),
+  ]
+  it.each(table)('$screen', async ({ route, start, after }) => {
+    const { t, page } = await setup(route, '/pages/public/car-insurance')
+    const uploads = heldUploads(t)
+    await start(t, page)
+    expect(uploads.open()).toHaveLength(2)
+    await t.nav.navigateBack()
+    await t.flush()
+    expect(uploads.requests.map((r) => r.signal?.aborted)).toEqual([true, true])
+    expect(uploads.open()).toEqual([])
+
+    // the ID-card step opened again: its photo goes at once, nothing left over before it
+    const again = await t.open('/pages/public/idcard?ins_id=7')
+    t.chosenImages.push([{ path: 'blob:9', name: '9.jpg' }])
+    void (again.selectImg1 as () => Promise<void>)()
+    await t.flush()
+    expect(uploads.open()).toEqual(['blob:9'])
+    await uploads.answer('blob:9')
+    expect(uploads.requests).toHaveLength(3)
+    expect((again.data as { applyMsg: Record<string, string> }).applyMsg.idCardFront).toBe(
+      'http://localhost:8080/uploads/9',
+    )
+    after(t)
+  })
+})
+
+describe('a document slot chosen again calls off the upload of its earlier picture', () => {
+  it.each(steps)('$screen', async (s) => {
+    const { t, page } = await setup(s.route)
+    const data = page.data as { uploading: boolean[]; applyMsg: Record<string, string> }
+    const uploads = heldUploads(t)
+    t.chosenImages.push([{ path: 'blob:1', name: '1.jpg' }])
+    void (page.selectImg1 as () => Promise<void>)()
+    await t.flush()
+    t.chosenImages.push([{ path: 'blob:2', name: '2.jpg' }])
+    void (page.selectImg1 as () => Promise<void>)()
+    await t.flush()
+    expect(uploads.requests.map((r) => [r.file.path, r.signal?.aborted])).toEqual([
+      ['blob:1', true],
+      ['blob:2', false],
+    ])
+    expect(data.uploading).toEqual([true, false])
+    await uploads.answer('blob:2')
+    expect(data.uploading).toEqual([false, false])
+    expect(Object.values(data.applyMsg).filter((v) => v.startsWith('http'))).toEqual([
+      'http://localhost:8080/uploads/2',
+    ])
+    // the earlier upload called off says nothing
+    expect(t.ui.toasts).toEqual([])
   })
 })

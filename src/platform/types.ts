@@ -55,6 +55,8 @@ export interface UploadRequest {
    * large photo on a slow uplink takes as long as its bytes need, while a stalled one ends.
    */
   timeout: number
+  /** Calls the upload off: one not sent yet is never sent, one under way is given up (no reply). */
+  signal?: AbortSignal
 }
 
 export interface Http {

@@ -60,6 +60,7 @@ describe('review: sending', () => {
         // the server takes pictures from signed-in clients only
         header: { clientid: 'c-signed-in' },
         timeout: 60000,
+        signal: expect.any(AbortSignal),
       })),
     )
     await t.flush()
@@ -101,10 +102,11 @@ describe('review: sending', () => {
 
   it.each([
     ['no connection', { ok: false, reason: 'network' } as const, 'failed'],
+    // a gateway's page is no reply of the server's: the photo goes again at the next try
     [
       'a body that is not JSON',
       { ok: true, statusCode: 502, body: '<html>Bad Gateway</html>' } as const,
-      'refused',
+      'failed',
     ],
     [
       'JSON without data[0].url',

@@ -71,7 +71,7 @@ export default definePage(({ core, app, platform, after }) => {
       const chosen = await choosePictures(
         platform,
         { count, sourceType: ['album', 'camera'], onChosen: () => void (data.preparing = true) },
-        data.imageList.length,
+        () => data.imageList.length,
       )
       const taken = chosen.slice(0, Math.max(0, MAX_PHOTOS - data.imageList.length))
       photos.add(taken)

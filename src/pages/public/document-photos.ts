@@ -49,6 +49,9 @@ export function createDocumentPhotosPage(step: DocumentStep) {
 
     // The latest choice of each slot; an earlier one that answers late is not the shown picture.
     const latest = [0, 0]
+    // Each slot's upload: a new choice for the slot, or leaving the step, calls it off.
+    const going: [AbortController | undefined, AbortController | undefined] = [undefined, undefined]
+    let closed = false
 
     async function select(slot: 0 | 1): Promise<void> {
       const field = step.fields[slot]
@@ -59,6 +62,8 @@ export function createDocumentPhotosPage(step: DocumentStep) {
         own = ++latest[slot]
         data.applyMsg[field] = ''
         data.uploading[slot] = true
+        // the slot's earlier picture no longer goes
+        going[slot]?.abort()
       }
       const [chosen] = await media
         .chooseImage({
@@ -68,7 +73,7 @@ export function createDocumentPhotosPage(step: DocumentStep) {
           onChosen: began,
         })
         .catch(() => [])
-      if (!chosen) {
+      if (!chosen || closed) {
         // a choice that came to nothing ends what it began
         if (own !== 0 && own === latest[slot]) data.uploading[slot] = false
         return
@@ -78,8 +83,9 @@ export function createDocumentPhotosPage(step: DocumentStep) {
       else if (own !== latest[slot]) return
       if (slot === 0) data.idCard1 = chosen.path
       else data.idCard2 = chosen.path
-      const outcome = await core.upload({ path: chosen.path, name: chosen.name })
-      if (own !== latest[slot]) return
+      const call = (going[slot] = new AbortController())
+      const outcome = await core.upload({ path: chosen.path, name: chosen.name }, { signal: call.signal })
+      if (own !== latest[slot] || closed) return
       data.uploading[slot] = false
       if (outcome.ok) {
         data.applyMsg[field] = outcome.url
@@ -135,6 +141,10 @@ export function createDocumentPhotosPage(step: DocumentStep) {
       step,
       onLoad(query: Record<string, string>) {
         data.applyMsg.id = query.ins_id ?? ''
+      },
+      onUnload() {
+        closed = true
+        for (const call of going) call?.abort()
       },
       selectImg1: () => select(0),
       selectImg2: () => select(1),

@@ -116,6 +116,7 @@ describe.each(Object.entries(STEPS))('document step %s', (_name, step) => {
         formData: { user: 'test' },
         header: {},
         timeout: 60000,
+        signal: expect.any(AbortSignal),
       },
     ])
     t.chosenImages.push([])
@@ -125,36 +126,43 @@ describe.each(Object.entries(STEPS))('document step %s', (_name, step) => {
   })
 
   it.each([
+    // a gateway's page is no reply of the server's: the picture stays, to be sent again
     [
       'a body that is not JSON',
       { ok: true, statusCode: 502, body: '<html>502</html>' } as const,
-      '图片上传失败',
+      '图片上传失败，请检查网络',
+      true,
     ],
     [
       'JSON without data[0].url',
       { ok: true, statusCode: 200, body: '{"status":200,"data":[]}' } as const,
       '图片上传失败',
+      false,
     ],
     [
       'a refusal with its own text',
       { ok: true, statusCode: 200, body: '{"status":415,"msg":"只能上传图片"}' } as const,
       '只能上传图片',
+      false,
     ],
-    ['no reply at all', { ok: false, reason: 'network' } as const, '图片上传失败，请检查网络'],
-  ])('an upload with %s says why, naming the slot, and leaves it without address', async (_c, bad, text) => {
-    const { t, page, answer, choose } = await openStep(step.route)
-    await choose(1, 1)
-    await choose(2, 2)
-    await answer(1, bad)
-    await answer(2)
-    expect(t.ui.lastToast()).toBe(`${step.labels[0]}：${text}`)
-    expect(page.data.applyMsg[step.fields[0]]).toBe('')
-    // a picture refused by the server is taken off the slot; one the network lost stays shown
-    expect(page.data.idCard1).toBe(bad.ok ? step.samples[0] : 'blob:1')
-    page.uploadCards()
-    expect(t.ui.lastToast()).toBe(bad.ok ? step.refusals[0] : step.refusals[1])
-    expect(t.server.callsTo('carinsurance/update')).toEqual([])
-  })
+    ['no reply at all', { ok: false, reason: 'network' } as const, '图片上传失败，请检查网络', true],
+  ])(
+    'an upload with %s says why, naming the slot, and leaves it without address',
+    async (_c, bad, text, lost) => {
+      const { t, page, answer, choose } = await openStep(step.route)
+      await choose(1, 1)
+      await choose(2, 2)
+      await answer(1, bad)
+      await answer(2)
+      expect(t.ui.lastToast()).toBe(`${step.labels[0]}：${text}`)
+      expect(page.data.applyMsg[step.fields[0]]).toBe('')
+      // a picture refused by the server is taken off the slot; one the network lost stays shown
+      expect(page.data.idCard1).toBe(lost ? 'blob:1' : step.samples[0])
+      page.uploadCards()
+      expect(t.ui.lastToast()).toBe(lost ? step.refusals[1] : step.refusals[0])
+      expect(t.server.callsTo('carinsurance/update')).toEqual([])
+    },
+  )
 
   it('a photo comes from the chooser at its compressed size and goes up as it came; one the phone cannot read says why', async () => {
     const { t, page } = await openStep(step.route)

@@ -320,6 +320,67 @@ describe('welfare tab: the member level', () => {
   })
 })
 
+describe('welfare tab: a members-only tap waiting for the reload', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const oilTile = welfareRows[0] as PhotoRow
+  const insuranceTile = welfareRows[1] as PhotoRow
+  const membersBanner = { pic: '/b/1.jpg', url: '/pages/set/oil', type: 'type2', stat: 'stat2' }
+  const entries = [
+    {
+      entry: 'a tile',
+      taps: (p: Page) => [oilTile, oilTile, insuranceTile].forEach((row) => p.previewPhoto(row)),
+      shown: 'w1',
+    },
+    {
+      entry: 'a members-only banner',
+      taps: (p: Page) => [1, 2, 3].forEach(() => p.navToBannerPage(membersBanner)),
+      shown: 'banner',
+    },
+  ]
+
+  it.each(entries)(
+    '$entry: shows that it waits, takes further taps as the same one, and opens one screen',
+    async ({ taps, shown }) => {
+      const t = setup()
+      const held = t.server.hold('user/find')
+      const page = await open(t)
+      taps(page)
+      await t.flush()
+      expect(page.waiting.tile).toBe(shown)
+      await vi.advanceTimersByTimeAsync(5000)
+      await held.release({ status: 200, data: member })
+      await t.flush()
+      expect(t.stack()).toEqual(['pages/public/photoList', 'pages/set/oil'])
+      expect(page.waiting.tile).toBeUndefined()
+      // back at once from the screen it opened: the next tap is a new one and opens it again
+      await t.nav.navigateBack()
+      await t.flush()
+      taps(page)
+      await t.flush()
+      expect(t.stack()).toEqual(['pages/public/photoList', 'pages/set/oil'])
+    },
+  )
+
+  it.each(entries)(
+    '$entry: a reload that gets no answer goes by the stored record, and the tab takes taps again',
+    async ({ taps }) => {
+      const t = setup()
+      t.server.noReply('user/find')
+      const page = await open(t)
+      taps(page)
+      await t.flush()
+      expect(t.stack()).toEqual(['pages/public/photoList'])
+      await vi.advanceTimersByTimeAsync(20_000)
+      await t.flush()
+      expect(t.stack()).toEqual(['pages/public/photoList', 'pages/set/oil'])
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(page.waiting.tile).toBeUndefined()
+    },
+  )
+})
+
 describe('welfare tab: carousel', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())

@@ -24,6 +24,8 @@ export interface Tile {
   video: boolean
   /** The goods' list and welfare price texts; undefined for a welfare item. */
   prices?: { list: string; welfare: string }
+  /** Tells the tile apart from the others: its kind and id. */
+  key: string
 }
 
 /** What a non-member is told on a members-only banner of this tab. */
@@ -57,6 +59,8 @@ function isGoodsRow(row: PhotoRow): row is Goods {
   return row.type === WELFARE_GOODS_TYPE
 }
 
+const tileKey = (row: PhotoRow) => (isGoodsRow(row) ? 'g' : 'w') + text(row.id)
+
 /** The welfare tab: carousel, news line and the members-only tiles of welfare items and welfare goods. */
 export default definePage((ctx) => {
   const { core, app, platform, every } = ctx
@@ -85,12 +89,24 @@ export default definePage((ctx) => {
                 welfare: '会员价:' + plainPriceText(welfarePrice(row)),
               }
             : undefined,
+          key: tileKey(row),
         }
       }),
     ),
   })
 
   const member = () => isMember(data.userInfo)
+
+  // One members-only entry at a time: taps made while one waits for the reload, or while what it opens is
+  // on its way, are the same tap, and the tapped tile shows that it is waiting. Once that has happened the
+  // tab takes a tap again at once: a user back from the screen a tile opened may open it again.
+  const waiting = reactive({ tile: undefined as string | undefined })
+  function oneAtATime(key: string, work: () => Promise<unknown>): void {
+    if (waiting.tile !== undefined) return
+    waiting.tile = key
+    const done = () => void (waiting.tile = undefined)
+    work().then(done, done)
+  }
 
   function load_user_info(): void {
     data.userInfo = core.data_user_info('user_info')
@@ -147,9 +163,9 @@ export default definePage((ctx) => {
   }
 
   function navToBannerPage(item: Banner | null | undefined): void {
-    const tap = () => bannerTap({ ...ctx, user: data.userInfo }, BANNER_MEMBERS_ONLY, item)
-    if (item?.stat === MEMBERS_ONLY_BANNER) void reloaded.then(tap)
-    else tap()
+    const open = () => bannerTap({ ...ctx, user: data.userInfo }, BANNER_MEMBERS_ONLY, item)
+    if (item?.stat === MEMBERS_ONLY_BANNER) oneAtATime('banner', () => reloaded.then(open))
+    else open()
   }
 
   /** An outside address: the browser window itself inside the WeChat browser, the web-page viewer in the app. */
@@ -159,15 +175,14 @@ export default definePage((ctx) => {
     else core.jump_to_exter_page(address)
   }
 
+  /** A tile tap: waits for the reload, then opens the tile (or tells a non-member); the tile waits meanwhile. */
   function previewPhoto(row: PhotoRow): void {
-    void reloaded.then(() => (member() ? openTile(row) : toMembersOnly(ctx)))
+    oneAtATime(tileKey(row), () => reloaded.then(() => (member() ? openTile(row) : toMembersOnly(ctx))))
   }
 
-  function openTile(row: PhotoRow): void {
-    if (isGoodsRow(row)) {
-      void nav.navigateTo(routes.route('/pages/public/product', { id: row.id }))
-      return
-    }
+  /** Opens what a member's tile leads to; settles once the screen it opens is shown. */
+  function openTile(row: PhotoRow): Promise<void> | undefined {
+    if (isGoodsRow(row)) return nav.navigateTo(routes.route('/pages/public/product', { id: row.id }))
     const target = text(row.contentSrc)
     if (target === '') return
     if (target.includes(core.settings.wxArticleHost)) {
@@ -175,26 +190,22 @@ export default definePage((ctx) => {
       if (core.isInWeixin()) {
         if (isWebAddress(target)) device.assign(target)
       } else if (text(row.wxImage) !== '') {
-        void nav.navigateTo(routes.route('/pages/public/contentdetail', { id: row.id }))
+        return nav.navigateTo(routes.route('/pages/public/contentdetail', { id: row.id }))
       } else {
         app.$msg('请在微信公众端点击进入')
       }
       return
     }
-    if (target.includes(OIL_MARKER)) {
-      void nav.navigateTo('/pages/set/oil')
-      return
-    }
-    if (target.includes(INSURANCE_MARKER)) {
-      void nav.navigateTo('/pages/public/car-insurance')
-      return
-    }
+    if (target.includes(OIL_MARKER)) return nav.navigateTo('/pages/set/oil')
+    if (target.includes(INSURANCE_MARKER)) return nav.navigateTo('/pages/public/car-insurance')
     openOutside(target)
   }
 
   return {
     data,
     display,
+    /** The tile (by its `key`) or 'banner' whose tap is waiting; undefined while none is. */
+    waiting,
     onLoad() {
       getPhoto()
       load_ad_cont()

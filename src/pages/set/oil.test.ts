@@ -153,6 +153,7 @@ describe('fuel cash-back form', () => {
         formData: { user: 'test' },
         header: {},
         timeout: 60000,
+        signal: expect.any(AbortSignal),
       })),
     )
     await uploads.answer(3)
@@ -175,11 +176,12 @@ describe('fuel cash-back form', () => {
 
   it.each([
     ['no connection', { ok: false, reason: 'network' } as const, '发布失败,请检查网络', 'failed'],
+    // a gateway's page is no reply of the server's: the screenshot goes again at the next submission
     [
       'a body that is not JSON',
       { ok: true, statusCode: 502, body: '<html>502</html>' } as const,
-      '第2张截图：图片上传失败',
-      'refused',
+      '发布失败,请检查网络',
+      'failed',
     ],
     [
       'JSON without data[0].url',
@@ -313,6 +315,8 @@ describe('fuel cash-back form: the upload percentage', () => {
     expect(page.data.progress).toBe(4)
     await t.nav.navigateBack()
     await t.flush()
+    // the uploads called off end the submission: the button's moment after it passes, and nothing runs on
+    await vi.advanceTimersByTimeAsync(REPLY_SHOWN_MS)
     expect(vi.getTimerCount()).toBe(0)
     await vi.advanceTimersByTimeAsync(3000)
     expect(page.data.progress).toBe(4)

@@ -18,6 +18,7 @@ const SWIPE_BACK = 200
 
 export const UPLOAD_FAILED = '发布失败,请检查网络'
 export const UPLOAD_REFUSED = '图片上传失败'
+const NO_IMAGE = '请选中一张图片作为购买凭证'
 
 export const DETAIL_ROUTE = '/pages/set/oil-applying'
 
@@ -93,7 +94,7 @@ export default definePage(({ core, app, platform, every, after }) => {
           sourceType: ['album', 'camera'],
           onChosen: () => void (data.preparing = true),
         },
-        0,
+        () => data.imageList.length,
         '截图',
       )
       const taken = chosen.slice(0, MAX_OIL_IMAGES)
@@ -177,6 +178,11 @@ export default definePage(({ core, app, platform, every, after }) => {
     const { refused, lost } = await photos.send(() => data.imageList)
     if (closed) return undefined
     data.upload_img_list = photos.addresses(data.imageList)
+    // every screenshot was removed while they went: there is nothing to file
+    if (data.imageList.length === 0) {
+      dropProgress()
+      return alert(NO_IMAGE)
+    }
     if (refused.length > 0 || lost.length > 0) {
       dropProgress()
       const text = [picturesText(refused, '截图'), lost.length > 0 ? UPLOAD_FAILED : '']
@@ -202,7 +208,7 @@ export default definePage(({ core, app, platform, every, after }) => {
     if (problem === FIELD_RULES.oilName.required || problem === FIELD_RULES.oilTel.required)
       return void alert(problem)
     if (data.preparing) return app.$msg(PICTURES_UPLOADING)
-    if (data.imageList.length === 0) return void alert('请选中一张图片作为购买凭证')
+    if (data.imageList.length === 0) return void alert(NO_IMAGE)
     if (problem) return app.$msg(problem)
     const refused = photos.refusedAmong(data.imageList)
     if (refused.length > 0)
@@ -239,6 +245,7 @@ export default definePage(({ core, app, platform, every, after }) => {
     onUnload() {
       closed = true
       endProgress()
+      photos.close()
     },
     find,
     chooseImage,

@@ -208,5 +208,9 @@ export async function upload(files: Map<string, File>, req: UploadRequest): Prom
   const name = req.file.name ?? (file instanceof File ? file.name : 'upload')
   // sent as what its bytes hold, under a name to match, whatever the phone called or typed it
   form.append(req.name, req.file.type ? new File([file], name, { type: req.file.type }) : file, name)
-  return sendForm(new XMLHttpRequest(), { url: req.url, header: req.header, stallMs: req.timeout }, form)
+  return sendForm(
+    new XMLHttpRequest(),
+    { url: req.url, header: req.header, stallMs: req.timeout, signal: req.signal },
+    form,
+  )
 }

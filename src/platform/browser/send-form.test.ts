@@ -42,11 +42,11 @@ class FakeXhr implements UploadXhr {
 
 const STALL = 60_000
 
-function start(xhr = new FakeXhr()) {
+function start(xhr = new FakeXhr(), signal?: AbortSignal) {
   let result: HttpResult | undefined
   void sendForm(
     xhr,
-    { url: 'http://localhost:8080/attach/upload', header: { clientid: 'c1' }, stallMs: STALL },
+    { url: 'http://localhost:8080/attach/upload', header: { clientid: 'c1' }, stallMs: STALL, signal },
     new FormData(),
   ).then((r) => (result = r))
   return { xhr, result: () => result }
@@ -103,6 +103,30 @@ describe('an upload’s time-out follows its progress', () => {
     await vi.advanceTimersByTimeAsync(STALL)
     expect(result()).toEqual({ ok: false, reason: 'network' })
     expect(xhr.aborted).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('an upload called off', () => {
+  it('before it leaves is never sent', async () => {
+    const call = new AbortController()
+    call.abort()
+    const { xhr, result } = start(new FakeXhr(), call.signal)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(xhr.opened).toBeUndefined()
+    expect(xhr.sent).toBeUndefined()
+    expect(result()).toEqual({ ok: false, reason: 'network' })
+  })
+
+  it('on its way is given up at once as no reply, and leaves no timer behind', async () => {
+    const call = new AbortController()
+    const { xhr, result } = start(new FakeXhr(), call.signal)
+    await vi.advanceTimersByTimeAsync(10_000)
+    xhr.sending()
+    call.abort()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(xhr.aborted).toBe(true)
+    expect(result()).toEqual({ ok: false, reason: 'network' })
     expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -21,16 +21,20 @@ export interface UploadXhr {
 /**
  * Posts a multipart form and settles once with what came back. The time-out follows the progress: it starts
  * anew with every piece of the form sent and every piece of the reply received, so a photo on a slow uplink
- * takes as long as its bytes need while an upload that stands still ends after `stallMs`.
+ * takes as long as its bytes need while an upload that stands still ends after `stallMs`. An upload whose
+ * `signal` is aborted ends at once with no reply, its request given up.
  */
 export function sendForm(
   xhr: UploadXhr,
-  req: { url: string; header?: Record<string, string>; stallMs: number },
+  req: { url: string; header?: Record<string, string>; stallMs: number; signal?: AbortSignal },
   body: FormData,
 ): Promise<HttpResult> {
   return new Promise((resolve) => {
+    // an upload called off before it leaves is never sent
+    if (req.signal?.aborted) return resolve({ ok: false, reason: 'network' })
     let timer: ReturnType<typeof setTimeout> | undefined
     let stalled = false
+    const callOff = () => xhr.abort()
     const watch = () => {
       clearTimeout(timer)
       timer = setTimeout(() => {
@@ -40,6 +44,7 @@ export function sendForm(
     }
     const end = (result: HttpResult) => {
       clearTimeout(timer)
+      req.signal?.removeEventListener('abort', callOff)
       xhr.upload.onprogress = xhr.onprogress = xhr.onload = xhr.onerror = xhr.onabort = null
       resolve(result)
     }
@@ -52,6 +57,7 @@ export function sendForm(
     xhr.onload = () => end({ ok: true, statusCode: xhr.status, body: xhr.responseText })
     xhr.onerror = () => end({ ok: false, reason: 'network' })
     xhr.onabort = () => end({ ok: false, reason: stalled ? 'timeout' : 'network' })
+    req.signal?.addEventListener('abort', callOff)
     watch()
     xhr.send(body)
   })

@@ -212,3 +212,15 @@ describe('the in-memory runtime’s image choice', () => {
     expect(await t.platform.media.fitImage(small, limits)).toEqual({ ok: true, file: small })
   })
 })
+
+describe('the in-memory runtime’s upload', () => {
+  it('records an upload and answers it; one called off before it went is not sent', async () => {
+    const t = createTestApp()
+    const req = { url: 'u', file: { path: 'blob:1' }, name: 'file', formData: {}, timeout: 60_000 }
+    expect(await t.server.upload(req)).toMatchObject({ ok: true, statusCode: 200 })
+    const call = new AbortController()
+    call.abort()
+    expect(await t.server.upload({ ...req, signal: call.signal })).toEqual({ ok: false, reason: 'network' })
+    expect(t.server.uploads.map((u) => u.file)).toEqual(['blob:1'])
+  })
+})

@@ -131,7 +131,9 @@ export class ScriptedServer {
     }
   }
 
+  /** Records the upload and answers `uploadReply` at once; one called off before it went is not sent. */
   upload(req: UploadRequest): Promise<HttpResult> {
+    if (req.signal?.aborted) return Promise.resolve({ ok: false, reason: 'network' })
     this.uploads.push({
       url: req.url,
       file: req.file.path,
