@@ -22,7 +22,7 @@ export default definePage(({ core, app, platform, after, every }) => {
   const { storage, nav, ui } = platform
   // "确认" registers once; a registration made holds it until the sign-in screen takes this one's place
   const tap = createTapGuard()
-  const sms = smsButton(every)
+  const sms = smsButton({ core, every }, () => data.user.mobile)
 
   const data = reactive({
     user: {
