@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../platform/testing'
+import type { PageObject } from '../../platform/navigator'
 import type { SmsButtonState } from '../../core/sms-button'
 import { REPLY_SHOWN_MS, TAP_WINDOW_MS } from '../../core/tap-guard'
 import { SMS_RESEND_SECONDS } from '../../domain/mobile'
@@ -10,7 +11,7 @@ import { SMS_RESEND_SECONDS } from '../../domain/mobile'
  * at once, and the form closed and opened again, or the other form, finds the number's minute still running.
  */
 
-interface SmsForm {
+type SmsForm = PageObject & {
   data: { user: { mobile: string }; sms: SmsButtonState }
   sendsms(): void
 }
