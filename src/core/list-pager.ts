@@ -18,8 +18,9 @@ export interface ListPagerOptions<T> {
   append: (rows: T[], reply: Reply) => void
   /**
    * The rows the screen draws, when it leaves some out. A page of which it draws only a few may leave too
-   * little to scroll, and a screen that does not scroll raises no reach-bottom: the next page is asked at
-   * once, page after page, until they have drawn as many rows as a page holds.
+   * little to scroll, and a screen that does not scroll raises no reach-bottom: after a full page (as many
+   * rows as the request's `pagesize`) the next page is asked at once, page after page, until they have drawn
+   * as many rows as a page holds.
    */
   shows?: (row: T) => boolean
 }
@@ -29,7 +30,7 @@ export interface ListPager {
    * Asks the page `pagefrom`, unless a page of the current list is still out (then it does nothing and
    * answers false). The page number moves on only after a reply that held rows, so an empty or failed page
    * is asked again next time; there is no end of the list. A page of rows the screen leaves out (`shows`) is
-   * followed by the next page at once while the pages asked so drew fewer rows than the page held.
+   * followed by the next page at once while the pages asked so drew fewer rows than a full page held.
    */
   load(): boolean
   /** Starts a new list at page 1: a page of the list before it that comes back late is dropped. */
@@ -66,14 +67,15 @@ export function createListPager<T>(options: ListPagerOptions<T>): ListPager {
       busy = false
       if (again) load(run + 1, drawn)
     }
-    post(path, fields(), (reply) => {
+    const sent = fields()
+    post(path, sent, (reply) => {
       if (asked !== generation || !Array.isArray(reply.rows)) return
       const rows = reply.rows.filter(isRecord) as T[]
       append(rows, reply)
       if (rows.length > 0) cond.pagefrom += 1
-      // a page that held rows, after which the run has drawn less than a page's worth
+      // a full page, after which the run has drawn less than a page's worth (a shorter page is the list's last)
       if (shows) drawn += rows.filter(shows).length
-      again = !!shows && run < EMPTY_RUN && drawn < rows.length
+      again = !!shows && run < EMPTY_RUN && drawn < rows.length && rows.length >= Number(sent.pagesize)
     }).then(done, done)
     return true
   }

@@ -23,6 +23,10 @@ const goodsRow = (id: number, type = 1): Row => ({
 const welfare = (from: number, n = 10) => Array.from({ length: n }, (_, i) => goodsRow(from + i, 3))
 const ordinary = (from: number, n: number) => Array.from({ length: n }, (_, i) => goodsRow(from + i))
 const orderRow = (id: number, stat: number): Row => ({ id, stat, type: 1, amount: 99, goodsDetail: '[]' })
+/** The order list's page. */
+const ORDER_PAGE = 50
+const refunding = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => orderRow(from + i, ORDER_STAT.refunding))
 
 interface Road {
   list: string
@@ -52,12 +56,12 @@ const roads: Road[] = [
     shown: [11, 12, 13],
   },
   {
-    list: 'category list, welfare goods only on two pages and then none',
+    list: 'category list, welfare goods only on a page and on the shorter last one',
     route: '/pages/product/goods-list?cid=5',
     path: 'goods/query',
     pages: [welfare(1), welfare(11, 4)],
     drawn: goodsIds,
-    asked: ['1', '2', '3'],
+    asked: ['1', '2'],
     shown: [],
   },
   {
@@ -94,12 +98,12 @@ const roads: Road[] = [
     shown: [10, 19, 20, 24, 25, 26, 27, 28, 29, 30],
   },
   {
-    list: 'category list, a last page of a few rows with two to draw',
+    list: 'category list, a last page of a few rows with two to draw, which ends the list',
     route: '/pages/product/goods-list?cid=5',
     path: 'goods/query',
     pages: [[...welfare(1, 3), ...ordinary(4, 2)]],
     drawn: goodsIds,
-    asked: ['1', '2'],
+    asked: ['1'],
     shown: [4, 5],
   },
   {
@@ -108,9 +112,9 @@ const roads: Road[] = [
     path: 'order/query',
     pages: [
       [
-        ...Array.from({ length: 24 }, (_, i) => orderRow(1 + i, ORDER_STAT.refunding)),
+        ...refunding(1, 24),
         orderRow(25, ORDER_STAT.paid),
-        ...Array.from({ length: 24 }, (_, i) => orderRow(26 + i, ORDER_STAT.refunding)),
+        ...refunding(26, 24),
         orderRow(50, ORDER_STAT.paid),
       ],
       Array.from({ length: 50 }, (_, i) => orderRow(51 + i, ORDER_STAT.paid)),
@@ -124,10 +128,10 @@ const roads: Road[] = [
     list: 'order list, a first page of orders under refund only',
     route: '/pages/order/order',
     path: 'order/query',
-    pages: [[orderRow(1, ORDER_STAT.refunding), orderRow(2, ORDER_STAT.refunding)], [orderRow(3, 2)]],
+    pages: [refunding(1, ORDER_PAGE), [orderRow(ORDER_PAGE + 1, 2)]],
     drawn: (page) => (page.cards as () => Row[])().map((o) => Number(o.id)),
     asked: ['1', '2'],
-    shown: [3],
+    shown: [ORDER_PAGE + 1],
   },
   {
     list: 'showroom category list, which draws welfare goods',
@@ -177,7 +181,7 @@ describe('a page that draws too little asks for the next one', () => {
 
   it.each([
     ['a catalogue category', '/pages/product/goods-list?cid=5', 'goods/query', welfare(1)],
-    ['the order list', '/pages/order/order', 'order/query', [orderRow(1, ORDER_STAT.refunding)]],
+    ['the order list', '/pages/order/order', 'order/query', refunding(1, ORDER_PAGE)],
   ])(
     '%s on a server that answers every page alike asks ten pages more, no further',
     async (_l, route, path, rows) => {
