@@ -337,6 +337,8 @@ const roads: Road[] = [
     holds: true,
     below: '/pages/set/apply-agent',
     route: '/pages/set/apply-agent_form',
+    // a success is the application filed and the user record marked
+    replies: { 'user/update': ok },
     prepare: (p) =>
       void Object.assign((p.data as { addressData: object }).addressData, {
         name: '李四',
