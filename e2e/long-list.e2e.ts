@@ -270,3 +270,60 @@ for (const road of LONG_LISTS) {
       }
   })
 }
+
+/** An order row as "order/query" answers it: paid (awaiting shipment) or under refund. */
+const orderRow = (id: number, refunding: boolean) => ({
+  id,
+  createAt: '2027-01-02 10:00:00',
+  type: 1,
+  stat: refunding ? 5 : 2,
+  refundStat: refunding ? 1 : 0,
+  amount: 59,
+  benefit: 0,
+  postage: 0,
+  buyNum: 1,
+  goodsDetail: JSON.stringify([
+    { id: 1, name: `订单商品 ${id}`, image: '/static/goods/g01.jpg', sku: '香橙,2L', price: 59, buyNum: 1 },
+  ]),
+})
+
+test('an order list whose newest page is nearly all under refund shows the orders after it and scrolls', async ({
+  page,
+  member,
+}) => {
+  // 50 a page, newest first: 48 of the first page under refund, then pages of orders awaiting shipment
+  const pages = [
+    Array.from({ length: 50 }, (_, i) => orderRow(1000 - i, i !== 10 && i !== 30)),
+    Array.from({ length: 50 }, (_, i) => orderRow(900 - i, false)),
+    Array.from({ length: 7 }, (_, i) => orderRow(800 - i, false)),
+  ]
+  const asked: number[] = []
+  await page.route('**/order/query', async (route) => {
+    const form = new URLSearchParams(route.request().postData() ?? '')
+    if (form.get('stat') !== '') return route.continue()
+    const from = Number(form.get('pagefrom'))
+    asked.push(from)
+    await route.fulfill({ json: { status: 200, rows: pages[from - 1] ?? [] } })
+  })
+  await signIn(page, member)
+  await page.getByTestId('tab-我的').click()
+  await screen(page, 'pages/user/user').getByTestId('order-shortcut').filter({ hasText: '待付款' }).click()
+  const orders = screen(page, 'pages/order/order')
+  await orders.locator('.van-tab').filter({ hasText: '全部' }).click()
+  const all = orders.getByTestId('tab-page-0')
+  await expect(all.getByTestId('order-card').nth(2)).toBeVisible()
+  await expect(all.getByTestId('order-card')).toHaveCount(52)
+  expect(asked).toEqual([1, 2])
+  const box = orders.locator('.screen-body')
+  expect(await box.evaluate((el) => el.scrollHeight > el.clientHeight * 2)).toBe(true)
+  // the tabs have slid to "全部"
+  await expect
+    .poll(async () => Math.round((await all.getByTestId('order-card').first().boundingBox())?.x ?? -1))
+    .toBeGreaterThanOrEqual(0)
+  await expect(all.getByTestId('order-card').first()).toBeInViewport({ ratio: 0.5 })
+  await snap(page, 'long-list-orders-under-refund')
+  // the rest comes on reach-bottom, as in any list
+  await box.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect(all.getByTestId('order-card')).toHaveCount(59)
+  expect(asked).toEqual([1, 2, 3])
+})

@@ -17,8 +17,10 @@ export interface ListPagerOptions<T> {
   /** Takes the rows of a page of the current list (possibly none); a reply without `rows` never gets here. */
   append: (rows: T[], reply: Reply) => void
   /**
-   * The rows the screen draws, when it leaves some out. A page that held rows and draws none adds nothing to
-   * scroll to, and a screen that does not scroll raises no reach-bottom: the next page is asked at once.
+   * The rows the screen draws, when it leaves some out. A page of which it draws only a few may leave too
+   * little to scroll, and a screen that does not scroll raises no reach-bottom: after a full page (as many
+   * rows as the request's `pagesize`) the next page is asked at once, page after page, until they have drawn
+   * as many rows as a page holds.
    */
   shows?: (row: T) => boolean
 }
@@ -28,7 +30,7 @@ export interface ListPager {
    * Asks the page `pagefrom`, unless a page of the current list is still out (then it does nothing and
    * answers false). The page number moves on only after a reply that held rows, so an empty or failed page
    * is asked again next time; there is no end of the list. A page of rows the screen leaves out (`shows`) is
-   * followed by the next page at once.
+   * followed by the next page at once while the pages asked so drew fewer rows than a full page held.
    */
   load(): boolean
   /** Starts a new list at page 1: a page of the list before it that comes back late is dropped. */
@@ -38,9 +40,9 @@ export interface ListPager {
 }
 
 /**
- * At most this many pages are asked in a row for a screen that drew nothing of them, so that a list that never
- * ends, or a server that answers every page alike, costs no more than that; the list then waits as after any
- * page.
+ * At most this many pages are asked in a row for a screen that drew too little of them, so that a list that
+ * never ends, or a server that answers every page alike, costs no more than that; the list then waits as after
+ * any page.
  */
 const EMPTY_RUN = 10
 
@@ -51,8 +53,11 @@ export function createListPager<T>(options: ListPagerOptions<T>): ListPager {
   let generation = 0
   let busy = false
 
-  /** `run`: how many pages before this one were asked in a row because the screen drew nothing of them. */
-  function load(run = 0): boolean {
+  /**
+   * `run`: how many pages before this one were asked in a row because the screen drew too little of them;
+   * `drawn`: the rows it drew of those pages.
+   */
+  function load(run = 0, drawn = 0): boolean {
     if (busy) return false
     busy = true
     const asked = generation
@@ -60,15 +65,17 @@ export function createListPager<T>(options: ListPagerOptions<T>): ListPager {
     const done = () => {
       if (asked !== generation) return
       busy = false
-      if (again) load(run + 1)
+      if (again) load(run + 1, drawn)
     }
-    post(path, fields(), (reply) => {
+    const sent = fields()
+    post(path, sent, (reply) => {
       if (asked !== generation || !Array.isArray(reply.rows)) return
       const rows = reply.rows.filter(isRecord) as T[]
       append(rows, reply)
       if (rows.length > 0) cond.pagefrom += 1
-      // a page that held rows and drew none
-      again = rows.length > 0 && run < EMPTY_RUN && !!shows && !rows.some(shows)
+      // a full page, after which the run has drawn less than a page's worth (a shorter page is the list's last)
+      if (shows) drawn += rows.filter(shows).length
+      again = !!shows && run < EMPTY_RUN && drawn < rows.length && rows.length >= Number(sent.pagesize)
     }).then(done, done)
     return true
   }

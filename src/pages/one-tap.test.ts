@@ -337,6 +337,8 @@ const roads: Road[] = [
     holds: true,
     below: '/pages/set/apply-agent',
     route: '/pages/set/apply-agent_form',
+    // a success is the application filed and the user record marked
+    replies: { 'user/update': ok },
     prepare: (p) =>
       void Object.assign((p.data as { addressData: object }).addressData, {
         name: '李四',
@@ -499,6 +501,70 @@ describe('one tap, one request, also after the reply', () => {
       expect(await tapped()).toBe(2)
     },
   )
+})
+
+/**
+ * A road's form made wrong in one field, as the phone's checks refuse it, the text they refuse it with, and
+ * the field put right again.
+ */
+const refusedOnThePhone: Array<{
+  control: string
+  field: (page: PageObject) => Record<string, unknown>
+  name: string
+  wrong: string
+  says: string
+}> = [
+  {
+    control: '注册 确认',
+    field: (p) => (p.data as { user: Record<string, unknown> }).user,
+    name: 'mobile',
+    wrong: '',
+    says: '请输入手机号',
+  },
+  {
+    control: '设置 保存',
+    field: (p) => (p.data as { user: Record<string, unknown> }).user,
+    name: 'guider',
+    wrong: '12',
+    says: '邀请码格式不正确',
+  },
+  {
+    control: '地址 提交',
+    field: (p) => (p.data as { addressData: Record<string, unknown> }).addressData,
+    name: 'name',
+    wrong: '',
+    says: '请填写收货人姓名',
+  },
+  {
+    control: '城市合伙人 提交',
+    field: (p) => (p.data as { addressData: Record<string, unknown> }).addressData,
+    name: 'name',
+    wrong: '',
+    says: '请填写姓名',
+  },
+  {
+    control: '车险 提交',
+    field: (p) => (p.data as { applyMsg: Record<string, unknown> }).applyMsg,
+    name: 'name',
+    wrong: '',
+    says: '请输入姓名',
+  },
+]
+
+describe('a check refused on the phone leaves the control open at once', () => {
+  it.each(refusedOnThePhone)('$control', async ({ control, field, name, wrong, says }) => {
+    const road = roads.find((r) => r.control === control)!
+    const { t, tapped } = await ready(road)
+    const page = t.page()
+    const right = field(page)[name]
+    field(page)[name] = wrong
+    expect(await tapped()).toBe(0)
+    expect(t.ui.showing()?.title).toBe(says)
+    expect((page.data as { submitting?: boolean }).submitting).toBe(false)
+    // put right at once, the next tap sends
+    field(page)[name] = right
+    expect(await tapped()).toBe(1)
+  })
 })
 
 describe('a control that opens a screen opens it once', () => {

@@ -6,8 +6,8 @@ import { ORDER_STAT } from '../domain/order'
 /**
  * A paged list asks its next page on reach-bottom, and a screen whose content does not fill it never scrolls,
  * so never raises one. A list that leaves some rows of a page out (welfare goods in a catalogue category,
- * orders under refund in the order list) asks the next page at once when a page drew nothing; a list that
- * draws every row waits for the reach-bottom as before.
+ * orders under refund in the order list) asks the next page at once while the pages it asked so have drawn
+ * fewer rows than a page holds; a list that draws every row waits for the reach-bottom as before.
  */
 
 const USER = { id: 100002, level: 101 }
@@ -23,6 +23,10 @@ const goodsRow = (id: number, type = 1): Row => ({
 const welfare = (from: number, n = 10) => Array.from({ length: n }, (_, i) => goodsRow(from + i, 3))
 const ordinary = (from: number, n: number) => Array.from({ length: n }, (_, i) => goodsRow(from + i))
 const orderRow = (id: number, stat: number): Row => ({ id, stat, type: 1, amount: 99, goodsDetail: '[]' })
+/** The order list's page. */
+const ORDER_PAGE = 50
+const refunding = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => orderRow(from + i, ORDER_STAT.refunding))
 
 interface Road {
   list: string
@@ -52,12 +56,12 @@ const roads: Road[] = [
     shown: [11, 12, 13],
   },
   {
-    list: 'category list, welfare goods only on two pages and then none',
+    list: 'category list, welfare goods only on a page and on the shorter last one',
     route: '/pages/product/goods-list?cid=5',
     path: 'goods/query',
     pages: [welfare(1), welfare(11, 4)],
     drawn: goodsIds,
-    asked: ['1', '2', '3'],
+    asked: ['1', '2'],
     shown: [],
   },
   {
@@ -76,17 +80,58 @@ const roads: Road[] = [
     path: 'goods/query',
     pages: [[...welfare(1, 9), goodsRow(10)], ordinary(11, 3)],
     drawn: goodsIds,
+    asked: ['1', '2'],
+    shown: [10, 11, 12, 13],
+  },
+  {
+    list: "category list, pages of one and two goods to draw, followed until a page's worth is drawn",
+    route: '/pages/product/goods-list?cid=5',
+    path: 'goods/query',
+    pages: [
+      [...welfare(1, 9), goodsRow(10)],
+      [...welfare(11, 8), goodsRow(19), goodsRow(20)],
+      [...welfare(21, 3), ...ordinary(24, 7)],
+      ordinary(31, 10),
+    ],
+    drawn: goodsIds,
+    asked: ['1', '2', '3'],
+    shown: [10, 19, 20, 24, 25, 26, 27, 28, 29, 30],
+  },
+  {
+    list: 'category list, a last page of a few rows with two to draw, which ends the list',
+    route: '/pages/product/goods-list?cid=5',
+    path: 'goods/query',
+    pages: [[...welfare(1, 3), ...ordinary(4, 2)]],
+    drawn: goodsIds,
     asked: ['1'],
-    shown: [10],
+    shown: [4, 5],
+  },
+  {
+    list: 'order list, a full page with two orders to draw among orders under refund',
+    route: '/pages/order/order',
+    path: 'order/query',
+    pages: [
+      [
+        ...refunding(1, 24),
+        orderRow(25, ORDER_STAT.paid),
+        ...refunding(26, 24),
+        orderRow(50, ORDER_STAT.paid),
+      ],
+      Array.from({ length: 50 }, (_, i) => orderRow(51 + i, ORDER_STAT.paid)),
+      Array.from({ length: 50 }, (_, i) => orderRow(101 + i, ORDER_STAT.paid)),
+    ],
+    drawn: (page) => (page.cards as () => Row[])().map((o) => Number(o.id)),
+    asked: ['1', '2'],
+    shown: [25, 50, ...Array.from({ length: 50 }, (_, i) => 51 + i)],
   },
   {
     list: 'order list, a first page of orders under refund only',
     route: '/pages/order/order',
     path: 'order/query',
-    pages: [[orderRow(1, ORDER_STAT.refunding), orderRow(2, ORDER_STAT.refunding)], [orderRow(3, 2)]],
+    pages: [refunding(1, ORDER_PAGE), [orderRow(ORDER_PAGE + 1, 2)]],
     drawn: (page) => (page.cards as () => Row[])().map((o) => Number(o.id)),
     asked: ['1', '2'],
-    shown: [3],
+    shown: [ORDER_PAGE + 1],
   },
   {
     list: 'showroom category list, which draws welfare goods',
@@ -117,7 +162,7 @@ const roads: Road[] = [
   },
 ]
 
-describe('a page that draws nothing asks for the next one', () => {
+describe('a page that draws too little asks for the next one', () => {
   it.each(roads)('$list', async ({ route, path, pages, then, drawn, asked, shown }) => {
     const t = createTestApp({ storage: { user_info: JSON.stringify(USER) } })
     // sorted by price, the server's pages start again: page 1 is the first of the new sort
@@ -136,7 +181,7 @@ describe('a page that draws nothing asks for the next one', () => {
 
   it.each([
     ['a catalogue category', '/pages/product/goods-list?cid=5', 'goods/query', welfare(1)],
-    ['the order list', '/pages/order/order', 'order/query', [orderRow(1, ORDER_STAT.refunding)]],
+    ['the order list', '/pages/order/order', 'order/query', refunding(1, ORDER_PAGE)],
   ])(
     '%s on a server that answers every page alike asks ten pages more, no further',
     async (_l, route, path, rows) => {

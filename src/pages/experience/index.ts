@@ -4,8 +4,14 @@ import { createListPager } from '../../core/list-pager'
 import { replyRows } from '../../core/reply'
 import type { Reply, UserRecord } from '../../core/types'
 import { withPicture, type Goods } from '../../domain/goods'
-import { MEMBERS_ONLY_MESSAGE, type Banner } from '../index/banner'
-import { homeBarButtonTap, homeHeadLoaders, openCategory, type Category } from '../index/home'
+import {
+  MEMBERS_ONLY_MESSAGE,
+  homeBarButtonTap,
+  homeHeadLoaders,
+  openCategory,
+  type Banner,
+  type Category,
+} from '../index/home'
 
 const PAGE_SIZE = 10
 /** How long the members-only message stays before the showroom's gift-pack list opens. */

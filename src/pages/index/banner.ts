@@ -2,56 +2,12 @@ import type { Core } from '../../core/core'
 import type { AppHelpers, PageContext } from '../../core/page'
 import type { Platform } from '../../platform/types'
 import { isMember, type MemberLevel } from '../../domain/goods'
-import { isRecord } from '../../domain/records'
 import { isWebAddress, safeUrl } from '../../domain/url'
 import { toMembersOnly } from '../public/members-only'
+import { MEMBERS_ONLY_BANNER, type Banner } from './home'
 
-/** One banner of a configuration entry ("cfg_mall_banner", "cfg_mall_advert", "cfg_cate_advert", …). */
-export interface Banner {
-  /** Address of the picture shown. */
-  pic: string
-  /** Target of a tap; what it is depends on `type`. */
-  url?: string
-  /** "type3": `url` is a picture for the picture page; "type2": an in-app route; else an outside page. */
-  type?: string
-  /** "stat2": members only. */
-  stat?: string
-  /** Colour of the band behind the title bar while this item is the carousel's current slide. */
-  background?: string
-}
-
-/** The `stat` of a banner for members only. */
-export const MEMBERS_ONLY_BANNER = 'stat2'
-
-/** What the home tab says to a non-member tapping a members-only banner. */
-export const MEMBERS_ONLY_MESSAGE = '成为会员之后才能享受加油返现,即将跳转到会员商品专区'
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
-/**
- * The banners of a configuration value (JSON text of an array). An absent or empty value, text that is not
- * JSON, or JSON that is not an array reads as an empty list; entries that are not records are left out.
- */
-export function parseBannerList(value: unknown): Banner[] {
-  if (typeof value !== 'string' || value.trim() === '') return []
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(value)
-  } catch {
-    return []
-  }
-  if (!Array.isArray(parsed)) return []
-  return parsed.filter(isRecord).map((item) => ({
-    ...item,
-    pic: text(item.pic),
-    url: text(item.url),
-    type: text(item.type),
-    stat: text(item.stat),
-    background: text(item.background),
-  }))
-}
+// the banners' records stand with the home screens' head, which reads them without the tap
+export { MEMBERS_ONLY_BANNER, MEMBERS_ONLY_MESSAGE, parseBannerList, type Banner } from './home'
 
 /** The parts of a screen's context the banner tap needs. */
 export interface BannerTapContext {

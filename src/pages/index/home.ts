@@ -2,12 +2,60 @@ import type { Core } from '../../core/core'
 import type { AppHelpers } from '../../core/page'
 import { replyRows } from '../../core/reply'
 import type { Platform } from '../../platform/types'
-import { parseBannerList, type Banner } from './banner'
+import { isRecord } from '../../domain/records'
 
 /**
  * What the catalogue home and the showroom home have in common: the head of the screen (carousel, category
  * tiles, advert) read from the same configuration and category list, the category tap, and the title bar's bell.
+ * The banners' records are read here too; their tap, which only the catalogue screens make, is in './banner'.
  */
+
+/** One banner of a configuration entry ("cfg_mall_banner", "cfg_mall_advert", "cfg_cate_advert", …). */
+export interface Banner {
+  /** Address of the picture shown. */
+  pic: string
+  /** Target of a tap; what it is depends on `type`. */
+  url?: string
+  /** "type3": `url` is a picture for the picture page; "type2": an in-app route; else an outside page. */
+  type?: string
+  /** "stat2": members only. */
+  stat?: string
+  /** Colour of the band behind the title bar while this item is the carousel's current slide. */
+  background?: string
+}
+
+/** The `stat` of a banner for members only. */
+export const MEMBERS_ONLY_BANNER = 'stat2'
+
+/** What the home tab says to a non-member tapping a members-only banner. */
+export const MEMBERS_ONLY_MESSAGE = '成为会员之后才能享受加油返现,即将跳转到会员商品专区'
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+/**
+ * The banners of a configuration value (JSON text of an array). An absent or empty value, text that is not
+ * JSON, or JSON that is not an array reads as an empty list; entries that are not records are left out.
+ */
+export function parseBannerList(value: unknown): Banner[] {
+  if (typeof value !== 'string' || value.trim() === '') return []
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(value)
+  } catch {
+    return []
+  }
+  if (!Array.isArray(parsed)) return []
+  return parsed.filter(isRecord).map((item) => ({
+    ...item,
+    pic: text(item.pic),
+    url: text(item.url),
+    type: text(item.type),
+    stat: text(item.stat),
+    background: text(item.background),
+  }))
+}
 
 /** A top-level category as "goods/querycate" returns it; a home screen shows its picture and name. */
 export interface Category {

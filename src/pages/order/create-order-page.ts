@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { definePage } from '../../core/page'
 import { reloadUser } from '../../core/user-record'
 import { CHECKOUT_KEY, toCheckoutLines, type CheckoutLine } from '../../domain/goods'
@@ -59,6 +59,8 @@ export function createOrderConfirmationPage(options: OrderConfirmationOptions = 
     const { storage, nav, routes } = platform
     // "提交订单" once: a tap while its requests are under way does nothing, and an order made holds it.
     const tap = createTapGuard()
+    // a free claim went through on a screen that stays: "提交订单" takes no more taps and shows it is done
+    const claimed = ref(false)
 
     const data = reactive({
       goods_list: [] as CheckoutLine[],
@@ -69,8 +71,10 @@ export function createOrderConfirmationPage(options: OrderConfirmationOptions = 
       addressList: [] as Address[],
       userInfo: {} as OrderBuyer,
       submit_lock: 0,
-      /** "提交订单" is under way, or has made the order and the payment is opening. */
-      submitting: computed(() => tap.busy),
+      /** "提交订单" is under way, or has made the order and the payment (or the claim's tab) is opening. */
+      submitting: computed(() => tap.busy && !claimed.value),
+      /** The free claim went through and the screen stays: "提交订单" is done. */
+      claimed,
     })
 
     /** The amount to pay: goods total − benefit + postage. */
@@ -233,6 +237,7 @@ export function createOrderConfirmationPage(options: OrderConfirmationOptions = 
             app.$msg('领取成功')
             const tab = options.claimReturnTab
             if (tab) after(CLAIM_RETURN_MS, () => void nav.switchTab(tab))
+            else claimed.value = true
           },
           (reply) => refuse(refusalText(reply)),
         )

@@ -4,7 +4,7 @@ import type { CheckoutLine } from '../../domain/goods'
 import type { Address } from '../../domain/address'
 import type createOrderPage from './createOrder'
 import type { PageOf } from '../../core/view'
-import { TAP_WINDOW_MS } from '../../core/tap-guard'
+import { REPLY_SHOWN_MS, TAP_WINDOW_MS } from '../../core/tap-guard'
 
 type Page = PageOf<typeof createOrderPage>
 
@@ -216,6 +216,25 @@ describe('order confirmation: submitting', () => {
     expect(Object.keys(sent).slice(-2)).toEqual(['cusDetail', 'stat'])
     expect(sent).toMatchObject({ type: '3', stat: '6', amount: '0' })
     expect(t.ui.lastToast()).toBe('领取成功')
+    expect(t.stack()).toEqual(['pages/order/createOrder'])
+  })
+
+  it('a free claim that stays holds "提交订单" as done, not waiting, and sends no second claim', async () => {
+    vi.useFakeTimers()
+    const welfare = {
+      ...productLine,
+      goods: { ...productLine.goods, type: 3 },
+      sku: { sku: '红,L', price: 0 },
+    }
+    const { t, page } = await openOrder([welfare])
+    t.server.reply('order/create_wel', { status: 200 })
+    page.submit()
+    await t.flush()
+    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS + REPLY_SHOWN_MS)
+    expect(page.data).toMatchObject({ submitting: false, claimed: true })
+    page.submit()
+    await t.flush()
+    expect(t.server.callsTo('order/create_wel')).toHaveLength(1)
     expect(t.stack()).toEqual(['pages/order/createOrder'])
   })
 

@@ -3,7 +3,7 @@ import { openInvitation } from '../../core/invitation'
 import { definePage } from '../../core/page'
 import { replyRows } from '../../core/reply'
 import type { Reply } from '../../core/types'
-import { parseBannerList, type Banner } from '../index/banner'
+import { parseBannerList, type Banner } from '../index/home'
 
 /** A category as "goods/querycate" returns it. */
 export interface Category {

@@ -147,8 +147,10 @@ describe('category goods list', () => {
       goods(4, { price: 199, type: 2 }),
       goods(5, { price: 10, type: 3 }),
     ]
-    const t = listApp(() => page1, MEMBER)
+    // the category's only page: the next one asked, since the welfare row is left out, is empty
+    const t = listApp((f) => (f.pagefrom === '1' ? page1 : []), MEMBER)
     const page = await openList(t)
+    await t.flush()
     expect(
       page.data.goodsList.map(({ id, price, price_nomarl, image }) => [id, price, price_nomarl, image]),
     ).toEqual([

@@ -147,5 +147,13 @@ describe('city-partner application form', () => {
     expect(t.server.callsTo('agent_apply/create')).toHaveLength(2)
     expect(t.ui.toasts).toHaveLength(1)
     expect(t.stack()).toEqual(['pages/set/apply-agent', 'pages/set/apply-agent_form'])
+
+    // the form stays usable: "提交" turns no longer, and a further tap is told the application stands
+    expect(page.data.submitting).toBe(false)
+    t.server.fail('agent_apply/create', { status: 409, msg: '您的申请正在审核中' }, { once: true })
+    page.confirm()
+    await t.flush()
+    expect(t.server.callsTo('agent_apply/create')).toHaveLength(3)
+    expect(t.ui.toasts.at(-1)?.title).toBe('您的申请正在审核中')
   })
 })

@@ -54,11 +54,15 @@ export default definePage(({ core, app, platform, after }) => {
         'agent_apply/create',
         { detail: detailJson(detail), userId: user.id },
         () => {
-          tap.hold()
-          core.post('user/update', { id: user.id, applyAgent: true }, () => {
-            ui.toast({ title: '申请成功' })
-            after(BACK_DELAY, () => void nav.navigateBack())
-          })
+          // held once the user record is marked too; should that fail, the form stays usable, and a
+          // second tap is told that the application is under review
+          tap.until(
+            core.post('user/update', { id: user.id, applyAgent: true }, () => {
+              tap.hold()
+              ui.toast({ title: '申请成功' })
+              after(BACK_DELAY, () => void nav.navigateBack())
+            }),
+          )
         },
         // A refusal says why (an application already waiting, say); the form keeps what was typed.
         (reply) => app.$msg(refusalText(reply)),

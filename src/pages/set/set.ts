@@ -135,24 +135,24 @@ export default definePage(({ core, app, platform, after }) => {
   }
 
   function confirm(): void {
-    tap.run(bind)
+    tap.run(() => {
+      const guider = data.user.guider
+      // an inviter is named by a user id: anything else is said at once, and nothing is looked up
+      const problem = isSet(guider) ? fieldProblem(FIELD_RULES.inviteCode, guider) : ''
+      if (!problem) return bind(guider)
+      app.$msg(problem)
+      return undefined
+    })
   }
 
   /** Sends the binding; a region picked just now is sent with its holder, once that is known. */
-  async function bind(): Promise<unknown> {
+  async function bind(guider: string | number): Promise<unknown> {
     let awaited: Promise<void> | undefined
     do {
       awaited = holderLookup
       await awaited
     } while (awaited !== holderLookup)
-    const guider = data.user.guider
     if (!isSet(guider)) return submit()
-    // an inviter is named by a user id: anything else is said here, and nothing is looked up
-    const problem = fieldProblem(FIELD_RULES.inviteCode, guider)
-    if (problem) {
-      app.$msg(problem)
-      return undefined
-    }
     let guiderGrand: string | number | undefined
     await core
       .post<{ guider?: unknown }>('user/find', { id: field(guider) }, (reply) => {

@@ -22,7 +22,7 @@ export default definePage(({ core, app, platform, after, every }) => {
   const { storage, nav, ui } = platform
   // "确认" registers once; a registration made holds it until the sign-in screen takes this one's place
   const tap = createTapGuard()
-  const sms = smsButton(every)
+  const sms = smsButton({ core, every }, () => data.user.mobile)
 
   const data = reactive({
     user: {
@@ -114,18 +114,20 @@ export default definePage(({ core, app, platform, after, every }) => {
     )
   }
 
-  /** "确认": the invitation-code question when the code names nobody, then the registration. */
+  /**
+   * "确认": the invitation-code question when the code names nobody, then the registration. A form the
+   * checks refuse says why and takes the next tap at once.
+   */
   function submit(): void {
-    tap.run(async () => {
+    tap.run(() => {
       if (namesInviter(data.user.guider)) return registerNow()
-      const answer = await ui.modal({
-        title: '提示',
-        content: '没有填邀请码,或者邀请码格式不正确，确认提交吗',
-        showCancel: true,
-      })
-      if (!answer.confirm) return undefined
-      data.user.guider = 0
-      return registerNow()
+      return ui
+        .modal({ title: '提示', content: '没有填邀请码,或者邀请码格式不正确，确认提交吗', showCancel: true })
+        .then((answer) => {
+          if (!answer.confirm) return undefined
+          data.user.guider = 0
+          return registerNow()
+        })
     })
   }
 

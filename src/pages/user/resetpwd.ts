@@ -13,7 +13,7 @@ export default definePage(({ core, app, platform, after, every }) => {
   const { nav } = platform
   // "修改密码" resets once; a reset done holds it until the sign-in screen takes this one's place
   const tap = createTapGuard()
-  const sms = smsButton(every)
+  const sms = smsButton({ core, every }, () => data.user.mobile)
 
   const data = reactive({
     /** Sent whole by both operations; `validateexist` asks for a number that has an account. */
