@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { addAccount, freshMobile, openApp, screen, snap } from './helpers'
+import { addAccount, freshMobile, openApp, screen, snap, toTabs } from './helpers'
 import { E2E_DB } from './env'
 import { HOUSE_ACCOUNT_ID } from '../server/demo-accounts'
 
@@ -80,11 +80,14 @@ test('the cart shows a line at the price for the buyer today, and marks goods go
     await openFromSearch(page, keyword)
     await product.getByTestId('add-cart').click()
     await expect(page.getByText('操作成功').last()).toBeVisible()
-    await product.getByTestId(keyword === name ? 'to-cart' : 'to-home').click()
+    await product.getByTestId('to-home').click()
   }
-  // a gift pack made the buyer a member meanwhile; the operator took the other goods off sale
+  // a gift pack made the buyer a member meanwhile; the operator took the other goods off sale; then the buyer
+  // opens the cart (changed before, so the cart's first reading already sees both)
   change('UPDATE users SET level = 101 WHERE id = ?', me)
   change('UPDATE goods SET isUp = 0 WHERE id = ?', goods)
+  await toTabs(page)
+  await page.getByTestId('tab-购物车').click()
 
   const cart = screen(page, 'pages/cart/cart')
   const lines = cart.getByTestId('cart-line')
