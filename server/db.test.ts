@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from './app'
+import { openDb } from './db'
 import { post, signIn } from './testing'
 import { DEMO_ACCOUNTS } from './demo-accounts'
 
@@ -33,6 +34,39 @@ describe('statements', () => {
       expect(compile.mock.calls.length).toBe(compiled)
     } finally {
       server.close()
+    }
+  })
+})
+
+describe('transactions', () => {
+  it('hold the file from their start: another program writing meanwhile waits, and the server’s move is kept', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quellam-tx-'))
+    const file = join(dir, 'shop.db')
+    const db = openDb(file)
+    // the back office's command line, say, which does not wait
+    const tool = new Database(file, { timeout: 0 })
+    try {
+      db.exec('CREATE TABLE moves (x INTEGER)')
+      let toolWrote = true
+      const move = db.transaction(() => {
+        const { n } = db.prepare('SELECT COUNT(*) AS n FROM moves').get() as { n: number }
+        try {
+          tool.prepare('INSERT INTO moves (x) VALUES (1)').run()
+        } catch {
+          toolWrote = false
+        }
+        db.prepare('INSERT INTO moves (x) VALUES (?)').run(n + 10)
+      })
+      expect(() => move()).not.toThrow()
+      expect(toolWrote).toBe(false)
+      expect(db.prepare('SELECT x FROM moves').all()).toEqual([{ x: 10 }])
+      // once the server's move is done the other program writes as before
+      tool.prepare('INSERT INTO moves (x) VALUES (1)').run()
+      expect(db.prepare('SELECT COUNT(*) AS n FROM moves').get()).toEqual({ n: 2 })
+    } finally {
+      tool.close()
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })

@@ -285,11 +285,22 @@ function reuseStatements(db: DB): void {
   }) as DB['prepare']
 }
 
+/**
+ * Makes every transaction of this connection take the write lock when it begins. A transaction that began by
+ * reading would otherwise fail ("database is locked") at its first write whenever another program (the back
+ * office's command line) wrote the file in between; begun this way, the other program waits for it instead.
+ */
+function writeFromTheStart(db: DB): void {
+  const make = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: never[]) => unknown) => make(fn).immediate) as DB['transaction']
+}
+
 /** Opens (creating when needed) the database and its tables. ':memory:' for tests. */
 export function openDb(file = ':memory:'): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   reuseStatements(db)
+  writeFromTheStart(db)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)
