@@ -158,6 +158,43 @@ for (const road of [
     expect(new URLSearchParams((await sent).postData() ?? '').get('captcha')).toBe(code)
     await expect(page.getByText('验证码已发送')).toBeVisible()
   })
+
+  test(`the ${road.name} screen says what to do when the picture is refused, and a tap later draws it`, async ({
+    page,
+  }) => {
+    const mobile = freshMobile()
+    if (road.account) addAccount(mobile, 'picture2024')
+    await page.route(
+      '**/open/sendsms',
+      (route) => route.fulfill({ json: { status: 401, msg: '请输入图片验证码', data: 'requireverify' } }),
+      { times: 1 },
+    )
+    // another caller behind the same address has spent its pictures: the server refuses this one as it would
+    await page.route(
+      '**/open/verify?**',
+      (route) => route.fulfill({ status: 429, contentType: 'text/plain', body: '刷新过于频繁，请1秒后再试' }),
+      { times: 1 },
+    )
+    await openApp(page)
+    await page.getByText(road.link).click()
+    const form = screen(page, road.route)
+    await form.getByTestId('mobile').fill(mobile)
+    await form.getByTestId('send-sms').click()
+    const failed = form.getByTestId('captcha-failed')
+    await expect(failed).toHaveText('验证码加载失败请稍后点此重试')
+    await expect(form.getByTestId('captcha')).toHaveCount(0)
+    await snap(page, `account-${road.key}-picture-refused`)
+    await failed.click()
+    const picture = form.getByTestId('captcha')
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(192)
+    await form.getByTestId('verify').fill(await pictureCodeOf(page))
+    const sent = page.waitForRequest('**/open/sendsms')
+    await form.getByTestId('send-sms').click()
+    expect(new URLSearchParams((await sent).postData() ?? '').get('captcha')).toBe(await pictureCodeOf(page))
+    await expect(page.getByText('验证码已发送')).toBeVisible()
+  })
 }
 
 /** The picture code the server last drew for the page's client id, as the user reads it off the picture. */

@@ -1,4 +1,4 @@
-import { expect, freshMobile, openApp, signIn, snap, test } from './helpers'
+import { expect, freshMobile, openApp, screen, serverRow, signIn, snap, test } from './helpers'
 
 test('first launch shows the password panel after the loading animation', async ({ page }) => {
   await page.goto('/')
@@ -58,6 +58,46 @@ test('after repeated refusals the panel asks for the picture code and shows the 
   await page.getByTestId('login').click()
   await expect(page.getByText('请输入图片验证码')).toBeVisible()
   await snap(page, 'signin-picture-code')
+})
+
+test('a picture the server refuses says what to do in its place, and a tap later draws it and signs in', async ({
+  page,
+  ordinary,
+}) => {
+  await openApp(page)
+  await page.getByTestId('account').fill(ordinary.account)
+  await page.getByTestId('password').fill('wrong-password')
+  // the sign-in asks for the picture, which the server refuses: another caller behind the same address has spent
+  // its pictures
+  await page.route(
+    '**/open/authwithpwd',
+    (route) => route.fulfill({ json: { status: 401, msg: '请输入图片验证码', data: 'requireverify' } }),
+    { times: 1 },
+  )
+  await page.route(
+    '**/open/verify?**',
+    (route) => route.fulfill({ status: 503, contentType: 'text/plain', body: '图片验证码繁忙，请稍后再试' }),
+    { times: 1 },
+  )
+  await page.getByTestId('login').click()
+  const failed = page.getByTestId('captcha-failed')
+  await expect(failed).toHaveText('验证码加载失败请稍后点此重试')
+  await expect(page.getByTestId('captcha')).toHaveCount(0)
+  await snap(page, 'signin-picture-refused')
+  await failed.click()
+  const picture = page.getByTestId('captcha')
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(192)
+  const clientid = JSON.parse((await page.evaluate(() => localStorage.getItem('clientid'))) ?? '""') as string
+  await page
+    .getByTestId('verify')
+    .fill(serverRow<{ captcha: string }>('SELECT captcha FROM clients WHERE id = ?', clientid)?.captcha ?? '')
+  await page.getByTestId('password').fill(ordinary.password)
+  // the refusal has its moment on the screen before "登录" takes a tap again
+  await expect(page.getByTestId('login')).not.toHaveClass(/is-waiting/)
+  await page.getByTestId('login').click()
+  await expect(screen(page, 'pages/index/index')).toBeVisible()
 })
 
 test('the showroom opens without an account and back returns to sign-in', async ({ page }) => {

@@ -289,10 +289,14 @@ export function inkPlacement(k: number, gap?: [number, number]): Cutter {
   }
 }
 
-/** A reader trained on `training`: cuts with `cut`, names each crop by the nearest training crop. */
+/**
+ * A reader trained on `training`: cuts with `cut`, names each crop by the most common name among its `k`
+ * nearest training crops (the nearest of them breaking a tie).
+ */
 export function trainReader(
   cut: Cutter,
   training: { picture: Picture; code: string }[],
+  k = 1,
 ): (picture: Picture, length: number) => string {
   const seen: Crop[] = []
   const names: string[] = []
@@ -302,15 +306,112 @@ export function trainReader(
       names.push(code[i])
     })
   const nearest = (crop: Crop) => {
-    let best = 0
-    let bestDistance = Infinity
+    // the k nearest, nearest first
+    const near: { j: number; d: number }[] = []
     for (let j = 0; j < seen.length; j++) {
       const other = seen[j]
       let d = 0
-      for (let k = 0; k < crop.length; k++) d += (crop[k] - other[k]) ** 2
-      if (d < bestDistance) [best, bestDistance] = [j, d]
+      for (let i = 0; i < crop.length; i++) d += (crop[i] - other[i]) ** 2
+      if (near.length < k || d < near[near.length - 1].d) {
+        near.push({ j, d })
+        near.sort((a, b) => a.d - b.d)
+        if (near.length > k) near.pop()
+      }
     }
-    return names[best]
+    const votes = new Map<string, number>()
+    for (const { j } of near) votes.set(names[j], (votes.get(names[j]) ?? 0) + 1)
+    let best = names[near[0].j]
+    for (const [name, count] of votes) if (count > votes.get(best)!) best = name
+    return best
   }
   return (picture, length) => cut(picture, length).map(nearest).join('')
+}
+
+/** `v` blurred by a Gaussian of deviation `sigma`, across and then down. */
+function gaussian(v: Float32Array, w: number, h: number, sigma: number): Float32Array {
+  const r = Math.ceil(sigma * 3)
+  const kernel = Array.from({ length: 2 * r + 1 }, (_, i) => Math.exp(-((i - r) ** 2) / (2 * sigma * sigma)))
+  const sum = kernel.reduce((a, b) => a + b, 0)
+  const k = kernel.map((x) => x / sum)
+  const across = new Float32Array(w * h)
+  const out = new Float32Array(w * h)
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      let s = 0
+      for (let i = -r; i <= r; i++) s += v[y * w + Math.min(w - 1, Math.max(0, x + i))] * k[i + r]
+      across[y * w + x] = s
+    }
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      let s = 0
+      for (let i = -r; i <= r; i++) s += across[Math.min(h - 1, Math.max(0, y + i)) * w + x] * k[i + r]
+      out[y * w + x] = s
+    }
+  return out
+}
+
+/**
+ * The ink of strokes at least as bold as the characters': the picture's darkness (0 for its background, 1 for
+ * its ink) blurred, so that thinner lines fade below `threshold`, then only the pieces standing at least
+ * `minHeight` px tall, as the characters do.
+ */
+export function boldInk(p: Picture, { sigma = 1.2, threshold = 0.6, minHeight = 26 } = {}): Uint8Array {
+  const { px, w, h } = p
+  const grey = new Float32Array(w * h)
+  for (let i = 0; i < w * h; i++) grey[i] = 0.299 * px[i * 3] + 0.587 * px[i * 3 + 1] + 0.114 * px[i * 3 + 2]
+  const sorted = Float32Array.from(grey).sort()
+  const background = sorted[Math.floor(w * h * 0.75)]
+  const ink = sorted[Math.floor(w * h * 0.03)]
+  const dark = grey.map((g) => Math.max(0, Math.min(1.2, (background - g) / Math.max(1, background - ink))))
+  const blurred = gaussian(dark, w, h, sigma)
+  const mask = Uint8Array.from(blurred, (v) => (v > threshold ? 1 : 0))
+  for (const piece of pieces(mask, w, h)) {
+    let top = h
+    let bottom = 0
+    for (const i of piece) {
+      const y = Math.floor(i / w)
+      top = Math.min(top, y)
+      bottom = Math.max(bottom, y)
+    }
+    if (bottom - top + 1 < minHeight) for (const i of piece) mask[i] = 0
+  }
+  return mask
+}
+
+/**
+ * Drops the strokes thinner than the characters' and the short pieces (`boldInk`), then cuts the row of what
+ * is left at the emptiest columns, each character between 0.55 and 1.5 times its share of the row wide.
+ */
+export const boldColumns: Cutter = (p, n) => {
+  const { w, h } = p
+  const m = boldInk(p)
+  const ink = (i: number) => m[i] === 1
+  const cols = columns(ink, w, h)
+  let x0 = cols.findIndex((c) => c > 0)
+  if (x0 < 0) x0 = 0
+  let x1 = w
+  while (x1 > x0 + 1 && cols[x1 - 1] === 0) x1--
+  const pitch = (x1 - x0) / n
+  const least = Math.floor(pitch * 0.55)
+  const most = Math.floor(pitch * 1.5) + 1
+  const smooth = cols.map((c, x) => (x > 0 ? cols[x - 1] : 0) + 2 * c + (x < w - 1 ? cols[x + 1] : 0))
+  // cost[k][x]: the least ink cut through with the k-th cut at column x
+  const cost = Array.from({ length: n + 1 }, () => new Float64Array(w + 1).fill(Infinity))
+  const from = Array.from({ length: n + 1 }, () => new Int32Array(w + 1).fill(-1))
+  cost[0][x0] = 0
+  for (let k = 1; k <= n; k++)
+    for (let x = x0 + least; x <= x1; x++)
+      for (let g = least; g <= most && x - g >= x0; g++) {
+        const before = cost[k - 1][x - g]
+        if (before === Infinity) continue
+        const c = before + (k === n ? 0 : smooth[Math.min(x, w - 1)]) + 0.3 * Math.abs(g - pitch)
+        if (c < cost[k][x]) {
+          cost[k][x] = c
+          from[k][x] = x - g
+        }
+      }
+  const cuts = [x1]
+  if (cost[n][x1] === Infinity) for (let k = n - 1; k >= 0; k--) cuts.unshift(x0 + k * pitch)
+  else for (let k = n, x = x1; k > 0; k--) cuts.unshift((x = from[k][x]))
+  return Array.from({ length: n }, (_, i) => crop(ink, w, h, cuts[i], cuts[i + 1]))
 }

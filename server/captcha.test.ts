@@ -9,6 +9,7 @@ import {
   newCaptchaCode,
 } from './captcha'
 import {
+  boldColumns,
   columnGaps,
   connectedParts,
   equalSlots,
@@ -94,19 +95,25 @@ describe('read by a script trained on the server’s own pictures', () => {
     }
   }, 120_000)
 
-  it.each<[string, Cutter]>([
-    ['cutting the inked span into equal slots', equalSlots],
-    ['cutting at the emptiest columns', columnGaps],
-    ['taking the connected pieces of ink', connectedParts],
+  it.each<[string, Cutter, number]>([
+    ['cutting the inked span into equal slots', equalSlots, 1],
+    ['cutting at the emptiest columns', columnGaps, 1],
+    ['taking the connected pieces of ink', connectedParts, 1],
     [
       'splitting the ink into three colours, neighbours 24–38 px apart in different ones',
       inkPlacement(3, [24, 38]),
+      1,
     ],
-    ['placing the characters where the ink is thickest, whatever its colour', inkPlacement(1)],
+    ['placing the characters where the ink is thickest, whatever its colour', inkPlacement(1), 1],
+    [
+      'blurring away the strokes thinner than the characters, then cutting at the emptiest columns',
+      boldColumns,
+      9,
+    ],
   ])(
     '%s: under 2 % of codes',
-    (_how, cut) => {
-      const read = trainReader(cut, training)
+    (_how, cut, k) => {
+      const read = trainReader(cut, training, k)
       const whole = tests.filter(({ picture, code }) => read(picture, code.length) === code).length
       expect(whole).toBeLessThan(CODES * 0.02)
     },

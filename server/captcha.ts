@@ -182,11 +182,12 @@ function layout(count: number): { lefts: number[]; scales: { sx: number; sy: num
 
 /**
  * The strokes of the code and of the noise. The characters stand at uneven places, each turned, slanted and
- * scaled on its own. A wavy line, thinner than the characters, runs under all of them and touches the foot of
- * each, so that they never come apart as separate pieces of ink; short curls of the same inks, nearly as
- * bold as the characters but kept clear of them, lie all over the picture, so that neither the extent of the
- * ink nor the emptiness of the columns between the characters shows where one ends. A person sees the
- * characters as the long strokes standing on the line, the curls as litter around them.
+ * scaled on its own. A wavy line runs under all of them and touches the foot of each, so that they never come
+ * apart as separate pieces of ink; short curls of the same inks lie all over the picture, kept clear of the
+ * characters, so that neither the extent of the ink nor the emptiness of the columns between the characters
+ * shows where one ends. The line and the curls are as bold as the characters' strokes: a blur that fades
+ * thinner strokes away, or a cut by stroke width, takes them with the characters or not at all. A person sees
+ * the characters as the long strokes standing on the line, the curls as litter around them.
  */
 function codeStrokes(code: string): Stroke[] {
   const strokes: Stroke[] = []
@@ -234,9 +235,10 @@ function codeStrokes(code: string): Stroke[] {
     const t = Math.max(0, Math.min(1, (x - ax) / (bx - ax)))
     line.push([x, ay + (by - ay) * t + 1 + 2 * Math.sin(phase + x * 0.15)])
   }
-  strokes.push(...polyline(line, half * 0.5))
-  // the curls, each at least CURL_CLEARANCE px from every character stroke
-  const curlHalf = half * 0.8
+  // nearly as bold as the characters: a line any thinner is blurred away with a stroke-width filter
+  strokes.push(...polyline(line, half * 0.9))
+  // the curls, as bold as the characters, each at least CURL_CLEARANCE px from every character stroke
+  const curlHalf = half
   let curls = 0
   for (let tries = 0; curls < CURLS && tries < CURLS * 20; tries++) {
     const x = rand(0, CAPTCHA_WIDTH)

@@ -13,6 +13,8 @@ export interface PictureCodeData {
   verifyImg: string
   /** The code typed for the picture shown; a new picture empties it. */
   captcha: string
+  /** The picture did not load: its place says so, and a tap on it asks for a new one. */
+  verifyFailed: boolean
 }
 
 /**
@@ -29,6 +31,7 @@ export function pictureCode(
   function refreshVerify(): void {
     data.verifyImg = core.pictureCodeUrl()
     data.captcha = ''
+    data.verifyFailed = false
   }
 
   /**
@@ -44,6 +47,10 @@ export function pictureCode(
   return {
     refreshVerify,
     verifyRefused,
+    /** The picture shown did not load (refused, or no reply): its place says so until a new one is asked. */
+    verifyImgFailed(): void {
+      data.verifyFailed = true
+    },
     /**
      * A request that carried the picture code went through: the code is spent with it, so the next request
      * that needs one goes with a code read off a new picture.

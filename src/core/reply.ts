@@ -12,6 +12,12 @@ export const NO_REPLY_TEXT = '网络异常，请稍后再试'
 export const REFUSED_TEXT = '操作失败，请稍后再试'
 
 /**
+ * Shown in the place of a picture code that did not load (the server was asked for pictures too often from
+ * this address, or too busy to draw one, or out of reach): a tap on it asks for a new one.
+ */
+export const PICTURE_FAILED_TEXT = ['验证码加载失败', '请稍后点此重试'] as const
+
+/**
  * What the user reads when a request they started did not go through: the server's `msg`, or a plain text
  * when the refusal carries none or no reply came.
  */

@@ -381,6 +381,20 @@ describe('sign-in screen edge cases', () => {
     expect(page.data.verifyImg).toMatch(/^http:\/\/localhost:8080\/open\/verify\?clientid=a%26b&t=0\.\d+/)
   })
 
+  it('a picture that does not load says so in its place until a tap asks for a new one', async () => {
+    const t = createTestApp({ storage: { clientid: 'cid-1' } })
+    t.server.fail('open/authwithpwd', { status: 401, msg: '请输入图片验证码', data: 'requireverify' })
+    const page = await t.open<Login>('/pages/user/login')
+    page.login()
+    await t.flush()
+    const refused = page.data.verifyImg
+    page.verifyImgFailed()
+    expect(page.data.verifyFailed).toBe(true)
+    page.refreshVerify()
+    expect(page.data.verifyFailed).toBe(false)
+    expect(page.data.verifyImg).not.toBe(refused)
+  })
+
   it.each([
     ['', 'pages/user/bind'],
     ['o-123', 'pages/index/index'],

@@ -3,7 +3,7 @@ import { definePage } from '../../core/page'
 import type { UserRecord } from '../../core/types'
 import { createTapGuard } from '../../core/tap-guard'
 import { passwordField } from './password-field'
-import { NO_REPLY_TEXT } from '../../core/reply'
+import { NO_REPLY_TEXT, PICTURE_FAILED_TEXT } from '../../core/reply'
 import { isRecord } from '../../domain/records'
 
 /** Reads a value as a whole number from its leading digits ("1.0" → 1, "10" → 10, "" → NaN). */
@@ -23,6 +23,8 @@ export default definePage(({ core, app, platform, after }) => {
     autoarg: { userid: 0, openid: '', ticket: '' },
     needVerify: false,
     verifyImg: '',
+    /** The picture did not load: its place says so, and a tap on it asks for a new one. */
+    verifyFailed: false,
     /** "登录" is under way, or has signed in and the screen is leaving. */
     submitting: computed(() => tap.busy),
   })
@@ -88,6 +90,7 @@ export default definePage(({ core, app, platform, after }) => {
   // add a chunk to the launch): a new picture after every refusal, shown once the server asks for it.
   function refreshVerify(): void {
     data.verifyImg = core.pictureCodeUrl()
+    data.verifyFailed = false
   }
 
   /**
@@ -138,6 +141,11 @@ export default definePage(({ core, app, platform, after }) => {
     saveauthresult,
     login,
     refreshVerify,
+    /** The picture shown did not load (refused, or no reply): its place says so until a new one is asked. */
+    verifyImgFailed() {
+      data.verifyFailed = true
+    },
+    pictureFailedText: PICTURE_FAILED_TEXT,
     delUser() {
       data.user.account = ''
     },

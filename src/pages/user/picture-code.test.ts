@@ -189,6 +189,28 @@ describe('the picture code on the registration and reset screens', () => {
   )
 
   it.each([registration, reset])(
+    '$name: a picture that does not load says so in its place until a tap asks for a new one',
+    async (screen) => {
+      const { t, page } = await screen.open()
+      t.server.fail(
+        'open/sendsms',
+        { status: 401, msg: '请输入图片验证码', data: 'requireverify' },
+        { once: true },
+      )
+      await screen.taps['open/sendsms'](page)
+      await t.flush()
+      expect(page.data.verifyFailed).toBe(false)
+      const refused = page.data.verifyImg
+      page.verifyImgFailed()
+      expect(page.data.verifyFailed).toBe(true)
+      page.refreshVerify()
+      expect(page.data.verifyFailed).toBe(false)
+      expect(page.data.verifyImg).toMatch(PICTURE)
+      expect(page.data.verifyImg).not.toBe(refused)
+    },
+  )
+
+  it.each([registration, reset])(
     '$name: a code sent without the picture code draws no picture',
     async (screen) => {
       const { t, page } = await screen.open()

@@ -41,11 +41,12 @@ export default definePage(({ core, app, platform, after, every }) => {
     captcha: '',
     needVerify: false,
     verifyImg: '',
+    verifyFailed: false,
     /** "确认" is under way, or has registered. */
     submitting: computed(() => tap.busy),
     sms: sms.state,
   })
-  const { refreshVerify, refused, spent } = pictureCode(core, data, app.$msg)
+  const { refreshVerify, verifyImgFailed, refused, spent } = pictureCode(core, data, app.$msg)
 
   function sendsms(): void {
     sms.run(() =>
@@ -149,5 +150,6 @@ export default definePage(({ core, app, platform, after, every }) => {
     submit,
     register,
     refreshVerify,
+    verifyImgFailed,
   }
 })

@@ -23,11 +23,12 @@ export default definePage(({ core, app, platform, after, every }) => {
     captcha: '',
     needVerify: false,
     verifyImg: '',
+    verifyFailed: false,
     /** "修改密码" is under way, or has reset the password. */
     submitting: computed(() => tap.busy),
     sms: sms.state,
   })
-  const { refreshVerify, refused, spent } = pictureCode(core, data, app.$msg)
+  const { refreshVerify, verifyImgFailed, refused, spent } = pictureCode(core, data, app.$msg)
 
   function sendsms(): void {
     if (!data.user.mobile) {
@@ -75,6 +76,7 @@ export default definePage(({ core, app, platform, after, every }) => {
     sendsms,
     resetpwd,
     refreshVerify,
+    verifyImgFailed,
     delUser() {
       data.user.mobile = ''
     },
