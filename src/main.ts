@@ -22,12 +22,21 @@ history.replaceState(null, '', window.location.pathname + window.location.search
 const started = startApp(platform, appSettings(window.location.origin))
 holder.app = started.app
 
+// What the screens show over themselves: the messages, the dialog and the action sheet. They come in behind
+// the first screen, so that they are there at first use, also once the network is gone.
+let overlays: Promise<unknown> | undefined
+const loadOverlays = () => {
+  overlays ??= Promise.all([loadMessages(), import('./components/SheetOverlay.vue')]).catch(() => {
+    // tried again by the next screen shown (and each message loads its own code again)
+    overlays = undefined
+  })
+}
+
 createApp(App, {
   nav,
-  // The first screen shows: the launch picture goes, and the messages come in behind it (should that
-  // fail, the first message loads them again).
+  // The first screen shows: the launch picture goes, and the overlays come in behind it.
   onRendered: () => {
     document.getElementById('launch')?.remove()
-    loadMessages().catch(() => {})
+    loadOverlays()
   },
 }).mount('#app')
