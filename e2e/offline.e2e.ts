@@ -67,3 +67,71 @@ test("without the overlays' code the registration is told its code went, asks it
   await snap(page, 'offline-plain-registration')
   await expect.poll(() => serverRows('SELECT id FROM users WHERE mobile = ?', mobile).length).toBe(1)
 })
+
+test('with the network gone after the launch, the dialog and the messages still show, and a screen not opened yet says it cannot open', async ({
+  page,
+  member,
+}) => {
+  addCartLines(member.id, [[3, '经典款,650ml']])
+  const overlays = page.waitForResponse(OVERLAYS)
+  await signIn(page, member)
+  await overlays
+  await page.getByTestId('tab-购物车').click()
+  const cart = screen(page, 'pages/cart/cart')
+  await expect(cart.getByTestId('cart-line')).toHaveCount(1)
+  await cart.getByTestId('check-all').click()
+
+  await page.context().setOffline(true)
+  await cart.getByTestId('clear').click()
+  await dialog(page, '清空购物车').getByRole('button', { name: '确定' }).click()
+  // the clearing got no reply: the line is back, and the user is told
+  await expect(page.locator('.van-toast').filter({ hasText: NO_REPLY })).toBeVisible()
+  await expect(cart.getByTestId('cart-line')).toHaveCount(1)
+  await expect(page.locator('.van-toast').filter({ hasText: NO_REPLY })).toBeHidden()
+
+  await page.getByTestId('tab-我的').click()
+  await expect(page.locator('.van-toast').filter({ hasText: NO_REPLY })).toBeVisible()
+  await expect(cart).toBeVisible()
+  await snap(page, 'offline-screen-not-opened')
+
+  await page.context().setOffline(false)
+  await page.getByTestId('tab-我的').click()
+  await expect(screen(page, 'pages/user/user')).toBeVisible()
+})
+
+test('a phone holding the page of a build since replaced loads the new build when a screen of the old is gone', async ({
+  page,
+  member,
+}) => {
+  await signIn(page, member)
+  const html = await (await page.request.get('/')).text()
+  const entry = /<script type="module"[^>]*src="\.\/assets\/([^"]+\.js)"/.exec(html)![1]
+  const entryCode = await (await page.request.get(`assets/${entry}`)).body()
+  // The new build: the page names another start-up script, and the old build's files are gone until the
+  // page is loaded again (the new build's files are the same here, under the new start-up script).
+  let replaced = true
+  const gone: string[] = []
+  await page.route('**/*', async (route) => {
+    const request = route.request()
+    const path = new URL(request.url()).pathname
+    if (request.isNavigationRequest()) replaced = false
+    if (path === '/' && request.method() === 'GET')
+      return route.fulfill({ contentType: 'text/html', body: html.replace(entry, 'index-NEW.js') })
+    if (path === '/assets/index-NEW.js')
+      return route.fulfill({ contentType: 'text/javascript', body: entryCode })
+    if (replaced && path.startsWith('/assets/')) {
+      gone.push(path)
+      return route.fulfill({ status: 404, body: 'gone' })
+    }
+    return route.fallback()
+  })
+  const reloaded = page.waitForEvent('framenavigated')
+  await screen(page, 'pages/index/index').getByTestId('goods-card').first().click()
+  await reloaded
+  expect(gone.length).toBeGreaterThan(0)
+  // a new launch: signed in again by the stored ticket, the home tab of the new build, whose screens open
+  await expect(screen(page, 'pages/index/index')).toBeVisible({ timeout: 15_000 })
+  await screen(page, 'pages/index/index').getByTestId('goods-card').first().click()
+  await expect(screen(page, 'pages/product/product').getByTestId('title')).not.toBeEmpty()
+  await snap(page, 'offline-new-build')
+})

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { createBrowserPlatform, loadMessages } from './platform/browser'
 import { historyHost } from './platform/browser/history'
+import { reloadOnNewBuild } from './platform/browser/new-build'
 import { createNavigator, startApp, type App as QuellamApp } from './app/boot'
 import { appSettings } from './app/settings'
 
@@ -15,6 +16,9 @@ const nav = createNavigator(
   historyHost(() => nav),
 )
 platform.nav = nav
+
+// A file of the app gone from the server is a new build: the page loads again, as the new build.
+reloadOnNewBuild(import.meta.url)
 
 // The address always starts at the entry screen: a reload is a new launch.
 history.replaceState(null, '', window.location.pathname + window.location.search)
