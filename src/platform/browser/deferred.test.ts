@@ -154,3 +154,30 @@ describe('what must be seen, when the module does not come', () => {
     expect(p.drawn).toEqual([])
   })
 })
+
+describe('a module that keeps not coming', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('shows the next things by their fallbacks at once, and through the module again once it comes', async () => {
+    vi.useFakeTimers()
+    const m = fakeModule()
+    const drawn: string[] = []
+    const plain = (text: string) => () => {
+      drawn.push(text)
+      return { close: () => undefined }
+    }
+    const d = deferred(m.importer, 2000)
+    d.show((mod) => mod.show('上传中'), plain('上传中'))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(drawn).toEqual(['上传中'])
+    d.show((mod) => mod.show('上传成功'), plain('上传成功'))
+    expect(drawn).toEqual(['上传中', '上传成功'])
+    m.arrive()
+    await vi.advanceTimersByTimeAsync(0)
+    d.show((mod) => mod.show('提交成功'), plain('提交成功'))
+    expect(m.shown).toEqual(['提交成功'])
+    expect(drawn).toEqual(['上传中', '上传成功'])
+  })
+})

@@ -9,15 +9,20 @@ export interface Shown {
  * it never shows. A load that fails is tried again by the next call.
  *
  * Something that must be seen has a `fallback`, drawn without the module: it shows instead when the load
- * fails, or when the module has not come within `patience` ms (a stalled request). Each thing shows once:
- * by the module or by its fallback, never both.
+ * fails, or when the module has not come within `patience` ms (a stalled request); once one has waited that
+ * long in vain, the next show their fallbacks at once until the module comes. Each thing shows once: by the
+ * module or by its fallback, never both.
  */
 export function deferred<M>(importer: () => Promise<M>, patience = Infinity) {
   let module: M | undefined
   let loading: Promise<M> | undefined
+  let overdue = false
   const load = (): Promise<M> => {
     loading ??= importer().then(
-      (m) => (module = m),
+      (m) => {
+        overdue = false
+        return (module = m)
+      },
       (err: unknown) => {
         loading = undefined
         throw err
@@ -46,7 +51,12 @@ export function deferred<M>(importer: () => Promise<M>, patience = Infinity) {
           if (fallback) settle(fallback)
         },
       )
-      if (fallback && Number.isFinite(patience)) waited = setTimeout(() => settle(fallback), patience)
+      if (fallback && overdue) settle(fallback)
+      else if (fallback && Number.isFinite(patience))
+        waited = setTimeout(() => {
+          overdue = !module
+          settle(fallback)
+        }, patience)
       return () => {
         closed = true
         clearTimeout(waited)
