@@ -37,7 +37,11 @@ export default defineConfig({
               debugName: 'screens',
               name: chunkPlan({
                 entryScreen: 'pages/user/login',
-                behindFirstScreen: ['src/platform/browser/messages.ts'],
+                behindFirstScreen: [
+                  'src/platform/browser/messages.ts',
+                  'vant/es/dialog/function-call.mjs',
+                  'src/components/SheetOverlay.vue',
+                ],
                 screenBudget: 25 * KB,
                 margin: KB / 2,
                 overcount: 1.3,

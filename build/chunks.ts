@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { dirname, relative, resolve } from 'node:path'
+import { dirname, isAbsolute, relative, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { minifySync, type Plugin } from 'vite'
 
@@ -275,9 +275,10 @@ function styleBlock(file: string, id: string): string {
 }
 
 /**
- * Writes `.vite/modules.json` beside the build manifest: for every source module (by its path from the
- * project's root, as the manifest names them) the chunk file it went into. The manifest names only a
- * chunk's first module, and a screen whose modules joined another's chunk would be missing from it.
+ * Writes `.vite/modules.json` beside the build manifest: for every module read from a file, packages too (by
+ * its path from the project's root, as the manifest names them), the chunk file it went into. The manifest
+ * names only a chunk's first module, and a screen whose modules joined another's chunk would be missing from
+ * it.
  */
 export function chunkRecord(): Plugin {
   let root = process.cwd()
@@ -291,8 +292,7 @@ export function chunkRecord(): Plugin {
       const record: Record<string, string> = {}
       for (const chunk of Object.values(bundle))
         if (chunk.type === 'chunk')
-          for (const id of chunk.moduleIds)
-            if (id.startsWith(root + '/')) record[relative(root, id)] = chunk.fileName
+          for (const id of chunk.moduleIds) if (isAbsolute(id)) record[relative(root, id)] = chunk.fileName
       this.emitFile({
         type: 'asset',
         fileName: '.vite/modules.json',

@@ -57,21 +57,46 @@ export interface Account {
 }
 
 /* eslint-disable no-empty-pattern -- a fixture that needs no other fixture still destructures its first argument */
-export const test = base.extend<{ member: Account; promoter: Account; ordinary: Account }>({
+export const test = base.extend<{
+  member: Account
+  promoter: Account
+  ordinary: Account
+  policyKept: void
+}>({
   member: async ({}, use) => use(newAccount(101)),
   promoter: async ({}, use) => use(newPromoter()),
   ordinary: async ({}, use) => use(newAccount(100)),
+  // the road's own page is watched under the content policy from its start
+  page: async ({ page }, use) => {
+    watchPolicy(page)
+    await use(page)
+  },
+  // every road ends with nothing refused under the content policy, on every page it watched
+  policyKept: [
+    async ({}, use) => {
+      watched = []
+      await use()
+      for (const seen of watched) expect(seen, 'refused under the content policy').toEqual([])
+    },
+    { auto: true },
+  ],
 })
 /* eslint-enable no-empty-pattern */
 
 const refusals = new WeakMap<Page, string[]>()
+/** What each page the running test watched had refused under the content policy. */
+let watched: string[][] = []
 /**
  * The controls' icon font names a CDN copy after the copy it carries inline; Chromium reaches for it although
  * the inline one serves. The policy refuses it on purpose: the app asks nothing of other sites.
  */
 const CDN_FONT = /^Loading the font '(https?:)?\/\/at\.alicdn\.com\//
 
-/** Collects what the browser refused under the app's content policy (it says so on the console). */
+/**
+ * Collects what the browser refused under the app's content policy (it says so on the console). The road
+ * fails at its end when a page it watched had anything refused (`test` watches the road's own page, and
+ * `openApp` every page it opens the app in).
+ */
 export function watchPolicy(page: Page): string[] {
   let seen = refusals.get(page)
   if (!seen) {
@@ -81,6 +106,7 @@ export function watchPolicy(page: Page): string[] {
     })
     refusals.set(page, (seen = list))
   }
+  if (!watched.includes(seen)) watched.push(seen)
   return seen
 }
 

@@ -63,6 +63,8 @@ test('under its policy the app frames pages, shows chosen photos, and runs no in
   })
   expect(ran).toBe(false)
   await expect.poll(() => refused.length).toBeGreaterThan(0)
+  // refused on purpose: what the road's end looks for is what the app itself asked
+  refused.length = 0
 })
 
 test('a page in the web-page viewer runs its scripts but cannot reach the app, even from the app’s own origin', async ({
@@ -131,4 +133,19 @@ test('an outside page opened from a banner keeps its own site: its own requests 
   } finally {
     site.close()
   }
+})
+
+test('a road that had anything refused under the content policy fails at its end, with no screenshot taken', async ({
+  page,
+}) => {
+  // the check this road stands for fails it: so it is expected to fail
+  test.fail()
+  const refused = watchPolicy(page)
+  await page.goto('/')
+  await page.evaluate(() => {
+    const script = document.createElement('script')
+    script.textContent = 'window.__injected = true'
+    document.head.append(script)
+  })
+  await expect.poll(() => refused.length).toBeGreaterThan(0)
 })

@@ -3,7 +3,8 @@
 //   first load: index.html, its entry script with everything that imports, its stylesheets, and the
 //     sign-in screen's chunk with all it imports (the entry screen is fetched right at start-up). Its budget
 //     is 60 KB of JS of which at least 2 KB stay free, so it fails above 58 KB, and 90 KB with CSS;
-//   behind the first screen: what the start-up code asks for once the first screen shows (the messages),
+//   behind the first screen: what the start-up code asks for once the first screen shows (the messages, the
+//     dialog and the action sheet),
 //     so that it is there before any tap; listed apart, and taken as loaded for the screens;
 //   per screen: what opening that screen adds beyond those two, at most 25 KB;
 //   a shopper's road (the home tab, then a product from it): what each step adds beyond the steps before,
@@ -27,7 +28,12 @@ const BUDGET = {
   productAfterHome: 25 * KB,
 }
 const ENTRY_SCREEN = 'src/pages/user/login.ts?screen'
-const BEHIND_FIRST_SCREEN = 'src/platform/browser/messages.ts'
+// by the ends of their paths (a package's path from the project's root depends on where it is installed)
+const BEHIND_FIRST_SCREEN = [
+  'src/platform/browser/messages.ts',
+  'vant/es/dialog/function-call.mjs',
+  'src/components/SheetOverlay.vue',
+]
 const screenKey = (route) => `src/${route}.ts?screen`
 const ROAD = ['pages/index/index', 'pages/product/product']
 
@@ -85,7 +91,15 @@ console.log(
   `first load: ${kb(f.js)} JS, ${kb(f.css)} CSS, ${kb(doc)} index.html = ${kb(firstAll)} gzip (${f.files + 1} files); ` +
     `${kb(BUDGET.firstJs - f.js)} of the ${kb(BUDGET.firstJs)} JS budget free`,
 )
-const behind = closure(need(BEHIND_FIRST_SCREEN), new Set(first))
+const endingIn = (path) => {
+  const src = [...Object.keys(manifest), ...Object.keys(modules)].find(
+    (k) => k === path || k.endsWith(`/${path}`),
+  )
+  if (!src) throw new Error(`${path} is not in the build`)
+  return src
+}
+const behind = new Set(first)
+for (const path of BEHIND_FIRST_SCREEN) closure(need(endingIn(path)), behind)
 for (const file of first) behind.delete(file)
 const b = weigh([...behind])
 console.log(`behind the first screen: ${kb(b.total)} (${kb(b.js)} JS, ${b.files} files)`)

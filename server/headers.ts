@@ -1,7 +1,7 @@
 import type { Context, MiddlewareHandler } from 'hono'
 import { cors } from 'hono/cors'
 import { createHash } from 'node:crypto'
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 /** The HTML pages of the built app: index.html, and the operator's pages it carries (the user agreement). */
@@ -49,6 +49,30 @@ export function contentSecurityPolicy(staticDir?: string): string {
 }
 
 /**
+ * The policy of the built app as it stands: read again when one of its pages has changed since (a new build
+ * laid over the folder the server serves), so that the new pages' style blocks are let through.
+ */
+function currentPolicy(staticDir?: string): () => string {
+  let stamp = ''
+  let policy = ''
+  const stampOf = () =>
+    (staticDir ? htmlPages(staticDir) : [])
+      .map((page) => {
+        const s = statSync(page, { throwIfNoEntry: false })
+        return `${page}:${s?.mtimeMs}:${s?.size}`
+      })
+      .join('|')
+  return () => {
+    const now = stampOf()
+    if (now !== stamp || !policy) {
+      stamp = now
+      policy = contentSecurityPolicy(staticDir)
+    }
+    return policy
+  }
+}
+
+/**
  * Sets headers on the finished reply in place. `c.header()` once the reply is made copies the whole reply for
  * every header it sets, which cost each operation more than its own work; a reply whose headers cannot be
  * changed in place still gets them that way.
@@ -80,14 +104,12 @@ export function securityHeaders(staticDir?: string): MiddlewareHandler {
     ['Referrer-Policy', 'strict-origin-when-cross-origin'],
     ['X-Content-Type-Options', 'nosniff'],
   ] as const
-  const documents = [
-    ['Content-Security-Policy', contentSecurityPolicy(staticDir)],
-    ['X-Frame-Options', 'SAMEORIGIN'],
-    ...every,
-  ] as const
+  const policy = currentPolicy(staticDir)
+  const documents = () =>
+    [['Content-Security-Policy', policy()], ['X-Frame-Options', 'SAMEORIGIN'], ...every] as const
   return async (c, next) => {
     await next()
-    setOnReply(c, isDocument(c.res) ? documents : every)
+    setOnReply(c, isDocument(c.res) ? documents() : every)
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
@@ -163,5 +164,36 @@ describe('serving the built app', () => {
     const res = await get('/', { 'If-None-Match': etag })
     expect(res.status).toBe(304)
     expect(res.headers.has('Content-Security-Policy')).toBe(false)
+  })
+})
+
+describe('a new build laid over the served folder while the server runs', () => {
+  const page = (style: string) =>
+    `<!doctype html><title>Quellam</title><style>${style}</style><div>launch</div>`
+  const hashOf = (style: string) => `'sha256-${createHash('sha256').update(style, 'utf8').digest('base64')}'`
+
+  it("lets the new page's style block through, and no longer the old one's", async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quellam-rebuilt-'))
+    try {
+      writeFileSync(join(folder, 'index.html'), page('.phone{display:flex}'))
+      const running = createServer({ staticDir: folder })
+      try {
+        const policy = async () =>
+          (await running.app.request('/', { headers: { 'Cache-Control': 'no-cache' } })).headers.get(
+            'Content-Security-Policy',
+          ) ?? ''
+        expect(await policy()).toContain(hashOf('.phone{display:flex}'))
+        // the build writes its page anew (a moment later, as a build does)
+        const later = new Date(Date.now() + 5000)
+        writeFileSync(join(folder, 'index.html'), page('.phone{display:grid}'))
+        utimesSync(join(folder, 'index.html'), later, later)
+        expect(await policy()).toContain(hashOf('.phone{display:grid}'))
+        expect(await policy()).not.toContain(hashOf('.phone{display:flex}'))
+      } finally {
+        running.close()
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
   })
 })

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../platform/testing'
-import { screens, tabBar } from './screens'
+import { findScreen, screens, tabBar } from './screens'
 import { readHideGrading } from './helpers'
 
 describe('start-up', () => {
@@ -95,4 +95,36 @@ describe('the frame', () => {
     await t.nav.navigateBack()
     expect(t.stack()).toEqual(['pages/product/search'])
   })
+})
+
+describe('a screen whose code cannot be had', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    [
+      'a screen opened over the home tab',
+      'navigateTo',
+      '/pages/product/product?id=7',
+      'pages/product/product',
+    ],
+    ['a tab not opened before', 'switchTab', '/pages/cart/cart', 'pages/cart/cart'],
+  ] as const)(
+    '%s: the user is told, the screen below stays, and the next tap opens it',
+    async (_case, move, url, path) => {
+      const t = createTestApp()
+      await t.open('/pages/index/index')
+      const offline = new TypeError('Failed to fetch dynamically imported module')
+      vi.spyOn(findScreen(path)!, 'load').mockRejectedValueOnce(offline)
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      await t.nav[move](url)
+      expect(t.ui.toasts.map((m) => [m.title, m.icon])).toEqual([['网络异常，请稍后再试', 'none']])
+      expect(t.stack()).toEqual(['pages/index/index'])
+      await t.nav[move](url)
+      await t.flush()
+      expect(t.stack()).toEqual(['pages/index/index', path].slice(move === 'switchTab' ? 1 : 0))
+      expect(t.ui.toasts).toHaveLength(1)
+    },
+  )
 })

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types'
 import { Navigator, type NavigationHost, type ScreenFactory } from '../platform/navigator'
 import { Core, type CoreSettings } from '../core/core'
+import { NO_REPLY_TEXT } from '../core/reply'
 import { createPageContext } from '../core/page'
 import { createAppHelpers, readHideGrading, type AppState } from './helpers'
 import { entryPath, findScreen } from './screens'
@@ -23,7 +24,12 @@ export function screenFactory(getApp: () => App, platform: Platform, withViews: 
     },
     async create(path) {
       const def = findScreen(path)!
-      const { page, view } = await def.load()
+      // A screen whose code cannot be had (the network is gone) does not open, and the user is told; the
+      // screen below stays as it was, and the next tap tries again.
+      const { page, view } = await def.load().catch((err: unknown) => {
+        platform.ui.toast({ title: NO_REPLY_TEXT, icon: 'none' })
+        throw err
+      })
       const app = getApp()
       const { ctx, dispose } = createPageContext({ core: app.core, app: app.helpers, platform })
       return { page: page.setup(ctx), view: withViews ? view : undefined, dispose }

@@ -1,7 +1,16 @@
 import './vant-base'
 import './messages.css'
 import { messageSlot } from '../message-slot'
-import type { AppStorage, ChooseImageOptions, ChosenImage, HttpRequest, HttpResult, Platform } from '../types'
+import type {
+  AppStorage,
+  ChooseImageOptions,
+  ChosenImage,
+  HttpRequest,
+  HttpResult,
+  ModalOptions,
+  ModalResult,
+  Platform,
+} from '../types'
 import { createStorage } from '../storage'
 import { routes } from '../routes'
 import { formEncode } from '../form'
@@ -10,6 +19,7 @@ import { overlay } from './overlay'
 import { readTouchEvent } from './touch'
 import { measureElement } from './measure'
 import { deferred } from './deferred'
+import { showPlainMessage } from './plain-message'
 
 /** The messages' transition (messages.css): they fade in and leave at once. */
 const MESSAGE = 'quellam-message'
@@ -38,12 +48,31 @@ async function request(req: HttpRequest): Promise<HttpResult> {
 }
 
 /**
- * The toasts (the messages and the loading indicator). The launch asks for them once the first screen shows
- * (`loadMessages`), so that the first screen does not wait for them and they are there by the time a tap asks
- * for a message.
+ * How long a message waits for the toasts' code before it shows as a plain one: far longer than that code
+ * takes on a slow phone, short enough that a refusal is read while it is still news.
  */
-const toasts = deferred(() => import('./messages'))
-export const loadMessages = toasts.load
+const MESSAGE_PATIENCE = 2000
+
+/**
+ * The toasts (the messages and the loading indicator) and the dialog. The launch asks for them once the first
+ * screen shows (`loadMessages`), so that the first screen does not wait for them and they are there by the
+ * time a tap asks for one, also when the network is gone by then. Should their code not come, a message
+ * shows as a plain one and a question in the browser's own dialog: the user is told all the same.
+ */
+const toasts = deferred(() => import('./messages'), MESSAGE_PATIENCE)
+const dialogs = deferred(() => import('vant/es/dialog/function-call'))
+export const loadMessages = () => Promise.all([toasts.load(), dialogs.load()])
+
+/** The browser's own dialog, for a question whose dialog's code cannot be had. */
+function plainModal(o: ModalOptions): ModalResult {
+  const text = [o.title, o.content].filter((t) => t).join('\n')
+  if (o.showCancel === false) {
+    window.alert(text)
+    return { confirm: true, cancel: false }
+  }
+  const confirm = window.confirm(text)
+  return { confirm, cancel: !confirm }
+}
 
 /** Files chosen in this session, by the blob: address handed to the app. */
 const chosenFiles = new Map<string, File>()
@@ -89,18 +118,25 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
         const icon = o.icon ?? 'success'
         const duration = o.duration ?? 1500
         slot.show('message', () =>
-          toasts.show((m) =>
-            icon === 'loading'
-              ? m.showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask, transition: MESSAGE })
-              : m.showToast({
-                  message: o.title,
-                  icon: icon === 'none' ? undefined : icon === 'success' ? SUCCESS_ICON : FAIL_ICON,
-                  type: icon === 'none' ? 'text' : 'success',
-                  duration,
-                  forbidClick: !!o.mask,
-                  wordBreak: 'break-word',
-                  transition: MESSAGE,
-                }),
+          toasts.show(
+            (m) =>
+              icon === 'loading'
+                ? m.showLoadingToast({
+                    message: o.title,
+                    duration,
+                    forbidClick: !!o.mask,
+                    transition: MESSAGE,
+                  })
+                : m.showToast({
+                    message: o.title,
+                    icon: icon === 'none' ? undefined : icon === 'success' ? SUCCESS_ICON : FAIL_ICON,
+                    type: icon === 'none' ? 'text' : 'success',
+                    duration,
+                    forbidClick: !!o.mask,
+                    wordBreak: 'break-word',
+                    transition: MESSAGE,
+                  }),
+            () => showPlainMessage({ text: o.title, duration, mask: !!o.mask, spinner: icon === 'loading' }),
           ),
         )
       },
@@ -112,8 +148,13 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
           cancelButtonText: o.cancelText ?? '取消',
           confirmButtonColor: o.confirmColor ?? '#fa436a',
         }
-        // the dialog is loaded when first used, to keep it off the first load
-        const { showDialog, showConfirmDialog } = await import('vant/es/dialog/function-call')
+        let dialog: Awaited<ReturnType<typeof dialogs.load>>
+        try {
+          dialog = await dialogs.load()
+        } catch {
+          return plainModal(o)
+        }
+        const { showDialog, showConfirmDialog } = dialog
         try {
           if (o.showCancel === false) await showDialog(options)
           else await showConfirmDialog(options)
@@ -135,8 +176,15 @@ export function createBrowserPlatform(target: 'app' | 'web'): Omit<Platform, 'na
       },
       loading(title) {
         slot.show('loading', () =>
-          toasts.show((m) =>
-            m.showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, transition: MESSAGE }),
+          toasts.show(
+            (m) =>
+              m.showLoadingToast({
+                message: title ?? '',
+                forbidClick: true,
+                duration: 0,
+                transition: MESSAGE,
+              }),
+            () => showPlainMessage({ text: title ?? '', duration: 0, mask: true, spinner: true }),
           ),
         )
       },
