@@ -32,6 +32,12 @@ export interface ListQuery {
   select?: string
   /** An index that finds the keyword's rows; LIKE still decides which of them hold it. */
   fullText?: FullTextIndex
+  /**
+   * How deep the list reaches, in rows: MAX_LIST_DEPTH unless given. A list of the caller's own rows (orders,
+   * books, network), which an index reads in order, reaches its end (`OWN_ROWS_DEPTH`): its screen pages
+   * through every one of them, and a page deep in it steps over no more index entries than the caller has rows.
+   */
+  depth?: number
 }
 
 /**
@@ -60,12 +66,17 @@ export const MAX_UNPAGED_ROWS = 200
 /** The highest page number taken; a higher one is no page number at all. */
 export const MAX_PAGEFROM = 100_000
 /**
- * How deep a list reaches: the rows past it are never answered (a page there comes back empty, as at the
- * end of a list). A screen pages on one reach-bottom at a time and holds every row it was given: 2,000 rows
- * are 200 pages of the goods lists, 40 of the order list, 10 of the record screens, far past what anyone
+ * How deep a list of everyone's rows (the catalogue, a goods' reviews) reaches: the rows past it are never
+ * answered (a page there comes back empty, as at the end of a list). A screen pages on one reach-bottom at a
+ * time and holds every row it was given: 2,000 rows are 200 pages of the goods lists, far past what anyone
  * scrolls through.
  */
 export const MAX_LIST_DEPTH = 2000
+/**
+ * The depth of a list of the caller's own rows: all of them. The order list's 2,001st order is an order its
+ * buyer may still have to review, return or look up, and the downline's 2,001st user one of the promoter's.
+ */
+export const OWN_ROWS_DEPTH = Infinity
 /**
  * A list no index reads in the order asked is looked for in the first LIST_WINDOW rows of that order only,
  * a keyword's rows by the full-text index when there are at most LIST_FOUND of them (after a glance at the
@@ -133,7 +144,7 @@ interface Slice {
 }
 
 /** The slice of the list a request's paging asks for, cut at the list's depth; undefined when it lies past it. */
-function slice(fields: Record<string, string | undefined>): Slice | undefined {
+function slice(fields: Record<string, string | undefined>, depth: number): Slice | undefined {
   const paged = (fields.pagefrom ?? '').trim() !== '' || (fields.pagesize ?? '').trim() !== ''
   if (!paged) return { offset: 0, limit: MAX_UNPAGED_ROWS }
   const page = pageNumber(fields.pagefrom, 1)
@@ -141,8 +152,8 @@ function slice(fields: Record<string, string | undefined>): Slice | undefined {
   const size = pageNumber(fields.pagesize, 10)
   if (size > MAX_PAGESIZE) throw new Refusal(400, PAGE_TOO_LARGE)
   const offset = (page - 1) * size
-  if (offset >= MAX_LIST_DEPTH) return undefined
-  return { offset, limit: Math.min(size, MAX_LIST_DEPTH - offset) }
+  if (offset >= depth) return undefined
+  return { offset, limit: Math.min(size, depth - offset) }
 }
 
 /** Runs the list query described by `query` with the request's `fields`; returns the rows of the page. */
@@ -179,7 +190,7 @@ export function listQuery<T = Record<string, unknown>>(
     throw new Refusal(400, UNKNOWN_SORT)
   const dir = desc ? 'DESC' : 'ASC'
 
-  const page = slice(fields)
+  const page = slice(fields, query.depth ?? MAX_LIST_DEPTH)
   if (!page) return []
   // LIKE reads a pattern only up to a NUL (a keyword "\0" found every row) and the full-text query syntax
   // takes none: a keyword holding one finds nothing
