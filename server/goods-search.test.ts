@@ -164,35 +164,121 @@ describe('the keyword search', () => {
     }
   })
 
-  it('is built again beside the server when a row replaced without its delete left an entry behind', async () => {
+  // A write another program makes on the file (and what it writes next); the search is then compared with LIKE
+  // for the names before and after
+  it.each<[string, string[]]>([
+    ['a goods renamed', ["UPDATE goods SET name = '替换后的新名字' WHERE id = 1"]],
+    ['a goods deleted', ['DELETE FROM goods WHERE id = 1']],
+    [
+      'a goods put in the place of another of the same rank',
+      [
+        `INSERT OR REPLACE INTO goods (id, name, price, sortLevel)
+         SELECT 1, '替换后的新名字', 1, sortLevel FROM goods WHERE id = 1`,
+      ],
+    ],
+    [
+      'a goods put in the place of another of another rank',
+      ["INSERT OR REPLACE INTO goods (id, name, price, sortLevel) VALUES (1, '替换后的新名字', 1, 3)"],
+    ],
+    ['the same by REPLACE INTO', ["REPLACE INTO goods (id, name, price) VALUES (1, '替换后的新名字', 1)"]],
+    [
+      'a goods moved onto the id of another',
+      ["UPDATE OR REPLACE goods SET id = 1, name = '替换后的新名字' WHERE id = 2"],
+    ],
+    [
+      'a goods put in the place of itself, twice in one statement',
+      [
+        "INSERT OR REPLACE INTO goods (id, name, price) VALUES (1, '替换后的新名字', 1), (1, '再替换 洗车', 1)",
+      ],
+    ],
+    [
+      'a write ignored for an id already there, the goods renamed after it',
+      [
+        "INSERT OR IGNORE INTO goods (id, name, price) VALUES (1, '替换后的新名字', 1)",
+        "UPDATE goods SET name = name || ' 改' WHERE id = 1",
+      ],
+    ],
+    [
+      'a write turned into an update',
+      [
+        `INSERT INTO goods (id, name, price) VALUES (1, '替换后的新名字', 1)
+         ON CONFLICT (id) DO UPDATE SET name = excluded.name`,
+      ],
+    ],
+    [
+      'a write ignored, the goods renamed and re-ranked after it',
+      [
+        "INSERT INTO goods (id, name, price) VALUES (1, '替换后的新名字', 1) ON CONFLICT DO NOTHING",
+        "UPDATE goods SET name = '又一个名字 洗车' WHERE id = 1",
+        'UPDATE goods SET sortLevel = 7 WHERE id = 1',
+      ],
+    ],
+  ])('%s by another program keeps the index in step, no rebuild needed', async (_name, writes) => {
     const dir = mkdtempSync(join(tmpdir(), 'quellam-search-'))
     const file = join(dir, 'shop.db')
     const entries = (db: DB) => count(db, 'goods_search_short_docsize')
     try {
       createServer({ dbFile: file }).close()
-      // under another sort level: its old entry is left behind, and the count tells it at the next start
+      let shop = createServer({ dbFile: file })
+      await shop.searchInStep
+      const before = (
+        shop.db.prepare('SELECT name FROM goods WHERE id IN (1, 2)').all() as { name: string }[]
+      ).map((row) => row.name)
       const tool = new Database(file)
-      tool.exec("INSERT OR REPLACE INTO goods (id, name, price, sortLevel) VALUES (1, '泡沫洗车液', 1, 3)")
+      for (const sql of writes) tool.exec(sql)
+      tool.close()
+      // the index stands for every goods as it is now, at once and at the next start
+      expect(GOODS_SEARCH.inStep(shop.db)).toBe(true)
+      expect(entries(shop.db)).toBe(count(shop.db, 'goods'))
+      for (const keyword of ['替换后', '洗车', '名字', '改', ...before.map((name) => name.slice(0, 4))])
+        expect([keyword, await searched(shop.app, keyword)]).toEqual([keyword, liked(shop.db, keyword)])
+      shop.close()
+      shop = createServer({ dbFile: file })
+      expect(GOODS_SEARCH.inStep(shop.db)).toBe(true)
+      shop.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('is built again beside the server when an entry was left behind, finding by LIKE meanwhile', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quellam-search-'))
+    const file = join(dir, 'shop.db')
+    const entries = (db: DB) => count(db, 'goods_search_short_docsize')
+    try {
+      createServer({ dbFile: file }).close()
+      // a program deleting goods without the delete trigger leaves their entries behind
+      const tool = new Database(file)
+      tool.exec('DROP TRIGGER goods_search_delete')
+      tool.exec('DELETE FROM goods WHERE id = 1')
       expect(entries(tool)).toBe(count(tool, 'goods') + 1)
       tool.close()
+      // under another key than any row's: the count tells it at the next start
       let shop = createServer({ dbFile: file })
+      expect(GOODS_SEARCH.inStep(shop.db)).toBe(false)
       expect(await searched(shop.app, '洗车')).toEqual(liked(shop.db, '洗车'))
       await shop.searchInStep
       expect(entries(shop.db)).toBe(count(shop.db, 'goods'))
       expect(await searched(shop.app, '洗车')).toEqual(liked(shop.db, '洗车'))
 
-      // under the same key, while the server runs: the left entry would hide the new name, so the search
-      // looks by LIKE until the index is built again
+      // under the key of a row entered now, while the server runs: the left entry would hide the new name, so
+      // the search looks by LIKE until the index is built again
       const other = new Database(file)
-      other.exec(
-        "INSERT OR REPLACE INTO goods (id, name, price, sortLevel) VALUES (1, '替换后的新名字', 1, 3)",
-      )
+      const { sortLevel } = other.prepare('SELECT sortLevel FROM goods WHERE id = 2').get() as {
+        sortLevel: number
+      }
+      other.exec('DROP TRIGGER goods_search_delete')
+      other.exec('DELETE FROM goods WHERE id = 2')
       other.close()
-      expect(await searched(shop.app, '替换后')).toEqual([1])
+      shop.db
+        .prepare("INSERT INTO goods (id, name, price, sortLevel) VALUES (2, '替换后的新名字', 1, ?)")
+        .run(sortLevel)
+      expect(GOODS_SEARCH.inStep(shop.db)).toBe(false)
+      expect(await searched(shop.app, '替换后')).toEqual([2])
       expect(await searched(shop.app, '洗车')).toEqual(liked(shop.db, '洗车'))
       await bringGoodsSearchInStep(shop.db)
       expect(GOODS_SEARCH.inStep(shop.db)).toBe(true)
-      expect(await searched(shop.app, '替换后')).toEqual([1])
+      expect(await searched(shop.app, '替换后')).toEqual([2])
       expect(entries(shop.db)).toBe(count(shop.db, 'goods'))
       shop.close()
       shop = createServer({ dbFile: file })
