@@ -372,6 +372,34 @@ describe('a file of an earlier version', () => {
   })
 })
 
+describe('a file holding goods of ids the index cannot hold', () => {
+  it('has its index built once, not again at every start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quellam-search-'))
+    const file = join(dir, 'shop.db')
+    try {
+      createServer({ dbFile: file }).close()
+      // written before the index refused such ids
+      const old = new Database(file)
+      old.exec('DROP TRIGGER goods_search_insert')
+      old.exec(
+        "INSERT INTO goods (id, name, price) VALUES (-3, '负数编号的洗车海绵', 5), (1 << 50, '极大编号', 5)",
+      )
+      old.close()
+      let shop = createServer({ dbFile: file })
+      await shop.searchInStep
+      expect(await searched(shop.app, '洗车')).toEqual(
+        liked(shop.db, '洗车').filter((id) => id > 0 && id < 2 ** 42),
+      )
+      shop.close()
+      shop = createServer({ dbFile: file })
+      expect(GOODS_SEARCH.inStep(shop.db)).toBe(true)
+      shop.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('goods names', () => {
   const refusal = '商品名称不能超过60个字'
 

@@ -171,6 +171,15 @@ END`,
 const count = (db: DB, table: string) =>
   (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
 
+// two searches of the id, where one condition of both would read every row
+const UNHELD_GOODS = `SELECT (SELECT count(*) FROM goods WHERE rowid < 0)
+  + (SELECT count(*) FROM goods WHERE rowid > ${ID_MASK}) AS n`
+/**
+ * The goods the index can hold: those whose id is in its range (a file written before the index may hold
+ * others, which are never entered and would otherwise have it built again at every start).
+ */
+const heldGoods = (db: DB) => count(db, 'goods') - (db.prepare(UNHELD_GOODS).get() as { n: number }).n
+
 function phaseOf(db: DB): number | undefined {
   return (db.prepare(`SELECT phase FROM ${STATE} WHERE one = 1`).get() as { phase: number } | undefined)
     ?.phase
@@ -210,7 +219,7 @@ export function prepareGoodsSearch(db: DB): void {
       db.prepare(`INSERT INTO ${STATE} (one, phase, cursor) VALUES (1, ?, -1)`).run(
         empty ? PHASE.inStep : PHASE.filling,
       )
-    else if (phase === PHASE.inStep && count(db, DOCSIZE) !== count(db, 'goods'))
+    else if (phase === PHASE.inStep && count(db, DOCSIZE) !== heldGoods(db))
       db.prepare(`UPDATE ${STATE} SET phase = ?`).run(PHASE.afresh)
   })()
 }
