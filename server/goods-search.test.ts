@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from './app'
-import { escapeLike } from './list'
+import { escapeLike, LIST_READINGS, LIST_READINGS_WAITING, READING_BUSY } from './list'
 import { bringGoodsSearchInStep, GOODS_SEARCH } from './goods-search'
 import { post, type TestFields } from './testing'
 import type { DB } from './db'
@@ -369,6 +369,124 @@ describe('a file of an earlier version', () => {
     } finally {
       shop.close()
     }
+  })
+})
+
+describe('the keyword search while its index is brought in step', () => {
+  let shop: Server
+  /** A catalogue of 30,000 goods, each name holding its number, and one name holding '稀有'. */
+  beforeAll(() => {
+    shop = createServer()
+    shop.db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30000)
+      INSERT INTO goods (name, price, saleNum, sortLevel, isUp)
+      SELECT '车品 ' || i || CASE WHEN i = 17777 THEN ' 稀有' ELSE '' END, 1 + i % 977, i % 613, i % 89, i % 5 > 0
+      FROM n`)
+  })
+  afterAll(() => shop.close())
+  beforeEach(() => {
+    vi.spyOn(GOODS_SEARCH, 'inStep').mockReturnValue(false)
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  /** The ids of goods/query `fields` by LIKE and ORDER BY over the whole table. */
+  function expected(fields: TestFields): number[] {
+    const sort = String(fields.desc ?? fields.asc ?? '')
+    const dir = fields.desc ? 'DESC' : 'ASC'
+    const order = sort ? `"${sort}" ${dir}, id ${dir}` : 'sortLevel DESC, id DESC'
+    const size = Number(fields.pagesize)
+    const rows = shop.db
+      .prepare(
+        `SELECT id FROM goods WHERE name LIKE ? ESCAPE '\\' ${fields.isUp === undefined ? '' : 'AND isUp = ' + Number(fields.isUp)}
+         ORDER BY ${order} LIMIT ? OFFSET ?`,
+      )
+      .all(`%${escapeLike(String(fields.name))}%`, size, (Number(fields.pagefrom) - 1) * size) as {
+      id: number
+    }[]
+    return rows.map((row) => row.id)
+  }
+
+  it.each<[string, TestFields]>([
+    ['a keyword one goods holds', { pagefrom: 1, pagesize: 10, name: '稀有' }],
+    ['a keyword one goods holds, by price', { pagefrom: 1, pagesize: 10, name: '稀有', asc: 'price' }],
+    [
+      'a keyword no goods holds, by sales',
+      { pagefrom: 1, pagesize: 10, name: '不存在的商品', desc: 'saleNum' },
+    ],
+    ['a keyword some goods hold', { pagefrom: 2, pagesize: 10, name: '777' }],
+    [
+      'a keyword some goods hold, on sale, by price',
+      { pagefrom: 1, pagesize: 200, name: '77', isUp: 1, desc: 'price' },
+    ],
+    ['a keyword many goods hold, deep', { pagefrom: 150, pagesize: 10, name: '1' }],
+    ['a keyword many goods hold, deep by price', { pagefrom: 90, pagesize: 20, name: '2', asc: 'price' }],
+    [
+      'a keyword every goods holds, deep by sales',
+      { pagefrom: 10, pagesize: 200, name: '车品', desc: 'saleNum' },
+    ],
+  ])('finds what LIKE finds for %s', async (_name, fields) => {
+    const reply = await post(shop.app, 'goods/query', fields)
+    expect(reply.status).toBe(200)
+    expect(reply.rows!.map((row) => row.id)).toEqual(expected(fields))
+  })
+
+  it('reads the catalogue a stretch at a time: a product opened meanwhile is answered first', async () => {
+    const answered: string[] = []
+    await Promise.all([
+      post(shop.app, 'goods/query', { pagefrom: 1, pagesize: 10, name: '稀有' }).then((reply) => {
+        expect(reply.rows!.map((row) => row.id)).toEqual([17777 + 33])
+        answered.push('search')
+      }),
+      post(shop.app, 'goods/find', { id: 1 }).then((reply) => {
+        expect(reply.status).toBe(200)
+        answered.push('product')
+      }),
+    ])
+    expect(answered).toEqual(['product', 'search'])
+  })
+
+  const rare = (name = '稀有') => ({ pagefrom: 1, pagesize: 10, name })
+  const rareRows = [{ id: 17777 + 33 }]
+
+  it(`reads for ${LIST_READINGS} callers at once, the others waiting their turn`, async () => {
+    const replies = await Promise.all(
+      Array.from({ length: LIST_READINGS + 3 }, (_, i) =>
+        post(shop.app, 'goods/query', rare(), undefined, `10.0.0.${i + 1}`),
+      ),
+    )
+    expect(replies.map((reply) => [reply.status, reply.rows])).toEqual(
+      replies.map(() => [200, [expect.objectContaining(rareRows[0])]]),
+    )
+  })
+
+  it('refuses a caller a second reading while its first is under way, and no one else', async () => {
+    const [first, second, third, bystander] = await Promise.all([
+      post(shop.app, 'goods/query', rare(), undefined, '10.0.0.9'),
+      post(shop.app, 'goods/query', rare('不存在'), undefined, '10.0.0.9'),
+      post(shop.app, 'goods/query', rare('没有这个'), undefined, '10.0.0.9'),
+      post(shop.app, 'goods/query', rare(), undefined, '10.0.0.10'),
+    ])
+    expect(first).toMatchObject({ status: 200, rows: rareRows })
+    expect([second, third].map((reply) => [reply.status, reply.msg])).toEqual([
+      [503, READING_BUSY],
+      [503, READING_BUSY],
+    ])
+    expect(bystander).toMatchObject({ status: 200, rows: rareRows })
+    // once its reading is answered, the caller's next one is read
+    expect(await post(shop.app, 'goods/query', rare(), undefined, '10.0.0.9')).toMatchObject({
+      status: 200,
+      rows: rareRows,
+    })
+  })
+
+  it(`keeps at most ${LIST_READINGS_WAITING} callers waiting, refusing one more`, async () => {
+    const callers = LIST_READINGS + LIST_READINGS_WAITING + 1
+    const replies = await Promise.all(
+      Array.from({ length: callers }, (_, i) =>
+        post(shop.app, 'goods/query', rare(), undefined, `10.0.1.${i + 1}`),
+      ),
+    )
+    expect(replies.map((reply) => reply.status)).toEqual([...Array(callers - 1).fill(200), 503])
+    expect(replies[callers - 1].msg).toBe(READING_BUSY)
   })
 })
 
