@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from './app'
-import { escapeLike } from './list'
+import { escapeLike, LIST_READINGS, LIST_READINGS_WAITING, READING_BUSY } from './list'
 import { bringGoodsSearchInStep, GOODS_SEARCH } from './goods-search'
 import { post, type TestFields } from './testing'
 import type { DB } from './db'
@@ -164,35 +164,121 @@ describe('the keyword search', () => {
     }
   })
 
-  it('is built again beside the server when a row replaced without its delete left an entry behind', async () => {
+  // A write another program makes on the file (and what it writes next); the search is then compared with LIKE
+  // for the names before and after
+  it.each<[string, string[]]>([
+    ['a goods renamed', ["UPDATE goods SET name = '替换后的新名字' WHERE id = 1"]],
+    ['a goods deleted', ['DELETE FROM goods WHERE id = 1']],
+    [
+      'a goods put in the place of another of the same rank',
+      [
+        `INSERT OR REPLACE INTO goods (id, name, price, sortLevel)
+         SELECT 1, '替换后的新名字', 1, sortLevel FROM goods WHERE id = 1`,
+      ],
+    ],
+    [
+      'a goods put in the place of another of another rank',
+      ["INSERT OR REPLACE INTO goods (id, name, price, sortLevel) VALUES (1, '替换后的新名字', 1, 3)"],
+    ],
+    ['the same by REPLACE INTO', ["REPLACE INTO goods (id, name, price) VALUES (1, '替换后的新名字', 1)"]],
+    [
+      'a goods moved onto the id of another',
+      ["UPDATE OR REPLACE goods SET id = 1, name = '替换后的新名字' WHERE id = 2"],
+    ],
+    [
+      'a goods put in the place of itself, twice in one statement',
+      [
+        "INSERT OR REPLACE INTO goods (id, name, price) VALUES (1, '替换后的新名字', 1), (1, '再替换 洗车', 1)",
+      ],
+    ],
+    [
+      'a write ignored for an id already there, the goods renamed after it',
+      [
+        "INSERT OR IGNORE INTO goods (id, name, price) VALUES (1, '替换后的新名字', 1)",
+        "UPDATE goods SET name = name || ' 改' WHERE id = 1",
+      ],
+    ],
+    [
+      'a write turned into an update',
+      [
+        `INSERT INTO goods (id, name, price) VALUES (1, '替换后的新名字', 1)
+         ON CONFLICT (id) DO UPDATE SET name = excluded.name`,
+      ],
+    ],
+    [
+      'a write ignored, the goods renamed and re-ranked after it',
+      [
+        "INSERT INTO goods (id, name, price) VALUES (1, '替换后的新名字', 1) ON CONFLICT DO NOTHING",
+        "UPDATE goods SET name = '又一个名字 洗车' WHERE id = 1",
+        'UPDATE goods SET sortLevel = 7 WHERE id = 1',
+      ],
+    ],
+  ])('%s by another program keeps the index in step, no rebuild needed', async (_name, writes) => {
     const dir = mkdtempSync(join(tmpdir(), 'quellam-search-'))
     const file = join(dir, 'shop.db')
     const entries = (db: DB) => count(db, 'goods_search_short_docsize')
     try {
       createServer({ dbFile: file }).close()
-      // under another sort level: its old entry is left behind, and the count tells it at the next start
+      let shop = createServer({ dbFile: file })
+      await shop.searchInStep
+      const before = (
+        shop.db.prepare('SELECT name FROM goods WHERE id IN (1, 2)').all() as { name: string }[]
+      ).map((row) => row.name)
       const tool = new Database(file)
-      tool.exec("INSERT OR REPLACE INTO goods (id, name, price, sortLevel) VALUES (1, '泡沫洗车液', 1, 3)")
+      for (const sql of writes) tool.exec(sql)
+      tool.close()
+      // the index stands for every goods as it is now, at once and at the next start
+      expect(GOODS_SEARCH.inStep(shop.db)).toBe(true)
+      expect(entries(shop.db)).toBe(count(shop.db, 'goods'))
+      for (const keyword of ['替换后', '洗车', '名字', '改', ...before.map((name) => name.slice(0, 4))])
+        expect([keyword, await searched(shop.app, keyword)]).toEqual([keyword, liked(shop.db, keyword)])
+      shop.close()
+      shop = createServer({ dbFile: file })
+      expect(GOODS_SEARCH.inStep(shop.db)).toBe(true)
+      shop.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('is built again beside the server when an entry was left behind, finding by LIKE meanwhile', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quellam-search-'))
+    const file = join(dir, 'shop.db')
+    const entries = (db: DB) => count(db, 'goods_search_short_docsize')
+    try {
+      createServer({ dbFile: file }).close()
+      // a program deleting goods without the delete trigger leaves their entries behind
+      const tool = new Database(file)
+      tool.exec('DROP TRIGGER goods_search_delete')
+      tool.exec('DELETE FROM goods WHERE id = 1')
       expect(entries(tool)).toBe(count(tool, 'goods') + 1)
       tool.close()
+      // under another key than any row's: the count tells it at the next start
       let shop = createServer({ dbFile: file })
+      expect(GOODS_SEARCH.inStep(shop.db)).toBe(false)
       expect(await searched(shop.app, '洗车')).toEqual(liked(shop.db, '洗车'))
       await shop.searchInStep
       expect(entries(shop.db)).toBe(count(shop.db, 'goods'))
       expect(await searched(shop.app, '洗车')).toEqual(liked(shop.db, '洗车'))
 
-      // under the same key, while the server runs: the left entry would hide the new name, so the search
-      // looks by LIKE until the index is built again
+      // under the key of a row entered now, while the server runs: the left entry would hide the new name, so
+      // the search looks by LIKE until the index is built again
       const other = new Database(file)
-      other.exec(
-        "INSERT OR REPLACE INTO goods (id, name, price, sortLevel) VALUES (1, '替换后的新名字', 1, 3)",
-      )
+      const { sortLevel } = other.prepare('SELECT sortLevel FROM goods WHERE id = 2').get() as {
+        sortLevel: number
+      }
+      other.exec('DROP TRIGGER goods_search_delete')
+      other.exec('DELETE FROM goods WHERE id = 2')
       other.close()
-      expect(await searched(shop.app, '替换后')).toEqual([1])
+      shop.db
+        .prepare("INSERT INTO goods (id, name, price, sortLevel) VALUES (2, '替换后的新名字', 1, ?)")
+        .run(sortLevel)
+      expect(GOODS_SEARCH.inStep(shop.db)).toBe(false)
+      expect(await searched(shop.app, '替换后')).toEqual([2])
       expect(await searched(shop.app, '洗车')).toEqual(liked(shop.db, '洗车'))
       await bringGoodsSearchInStep(shop.db)
       expect(GOODS_SEARCH.inStep(shop.db)).toBe(true)
-      expect(await searched(shop.app, '替换后')).toEqual([1])
+      expect(await searched(shop.app, '替换后')).toEqual([2])
       expect(entries(shop.db)).toBe(count(shop.db, 'goods'))
       shop.close()
       shop = createServer({ dbFile: file })
@@ -282,6 +368,152 @@ describe('a file of an earlier version', () => {
         expect(await searched(shop.app, keyword)).toEqual(liked(shop.db, keyword))
     } finally {
       shop.close()
+    }
+  })
+})
+
+describe('the keyword search while its index is brought in step', () => {
+  let shop: Server
+  /** A catalogue of 30,000 goods, each name holding its number, and one name holding '稀有'. */
+  beforeAll(() => {
+    shop = createServer()
+    shop.db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30000)
+      INSERT INTO goods (name, price, saleNum, sortLevel, isUp)
+      SELECT '车品 ' || i || CASE WHEN i = 17777 THEN ' 稀有' ELSE '' END, 1 + i % 977, i % 613, i % 89, i % 5 > 0
+      FROM n`)
+  })
+  afterAll(() => shop.close())
+  beforeEach(() => {
+    vi.spyOn(GOODS_SEARCH, 'inStep').mockReturnValue(false)
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  /** The ids of goods/query `fields` by LIKE and ORDER BY over the whole table. */
+  function expected(fields: TestFields): number[] {
+    const sort = String(fields.desc ?? fields.asc ?? '')
+    const dir = fields.desc ? 'DESC' : 'ASC'
+    const order = sort ? `"${sort}" ${dir}, id ${dir}` : 'sortLevel DESC, id DESC'
+    const size = Number(fields.pagesize)
+    const rows = shop.db
+      .prepare(
+        `SELECT id FROM goods WHERE name LIKE ? ESCAPE '\\' ${fields.isUp === undefined ? '' : 'AND isUp = ' + Number(fields.isUp)}
+         ORDER BY ${order} LIMIT ? OFFSET ?`,
+      )
+      .all(`%${escapeLike(String(fields.name))}%`, size, (Number(fields.pagefrom) - 1) * size) as {
+      id: number
+    }[]
+    return rows.map((row) => row.id)
+  }
+
+  it.each<[string, TestFields]>([
+    ['a keyword one goods holds', { pagefrom: 1, pagesize: 10, name: '稀有' }],
+    ['a keyword one goods holds, by price', { pagefrom: 1, pagesize: 10, name: '稀有', asc: 'price' }],
+    [
+      'a keyword no goods holds, by sales',
+      { pagefrom: 1, pagesize: 10, name: '不存在的商品', desc: 'saleNum' },
+    ],
+    ['a keyword some goods hold', { pagefrom: 2, pagesize: 10, name: '777' }],
+    [
+      'a keyword some goods hold, on sale, by price',
+      { pagefrom: 1, pagesize: 200, name: '77', isUp: 1, desc: 'price' },
+    ],
+    ['a keyword many goods hold, deep', { pagefrom: 150, pagesize: 10, name: '1' }],
+    ['a keyword many goods hold, deep by price', { pagefrom: 90, pagesize: 20, name: '2', asc: 'price' }],
+    [
+      'a keyword every goods holds, deep by sales',
+      { pagefrom: 10, pagesize: 200, name: '车品', desc: 'saleNum' },
+    ],
+  ])('finds what LIKE finds for %s', async (_name, fields) => {
+    const reply = await post(shop.app, 'goods/query', fields)
+    expect(reply.status).toBe(200)
+    expect(reply.rows!.map((row) => row.id)).toEqual(expected(fields))
+  })
+
+  it('reads the catalogue a stretch at a time: a product opened meanwhile is answered first', async () => {
+    const answered: string[] = []
+    await Promise.all([
+      post(shop.app, 'goods/query', { pagefrom: 1, pagesize: 10, name: '稀有' }).then((reply) => {
+        expect(reply.rows!.map((row) => row.id)).toEqual([17777 + 33])
+        answered.push('search')
+      }),
+      post(shop.app, 'goods/find', { id: 1 }).then((reply) => {
+        expect(reply.status).toBe(200)
+        answered.push('product')
+      }),
+    ])
+    expect(answered).toEqual(['product', 'search'])
+  })
+
+  const rare = (name = '稀有') => ({ pagefrom: 1, pagesize: 10, name })
+  const rareRows = [{ id: 17777 + 33 }]
+
+  it(`reads for ${LIST_READINGS} callers at once, the others waiting their turn`, async () => {
+    const replies = await Promise.all(
+      Array.from({ length: LIST_READINGS + 3 }, (_, i) =>
+        post(shop.app, 'goods/query', rare(), undefined, `10.0.0.${i + 1}`),
+      ),
+    )
+    expect(replies.map((reply) => [reply.status, reply.rows])).toEqual(
+      replies.map(() => [200, [expect.objectContaining(rareRows[0])]]),
+    )
+  })
+
+  it('refuses a caller a second reading while its first is under way, and no one else', async () => {
+    const [first, second, third, bystander] = await Promise.all([
+      post(shop.app, 'goods/query', rare(), undefined, '10.0.0.9'),
+      post(shop.app, 'goods/query', rare('不存在'), undefined, '10.0.0.9'),
+      post(shop.app, 'goods/query', rare('没有这个'), undefined, '10.0.0.9'),
+      post(shop.app, 'goods/query', rare(), undefined, '10.0.0.10'),
+    ])
+    expect(first).toMatchObject({ status: 200, rows: rareRows })
+    expect([second, third].map((reply) => [reply.status, reply.msg])).toEqual([
+      [503, READING_BUSY],
+      [503, READING_BUSY],
+    ])
+    expect(bystander).toMatchObject({ status: 200, rows: rareRows })
+    // once its reading is answered, the caller's next one is read
+    expect(await post(shop.app, 'goods/query', rare(), undefined, '10.0.0.9')).toMatchObject({
+      status: 200,
+      rows: rareRows,
+    })
+  })
+
+  it(`keeps at most ${LIST_READINGS_WAITING} callers waiting, refusing one more`, async () => {
+    const callers = LIST_READINGS + LIST_READINGS_WAITING + 1
+    const replies = await Promise.all(
+      Array.from({ length: callers }, (_, i) =>
+        post(shop.app, 'goods/query', rare(), undefined, `10.0.1.${i + 1}`),
+      ),
+    )
+    expect(replies.map((reply) => reply.status)).toEqual([...Array(callers - 1).fill(200), 503])
+    expect(replies[callers - 1].msg).toBe(READING_BUSY)
+  })
+})
+
+describe('a file holding goods of ids the index cannot hold', () => {
+  it('has its index built once, not again at every start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quellam-search-'))
+    const file = join(dir, 'shop.db')
+    try {
+      createServer({ dbFile: file }).close()
+      // written before the index refused such ids
+      const old = new Database(file)
+      old.exec('DROP TRIGGER goods_search_insert')
+      old.exec(
+        "INSERT INTO goods (id, name, price) VALUES (-3, '负数编号的洗车海绵', 5), (1 << 50, '极大编号', 5)",
+      )
+      old.close()
+      let shop = createServer({ dbFile: file })
+      await shop.searchInStep
+      expect(await searched(shop.app, '洗车')).toEqual(
+        liked(shop.db, '洗车').filter((id) => id > 0 && id < 2 ** 42),
+      )
+      shop.close()
+      shop = createServer({ dbFile: file })
+      expect(GOODS_SEARCH.inStep(shop.db)).toBe(true)
+      shop.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })

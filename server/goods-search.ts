@@ -20,14 +20,20 @@ import type { FullTextIndex } from './list'
  * end), the lower 42 the id.
  *
  * An entry is taken out by the text it was entered with (a contentless table holds no other), only when an
- * entry of its key is there. A row put in the place of another without that one's delete (`INSERT OR
- * REPLACE`) leaves the other's entry behind: under the same key, the index is marked as out of step and is
- * built again beside the server; under another key it is never found again (an entry is read only for the
- * row whose key it holds), and the count of entries tells it at the next start.
+ * entry of its key is there. A row put in the place of another (`INSERT OR REPLACE`, `UPDATE OR REPLACE` of
+ * the id) goes without its delete trigger, so the row it may take the place of is kept aside before the
+ * write (`goods_search_replaced`), and its entry is taken out by that copy once the new row is in; a write
+ * that is then ignored or turned into an update leaves the copy unused, to be kept aside afresh by the next
+ * write of its id. An entry still left behind (a row deleted while the triggers were not there): under the
+ * key of a row entered now, the index is marked as out of step and is built again beside the server; under
+ * another key it is never found again (an entry is read only for the row whose key it holds), and the count
+ * of entries tells it at the next start.
  */
 const TABLE = 'goods_search'
 const SHORT = 'goods_search_short'
 const STATE = 'goods_search_state'
+/** The row a write may put another in the place of, kept aside until the write is done. */
+const REPLACED = 'goods_search_replaced'
 /** One row per entry: an entry is in both tables or in neither, and the short one counts them. */
 const DOCSIZE = `${SHORT}_docsize`
 const SEPARATOR = '\u0001'
@@ -79,6 +85,18 @@ const deleteEntry = (row: string) =>
     SELECT 'delete', ${keyOf(row)}, ${spelt(row, true)} WHERE ${entered(row)};`
 /** An entry already under the key of a row entered now stands for a row replaced without its delete. */
 const lostStep = (row: string) => `UPDATE ${STATE} SET phase = ${PHASE.afresh} WHERE ${entered(row)};`
+/** Keeps aside the row of the id `id` (SQL) that the write under way may put another in the place of. */
+const keepAside = (id: string) => `DELETE FROM ${REPLACED} WHERE id = ${id};
+  INSERT INTO ${REPLACED} (id, name, sortLevel) SELECT id, name, sortLevel FROM goods WHERE id = ${id};`
+/** Takes out the entry of the row of the id `id` (SQL) that was kept aside, now that another took its place. */
+function replacedEntry(id: string): string {
+  const from = `FROM ${REPLACED} AS replaced WHERE replaced.id = ${id} AND ${entered('replaced')}`
+  return `INSERT INTO ${TABLE}(${TABLE}, rowid, text)
+    SELECT 'delete', ${keyOf('replaced')}, ${spelt('replaced', false)} ${from};
+  INSERT INTO ${SHORT}(${SHORT}, rowid, grams)
+    SELECT 'delete', ${keyOf('replaced')}, ${spelt('replaced', true)} ${from};
+  DELETE FROM ${REPLACED} WHERE id = ${id};`
+}
 
 const OUT_OF_RANGE = `SELECT RAISE(ABORT, 'goods id out of the keyword index''s range (0 to ${ID_MASK})')
     WHERE new.id NOT BETWEEN 0 AND ${ID_MASK};`
@@ -101,12 +119,32 @@ const OBJECTS: { type: 'table' | 'trigger'; name: string; sql: string }[] = [
     sql: `CREATE TABLE ${STATE} (one INTEGER PRIMARY KEY CHECK (one = 1), phase INTEGER NOT NULL, cursor INTEGER NOT NULL)`,
   },
   {
+    type: 'table',
+    name: REPLACED,
+    sql: `CREATE TABLE ${REPLACED} (id INTEGER PRIMARY KEY, name, sortLevel)`,
+  },
+  {
+    type: 'trigger',
+    name: `${TABLE}_before_insert`,
+    sql: `CREATE TRIGGER ${TABLE}_before_insert BEFORE INSERT ON goods WHEN new.id IS NOT NULL BEGIN
+  ${keepAside('new.id')}
+END`,
+  },
+  {
     type: 'trigger',
     name: `${TABLE}_insert`,
     sql: `CREATE TRIGGER ${TABLE}_insert AFTER INSERT ON goods BEGIN
   ${OUT_OF_RANGE}
+  ${replacedEntry('new.id')}
   ${lostStep('new')}
   ${insertEntry('new')}
+END`,
+  },
+  {
+    type: 'trigger',
+    name: `${TABLE}_before_update`,
+    sql: `CREATE TRIGGER ${TABLE}_before_update BEFORE UPDATE OF id ON goods WHEN new.id IS NOT old.id BEGIN
+  ${keepAside('new.id')}
 END`,
   },
   {
@@ -115,6 +153,7 @@ END`,
     sql: `CREATE TRIGGER ${TABLE}_update AFTER UPDATE OF id, name, sortLevel ON goods BEGIN
   ${OUT_OF_RANGE}
   ${deleteEntry('old')}
+  ${replacedEntry('CASE WHEN new.id IS NOT old.id THEN new.id END')}
   ${lostStep('new')}
   ${insertEntry('new')}
 END`,
@@ -124,12 +163,22 @@ END`,
     name: `${TABLE}_delete`,
     sql: `CREATE TRIGGER ${TABLE}_delete AFTER DELETE ON goods BEGIN
   ${deleteEntry('old')}
+  DELETE FROM ${REPLACED} WHERE id = old.id;
 END`,
   },
 ]
 
 const count = (db: DB, table: string) =>
   (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+
+// two searches of the id, where one condition of both would read every row
+const UNHELD_GOODS = `SELECT (SELECT count(*) FROM goods WHERE rowid < 0)
+  + (SELECT count(*) FROM goods WHERE rowid > ${ID_MASK}) AS n`
+/**
+ * The goods the index can hold: those whose id is in its range (a file written before the index may hold
+ * others, which are never entered and would otherwise have it built again at every start).
+ */
+const heldGoods = (db: DB) => count(db, 'goods') - (db.prepare(UNHELD_GOODS).get() as { n: number }).n
 
 function phaseOf(db: DB): number | undefined {
   return (db.prepare(`SELECT phase FROM ${STATE} WHERE one = 1`).get() as { phase: number } | undefined)
@@ -139,29 +188,38 @@ function phaseOf(db: DB): number | undefined {
 /**
  * Readies the keyword index of a file, quickly: creates it (empty) in a new file, or in one made before
  * this version of it, whose older index is dropped; marks it to be built afresh when it lost step with
- * `goods`. The entries are then brought in step beside the server (`bringGoodsSearchInStep`); until then a
- * search looks for the keyword by LIKE.
+ * `goods`. An index whose tables and entries are as this version makes them is kept, and only the triggers
+ * and tables beside it that differ are made again. The entries are then brought in step beside the server
+ * (`bringGoodsSearchInStep`); until then a search looks for the keyword by LIKE.
  */
 export function prepareGoodsSearch(db: DB): void {
   const stored = db
     .prepare("SELECT type, name, sql FROM sqlite_master WHERE name LIKE 'goods\\_search%' ESCAPE '\\'")
     .all() as { type: string; name: string; sql: string | null }[]
-  const current = OBJECTS.every((o) =>
-    stored.some((s) => s.type === o.type && s.name === o.name && s.sql === o.sql),
-  )
+  const isStored = (o: (typeof OBJECTS)[number]) =>
+    stored.some((s) => s.type === o.type && s.name === o.name && s.sql === o.sql)
+  // the entries were made as this version makes them: by the same tables, and a row entered as it is now
+  const entriesKept =
+    OBJECTS.filter((o) => [TABLE, SHORT, STATE].includes(o.name)).every(isStored) &&
+    stored.some((s) => s.name === `${TABLE}_insert` && s.sql?.includes(insertEntry('new')))
+  const drop = (o: (typeof OBJECTS)[number]) =>
+    db.exec(`DROP ${o.type === 'table' ? 'TABLE' : 'TRIGGER'} IF EXISTS ${o.name}`)
   db.transaction(() => {
-    if (!current) {
-      for (const o of [...OBJECTS].reverse())
-        db.exec(`DROP ${o.type === 'table' ? 'TABLE' : 'TRIGGER'} IF EXISTS ${o.name}`)
+    if (!entriesKept) {
+      for (const o of [...OBJECTS].reverse()) drop(o)
       for (const o of OBJECTS) db.exec(o.sql)
-    }
+    } else
+      for (const o of OBJECTS.filter((o) => !isStored(o))) {
+        drop(o)
+        db.exec(o.sql)
+      }
     const empty = !db.prepare('SELECT 1 FROM goods LIMIT 1').get()
     const phase = phaseOf(db)
     if (phase === undefined)
       db.prepare(`INSERT INTO ${STATE} (one, phase, cursor) VALUES (1, ?, -1)`).run(
         empty ? PHASE.inStep : PHASE.filling,
       )
-    else if (phase === PHASE.inStep && count(db, DOCSIZE) !== count(db, 'goods'))
+    else if (phase === PHASE.inStep && count(db, DOCSIZE) !== heldGoods(db))
       db.prepare(`UPDATE ${STATE} SET phase = ?`).run(PHASE.afresh)
   })()
 }

@@ -178,3 +178,98 @@ describe('the page size the screens ask for', () => {
     expect(page(MAX_LIST_DEPTH / 10 + 1, 10)).toEqual([])
   })
 })
+
+describe('the depth a screen pages to', () => {
+  const { member, promoter } = DEMO_ACCOUNTS
+  /** Gives the caller `count` more rows of a list of its own, copies of one it holds; the rows it then holds. */
+  const own = {
+    orders: (db: Database.Database, count: number) => {
+      const columns = (
+        db.prepare('SELECT name FROM pragma_table_info(?)').all('orders') as { name: string }[]
+      )
+        .map((c) => `"${c.name}"`)
+        .filter((c) => c !== '"id"')
+        .join(', ')
+      db.prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO orders (${columns}) SELECT ${columns} FROM n,
+           (SELECT * FROM orders WHERE userId = ? AND isValid = 1 AND stat = 4 LIMIT 1)`,
+      ).run(count, member.id)
+      return (
+        db.prepare('SELECT count(*) AS n FROM orders WHERE userId = ? AND isValid = 1').get(member.id) as {
+          n: number
+        }
+      ).n
+    },
+    invitees: (db: Database.Database, count: number) => {
+      db.prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO users (id, mobile, nickname, guider, createAt)
+         SELECT 500000 + i, '135' || printf('%08d', i), 'u' || i, ?, '2020-01-01 10:00:00' FROM n`,
+      ).run(count, promoter.id)
+      return (
+        db.prepare('SELECT count(*) AS n FROM users WHERE guider = ?').get(promoter.id) as { n: number }
+      ).n
+    },
+    commissions: (db: Database.Database, count: number) => {
+      db.prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO commissions (userId, type, stat, amount, createAt)
+         SELECT ?, 1, 3, 1, '2020-01-01 10:00:00' FROM n`,
+      ).run(count, promoter.id)
+      return (
+        db.prepare('SELECT count(*) AS n FROM commissions WHERE userId = ?').get(promoter.id) as { n: number }
+      ).n
+    },
+  }
+  const lists = {
+    orders: ['order/query', member, { stat: '', userId: member.id }, 50],
+    invitees: ['user/search', promoter, { guider: promoter.id }, 10],
+    commissions: ['commission/query', promoter, { stat: '', userId: promoter.id }, 200],
+  } as const
+
+  // each list of the caller's own rows paged to its last page, the one after it, and the catalogue beside
+  it.each<[string, keyof typeof own, number, 'last' | 'past']>([
+    ['the order list of a buyer with 2,100 orders, its last page', 'orders', 2100, 'last'],
+    ['the order list of a buyer with 2,100 orders, past its end', 'orders', 2100, 'past'],
+    ['the downline of a promoter with 2,500 invitees, its last page', 'invitees', 2500, 'last'],
+    [
+      'the commission records of a promoter with 2,300 commissions, its last page',
+      'commissions',
+      2300,
+      'last',
+    ],
+  ])('%s', async (_name, kind, count, where) => {
+    const server = createServer()
+    try {
+      const total = own[kind](server.db, count)
+      const [path, account, fields, size] = lists[kind]
+      const { clientid } = await signIn(server.app, account)
+      const last = Math.ceil(total / size)
+      const pagefrom = where === 'last' ? last : last + 1
+      const reply = await post(server.app, path, { ...fields, pagefrom, pagesize: size }, clientid)
+      const rows = where === 'last' ? total - (last - 1) * size : 0
+      expect(total).toBeGreaterThan(MAX_LIST_DEPTH)
+      expect([reply.status, reply.rows?.length]).toEqual([200, rows])
+    } finally {
+      server.close()
+    }
+  })
+
+  it.each<[string, Record<string, string | number>]>([
+    ['the catalogue', { isUp: 1 }],
+    ['a search', { name: '车' }],
+  ])('%s, which anyone may page through, ends at the depth', async (_name, fields) => {
+    const server = createServer()
+    try {
+      server.db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2100)
+        INSERT INTO goods (name, price) SELECT '车品 ' || i, 9.9 FROM n`)
+      const page = async (pagefrom: number) =>
+        (await post(server.app, 'goods/query', { ...fields, pagefrom, pagesize: 10 })).rows?.length
+      expect(await page(MAX_LIST_DEPTH / 10)).toBe(10)
+      expect(await page(MAX_LIST_DEPTH / 10 + 1)).toBe(0)
+    } finally {
+      server.close()
+    }
+  })
+})

@@ -8,7 +8,7 @@ import type { Envelope, OpContext, Operations } from '../context'
 import { Refusal } from '../context'
 import type { DB } from '../db'
 import { now } from '../db'
-import { listQuery } from '../list'
+import { listQuery, OWN_ROWS_DEPTH } from '../list'
 import { isAfterToday, isDateText } from '../user-dates'
 import { isIssuedUpload } from '../issued-uploads'
 import { limited, MAX_TEXT } from '../text-limits'
@@ -432,6 +432,7 @@ export const operations: Operations = {
         filters: ['stat'],
         where: [{ sql: 'userId = ?', params: [me] }],
         defaultOrder: '"id" DESC',
+        depth: OWN_ROWS_DEPTH,
       },
       ctx.fields,
     )

@@ -2,7 +2,7 @@ import type { DB } from '../db'
 import { now } from '../db'
 import type { OpContext, Operations } from '../context'
 import { Refusal } from '../context'
-import { listQuery } from '../list'
+import { listQuery, OWN_ROWS_DEPTH } from '../list'
 import { findUserRow, type UserRow } from './user'
 import { buysAsMember, findGoods, linePicture, pricedSku, type GoodsRow } from './goods'
 import { checkPurchase, purchaseProblem } from '../purchase-rules'
@@ -134,6 +134,7 @@ export const operations: Operations = {
         filters: ['stat'],
         where: [{ sql: 'userId = ?', params: [me] }],
         defaultOrder: '"id" DESC',
+        depth: OWN_ROWS_DEPTH,
       },
       ctx.fields,
     )

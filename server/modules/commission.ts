@@ -2,7 +2,7 @@ import type { Operations } from '../context'
 import { Refusal } from '../context'
 import type { DB } from '../db'
 import { addColumn } from '../db'
-import { listQuery } from '../list'
+import { listQuery, OWN_ROWS_DEPTH } from '../list'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { COMMISSION_STAT, type Commission } from '../../src/domain/commission'
 import { WITHDREW_STAT, floorCents } from '../../src/domain/withdrew'
@@ -302,6 +302,7 @@ export const operations: Operations = {
         filters: ['stat', 'type'],
         where: [{ sql: 'userId = ?', params: [me] }],
         defaultOrder: '"createAt" DESC, "id" DESC',
+        depth: OWN_ROWS_DEPTH,
       },
       ctx.fields,
     )

@@ -1,7 +1,7 @@
 import type { DownlineUser } from '../../src/domain/downline'
 import type { Operations, OpContext } from '../context'
 import type { DB } from '../db'
-import { listQuery, type ListQuery } from '../list'
+import { listQuery, OWN_ROWS_DEPTH, type ListQuery } from '../list'
 import { DEMO_ACCOUNTS, HOUSE_ACCOUNT_ID } from '../demo-accounts'
 import { shownAvatar } from './user'
 
@@ -41,7 +41,15 @@ function downline(ctx: OpContext, where: NonNullable<ListQuery['where']>) {
   const { pagefrom, pagesize, desc, asc } = ctx.fields
   const rows = listQuery<Row>(
     ctx.db,
-    { table: 'users', hidden: HIDDEN, where, defaultOrder: '"createAt" DESC', select: ROW_COLUMNS },
+    {
+      table: 'users',
+      hidden: HIDDEN,
+      where,
+      defaultOrder: '"createAt" DESC',
+      select: ROW_COLUMNS,
+      // the caller's network, however large it grows
+      depth: OWN_ROWS_DEPTH,
+    },
     { pagefrom, pagesize, desc, asc },
   )
   return ctx.list(

@@ -2,7 +2,7 @@ import type { DB } from '../db'
 import { now } from '../db'
 import type { OpContext, Operations } from '../context'
 import { Refusal } from '../context'
-import { listQuery } from '../list'
+import { listQuery, listQueryAsync } from '../list'
 import { GOODS_SEARCH } from '../goods-search'
 import { parseGoodsDetail } from '../../src/domain/order'
 import { goodsPicture, isMember, productPricing, type Sku } from '../../src/domain/goods'
@@ -174,8 +174,9 @@ export const operations: Operations = {
    * Goods by the list-query convention, without their description; no `isUp` lists off-sale goods too (the
    * search results send none).
    */
-  'goods/query'(ctx) {
-    const rows = listQuery(
+  async 'goods/query'(ctx) {
+    // a keyword list may be read along the whole catalogue while the keyword index is brought in step
+    const rows = await listQueryAsync(
       ctx.db,
       {
         table: 'goods',
@@ -190,6 +191,7 @@ export const operations: Operations = {
         select: LIST_COLUMNS.map((c) => `"goods"."${c}"`).join(', '),
       },
       ctx.fields,
+      ctx.address || undefined,
     )
     return ctx.list(rows)
   },

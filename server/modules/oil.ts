@@ -2,7 +2,7 @@ import type { OpContext, Operations } from '../context'
 import { Refusal } from '../context'
 import type { DB } from '../db'
 import { now } from '../db'
-import { listQuery } from '../list'
+import { listQuery, OWN_ROWS_DEPTH } from '../list'
 import { isIssuedUpload } from '../issued-uploads'
 import { checkedField } from '../text-limits'
 import { FIELD_RULES } from '../../src/domain/fields'
@@ -41,7 +41,12 @@ export const operations: Operations = {
     const me = caller(ctx)
     const rows = listQuery<Oil>(
       ctx.db,
-      { table: 'oil', where: [{ sql: 'userId = ?', params: [me] }], defaultOrder: '"id" DESC' },
+      {
+        table: 'oil',
+        where: [{ sql: 'userId = ?', params: [me] }],
+        defaultOrder: '"id" DESC',
+        depth: OWN_ROWS_DEPTH,
+      },
       ctx.fields,
     )
     return ctx.list(rows)

@@ -2,7 +2,7 @@ import type { DB } from '../db'
 import { now } from '../db'
 import type { Envelope, OpContext, Operations } from '../context'
 import { Refusal } from '../context'
-import { listQuery } from '../list'
+import { listQuery, OWN_ROWS_DEPTH } from '../list'
 import { readLocalTime, trackParcel, unknownParcel } from '../courier'
 import type { CheckoutLine } from '../../src/domain/goods'
 import { goodsTotal, orderType, type OrderGoodsDetail } from '../../src/domain/order-create'
@@ -388,7 +388,7 @@ function ownOrders(ctx: OpContext): Envelope {
       : [{ sql: 'userId = ?', params: [me] }, { sql: 'isValid = 1' }]
   const rows = listQuery<OrderRow>(
     ctx.db,
-    { table: 'orders', filters: ['stat', 'type'], where, defaultOrder: '"id" DESC' },
+    { table: 'orders', filters: ['stat', 'type'], where, defaultOrder: '"id" DESC', depth: OWN_ROWS_DEPTH },
     ctx.fields,
   )
   return ctx.list(rows.map(orderRecord))

@@ -2,7 +2,7 @@ import type { Operations } from '../context'
 import { Refusal } from '../context'
 import type { DB } from '../db'
 import { now } from '../db'
-import { listQuery } from '../list'
+import { listQuery, OWN_ROWS_DEPTH } from '../list'
 import { DEMO_ACCOUNTS } from '../demo-accounts'
 import { findUserRow } from './user'
 import { adminMove } from './backoffice'
@@ -283,6 +283,7 @@ export const operations: Operations = {
         filters: ['stat'],
         where: [{ sql: 'userId = ?', params: [me] }],
         defaultOrder: '"id" DESC',
+        depth: OWN_ROWS_DEPTH,
       },
       ctx.fields,
     )
