@@ -1,4 +1,5 @@
 import { isRecord } from '../domain/records'
+import { refusalText } from './reply'
 import type { Fields, PostFn, Reply } from './types'
 
 /** The part of a list screen's conditions the pager moves: the number of the next page to ask, from 1. */
@@ -16,6 +17,8 @@ export interface ListPagerOptions<T> {
   fields: () => Fields
   /** Takes the rows of a page of the current list (possibly none); a reply without `rows` never gets here. */
   append: (rows: T[], reply: Reply) => void
+  /** Shows a message: why a page of the current list was refused, or did not come. */
+  say: (text: string) => void
   /**
    * The rows the screen draws, when it leaves some out. A page of which it draws only a few may leave too
    * little to scroll, and a screen that does not scroll raises no reach-bottom: after a full page (as many
@@ -29,7 +32,7 @@ export interface ListPager {
   /**
    * Asks the page `pagefrom`, unless a page of the current list is still out (then it does nothing and
    * answers false). The page number moves on only after a reply that held rows, so an empty or failed page
-   * is asked again next time; there is no end of the list. A page of rows the screen leaves out (`shows`) is
+   * is asked again next time (a failed one says why); there is no end of the list. A page of rows the screen leaves out (`shows`) is
    * followed by the next page at once while the pages asked so drew fewer rows than a full page held.
    */
   load(): boolean
@@ -48,7 +51,7 @@ const EMPTY_RUN = 10
 
 /** One page at a time of a list operation, following the list-query convention. */
 export function createListPager<T>(options: ListPagerOptions<T>): ListPager {
-  const { post, path, cond, fields, append, shows } = options
+  const { post, path, cond, fields, append, say, shows } = options
   // Each restart starts a new generation; replies of an earlier one are dropped.
   let generation = 0
   let busy = false
@@ -68,15 +71,23 @@ export function createListPager<T>(options: ListPagerOptions<T>): ListPager {
       if (again) load(run + 1, drawn)
     }
     const sent = fields()
-    post(path, sent, (reply) => {
-      if (asked !== generation || !Array.isArray(reply.rows)) return
-      const rows = reply.rows.filter(isRecord) as T[]
-      append(rows, reply)
-      if (rows.length > 0) cond.pagefrom += 1
-      // a full page, after which the run has drawn less than a page's worth (a shorter page is the list's last)
-      if (shows) drawn += rows.filter(shows).length
-      again = !!shows && run < EMPTY_RUN && drawn < rows.length && rows.length >= Number(sent.pagesize)
-    }).then(done, done)
+    post(
+      path,
+      sent,
+      (reply) => {
+        if (asked !== generation || !Array.isArray(reply.rows)) return
+        const rows = reply.rows.filter(isRecord) as T[]
+        append(rows, reply)
+        if (rows.length > 0) cond.pagefrom += 1
+        // a full page, after which the run has drawn less than a page's worth (a shorter page is the list's last)
+        if (shows) drawn += rows.filter(shows).length
+        again = !!shows && run < EMPTY_RUN && drawn < rows.length && rows.length >= Number(sent.pagesize)
+      },
+      (refused) => {
+        // the list stays as it was and the page is asked again at the next reach-bottom
+        if (asked === generation) say(refusalText(refused))
+      },
+    ).then(done, done)
     return true
   }
 

@@ -49,6 +49,7 @@ export default definePage((ctx) => {
 
   const guessPager = createListPager<Goods>({
     post: core.post,
+    say: app.$msg,
     path: 'goods/query',
     cond: data.cond,
     fields: () => ({

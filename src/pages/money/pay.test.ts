@@ -27,6 +27,8 @@ async function openPay(
   const t = createTestApp()
   t.server.reply('wxapi/unifiedorder_app', { status: 200, data: wxData })
   t.server.reply('aliapi/unifiedorder_app', { status: 200, data: aliText })
+  // the order list the payment lands on
+  t.server.reply('order/query', { status: 200, rows: [] })
   const page = await t.open<PayPage>(url)
   return { t, page }
 }

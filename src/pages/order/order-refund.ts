@@ -45,6 +45,7 @@ export default definePage(({ core, app, platform }) => {
   // One page request at a time; a reply to the list before a reload is dropped, so each row shows once.
   const pager = createListPager<Order>({
     post: core.post,
+    say: app.$msg,
     path: orders.ORDER_QUERY,
     cond: data.cond,
     fields: () => ({

@@ -66,6 +66,7 @@ export default definePage(({ core, app, platform, after }) => {
   // shows once. An order waiting on a refund or return shows on its own list, not here.
   const pager = createListPager<Order>({
     post: core.post,
+    say: app.$msg,
     path: orders.ORDER_QUERY,
     cond: data.cond,
     fields: () => ({

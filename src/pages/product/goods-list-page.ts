@@ -63,7 +63,7 @@ export function createGoodsListPage(options: GoodsListOptions) {
   const tapToast = options.tapToast ?? category
   const hideWelfare = category && !options.welfareGoods
 
-  return definePage(({ core, platform }) => {
+  return definePage(({ core, app, platform }) => {
     const { nav, routes, ui } = platform
 
     const data = reactive({
@@ -115,6 +115,7 @@ export function createGoodsListPage(options: GoodsListOptions) {
 
     const pager = createListPager<Goods>({
       post: core.post,
+      say: app.$msg,
       path: 'goods/query',
       cond: data.cond,
       fields,

@@ -6,7 +6,7 @@ import { isMember, memberListPricing, withPicture, type Goods } from '../../doma
 
 const PAGE_SIZE = 10
 
-export default definePage(({ core, platform }) => {
+export default definePage(({ core, app, platform }) => {
   const { nav, routes, ui } = platform
 
   const data = reactive({
@@ -21,6 +21,7 @@ export default definePage(({ core, platform }) => {
   // Only the three fields, in this order: the search results filter on nothing but the keyword.
   const pager = createListPager<Goods>({
     post: core.post,
+    say: app.$msg,
     path: 'goods/query',
     cond: data.cond,
     fields: () => ({ pagefrom: data.cond.pagefrom, pagesize: data.cond.pagesize, name: data.cond.name }),

@@ -84,13 +84,13 @@ describe('withdrawal records', () => {
     view.unmount()
   })
 
-  it('says so when no request is on the list, and a failed reply shows nothing else', async () => {
+  it('says so when no request is on the list, and why a reply failed', async () => {
     const { page } = await openList('/pages/user/commission-finished', [request(1, 3)])
     expect(mount(InProgressView, { props: { page } }).text()).toBe('暂时没有分成记录')
     const t = createTestApp({ storage: { user_info: JSON.stringify({ id: 100003 }) } })
-    t.server.fail('withdrew/query')
+    t.server.fail('withdrew/query', { status: 500, msg: '服务器错误' })
     const failed = await t.open<Records>('/pages/user/commission-finished-2')
     expect(mount(PaidView, { props: { page: failed } }).text()).toBe('暂时没有分成记录')
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(['服务器错误'])
   })
 })

@@ -78,14 +78,15 @@ describe('commission records', () => {
     view.unmount()
   })
 
-  it('an empty or failed reply shows only the empty-list text', async () => {
+  it('an empty reply shows the empty-list text; a failed one says why beside it', async () => {
     const { t, page } = await openList('/pages/user/commission', { id: 100003 })
     expect(mount(CommissionView, { props: { page } }).text()).toBe('暂时没有分佣记录')
-    t.server.fail('commission/query')
+    expect(t.ui.toasts).toEqual([])
+    t.server.fail('commission/query', { status: 500, msg: '服务器错误' })
     page.load_list()
     await t.flush()
     expect(page.data.data_list).toEqual([])
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(['服务器错误'])
   })
 
   it('shows the totals the server holds when the screen opens, not the stored record’s', async () => {

@@ -18,7 +18,7 @@ function userIdField(id: unknown): string | number {
 /** The one page the list asks for. */
 const PAGE_SIZE = 200
 
-export default definePage(({ core }) => {
+export default definePage(({ core, app }) => {
   const data = reactive({
     cond: { pagefrom: 1, pagesize: PAGE_SIZE, stat: '' },
     data_list: [] as CommissionRow[],
@@ -32,6 +32,7 @@ export default definePage(({ core }) => {
 
   const pager = createListPager<Commission>({
     post: core.post,
+    say: app.$msg,
     path: 'commission/query',
     cond: data.cond,
     fields: () => ({

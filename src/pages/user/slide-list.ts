@@ -32,7 +32,7 @@ function idOf(value: unknown): string | number | undefined {
 
 /** One of the three downline lists: one screen design under three routes. */
 export function createSlideListPage(kind: SlideListKind) {
-  return definePage(({ core, platform }) => {
+  return definePage(({ core, app, platform }) => {
     const { nav, routes, ui, device } = platform
 
     const data = reactive({
@@ -64,6 +64,7 @@ export function createSlideListPage(kind: SlideListKind) {
     function listPager(): ListPager {
       pager ??= createListPager<DownlineUser>({
         post: core.post,
+        say: app.$msg,
         path: request().path,
         cond: data.cond,
         fields: () => ({ ...request().filter, pagefrom: data.cond.pagefrom, pagesize: data.cond.pagesize }),

@@ -89,17 +89,17 @@ describe('first-level downline list', () => {
   })
 
   it.each([
-    { name: 'no reply rows', answer: () => ({ status: 200 }) },
-    { name: 'an empty page', answer: () => ({ status: 200, rows: [] }) },
-    { name: 'a refusal', answer: () => ({ status: 500, msg: '服务器错误' }) },
-  ])('shows "暂无一级用户" and no summary after $name', async ({ answer }) => {
+    { name: 'no reply rows', answer: () => ({ status: 200 }), said: [] },
+    { name: 'an empty page', answer: () => ({ status: 200, rows: [] }), said: [] },
+    { name: 'a refusal', answer: () => ({ status: 500, msg: '服务器错误' }), said: ['服务器错误'] },
+  ])('shows "暂无一级用户" and no summary after $name, and says why a refusal', async ({ answer, said }) => {
     const t = createTestApp({ storage: { user_info: JSON.stringify({ id: ME }) } })
     t.server.reply('user/search', answer)
     const page = await openFirst(t)
     const view = mount(SubordinateView, { props: { page } })
     expect(view.get('[data-test=empty]').text()).toBe('暂无一级用户')
     expect(view.find('[data-test=summary]').exists()).toBe(false)
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(said)
     view.unmount()
   })
 

@@ -55,7 +55,7 @@ function createdText(createAt: unknown): string {
 
 /** The signed-in user's withdrawal requests, all asked at once; the list shows those its options pick. */
 export function createWithdrewListPage(options: WithdrewListOptions) {
-  return definePage(({ core }) => {
+  return definePage(({ core, app }) => {
     const data = reactive({
       cond: { pagefrom: 1, pagesize: PAGE_SIZE },
       data_list: [] as WithdrewRow[],
@@ -63,6 +63,7 @@ export function createWithdrewListPage(options: WithdrewListOptions) {
 
     const pager = createListPager<Withdrew>({
       post: core.post,
+      say: app.$msg,
       path: 'withdrew/query',
       cond: data.cond,
       fields: () => {
