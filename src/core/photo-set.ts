@@ -4,7 +4,7 @@
  * later try of the same form, so a retry sends only what has not gone yet and never uploads a photo twice.
  */
 import type { Core } from './core'
-import type { ChosenPicture, PictureFailure } from './upload'
+import { choosePictures, type ChosenPicture, type PictureFailure } from './upload'
 import type { PhotoState } from '../domain/upload'
 
 export type { PhotoState }
@@ -145,4 +145,47 @@ export function photoSet(
       going.clear()
     },
   }
+}
+
+/** The thumbnails a photo form shows: their local paths, the addresses uploaded, a choice being made ready. */
+export interface PhotoList {
+  imageList: string[]
+  upload_img_list: string[]
+  preparing: boolean
+}
+
+/**
+ * Lets the user choose photos into `list`, up to `max` in all: the choice is made ready (`preparing`
+ * meanwhile), checked, and its pictures join the set, a refused one marked among them.
+ */
+export async function choosePhotos(
+  runtime: Parameters<typeof choosePictures>[0],
+  photos: PhotoSet,
+  list: PhotoList,
+  max: number,
+  noun?: string,
+): Promise<void> {
+  const count = max - list.imageList.length
+  if (count <= 0 || list.preparing) return
+  try {
+    const chosen = await choosePictures(
+      runtime,
+      { count, sourceType: ['album', 'camera'], onChosen: () => void (list.preparing = true) },
+      () => list.imageList.length,
+      noun,
+    )
+    // a thumbnail may have gone or come meanwhile: the room is counted again
+    const taken = chosen.slice(0, Math.max(0, max - list.imageList.length))
+    photos.add(taken)
+    list.imageList.push(...taken.map((image) => image.path))
+  } finally {
+    list.preparing = false
+  }
+}
+
+/** Takes the thumbnail at `index` out of `list`; its upload, waiting or under way, is called off. */
+export function removePhoto(photos: PhotoSet, list: PhotoList, index: number): void {
+  const [path] = list.imageList.splice(index, 1)
+  if (path !== undefined) photos.forget(path)
+  list.upload_img_list = photos.addresses(list.imageList)
 }

@@ -4,14 +4,8 @@ import { reviewOrder } from '../../core/orders'
 import { refusalText } from '../../core/reply'
 import { FIELD_RULES, fieldProblem } from '../../domain/fields'
 import { createTapGuard } from '../../core/tap-guard'
-import {
-  PICTURES_UPLOADING,
-  READABLE_MS,
-  choosePictures,
-  picturesText,
-  type PictureFailure,
-} from '../../core/upload'
-import { photoSet, type PhotoState } from '../../core/photo-set'
+import { PICTURES_UPLOADING, READABLE_MS, picturesText, type PictureFailure } from '../../core/upload'
+import { choosePhotos, photoSet, removePhoto, type PhotoState } from '../../core/photo-set'
 
 /** A review carries at most this many photos. */
 export const MAX_PHOTOS = 9
@@ -55,30 +49,15 @@ export default definePage(({ core, app, platform, after }) => {
   }
 
   function close(index: number): void {
-    const [path] = data.imageList.splice(index, 1)
-    if (path !== undefined) photos.forget(path)
-    data.upload_img_list = photos.addresses(data.imageList)
+    removePhoto(photos, data, index)
   }
 
   /**
    * Adds the chosen photos; one the app cannot send stands marked among them, and the message names it by
    * its place.
    */
-  async function chooseImage(): Promise<void> {
-    const count = MAX_PHOTOS - data.imageList.length
-    if (count <= 0 || data.preparing) return
-    try {
-      const chosen = await choosePictures(
-        platform,
-        { count, sourceType: ['album', 'camera'], onChosen: () => void (data.preparing = true) },
-        () => data.imageList.length,
-      )
-      const taken = chosen.slice(0, Math.max(0, MAX_PHOTOS - data.imageList.length))
-      photos.add(taken)
-      data.imageList.push(...taken.map((image) => image.path))
-    } finally {
-      data.preparing = false
-    }
+  function chooseImage(): Promise<void> {
+    return choosePhotos(platform, photos, data, MAX_PHOTOS)
   }
 
   /**

@@ -4,8 +4,8 @@ import type { UserRecord } from '../../core/types'
 import { MAX_OIL_IMAGES, oilMemoText } from '../../domain/oil'
 import { FIELD_RULES, fieldText, firstProblem } from '../../domain/fields'
 import { createTapGuard } from '../../core/tap-guard'
-import { PICTURES_UPLOADING, READABLE_MS, choosePictures, picturesText } from '../../core/upload'
-import { photoSet, type PhotoState } from '../../core/photo-set'
+import { PICTURES_UPLOADING, READABLE_MS, picturesText } from '../../core/upload'
+import { choosePhotos, photoSet, removePhoto, type PhotoState } from '../../core/photo-set'
 
 /** The upload percentage rises by one this often while a submission's uploads are under way. */
 export const PROGRESS_STEP_MS = 300
@@ -84,25 +84,10 @@ export default definePage(({ core, app, platform, every, after }) => {
     })
   }
 
-  async function chooseImage(): Promise<void> {
-    if (data.imageList.length > 0 || data.preparing) return
-    try {
-      const chosen = await choosePictures(
-        platform,
-        {
-          count: MAX_OIL_IMAGES,
-          sourceType: ['album', 'camera'],
-          onChosen: () => void (data.preparing = true),
-        },
-        () => data.imageList.length,
-        '截图',
-      )
-      const taken = chosen.slice(0, MAX_OIL_IMAGES)
-      photos.add(taken)
-      data.imageList.push(...taken.map((image) => image.path))
-    } finally {
-      data.preparing = false
-    }
+  function chooseImage(): Promise<void> {
+    // the screenshots of one claim are chosen at once
+    if (data.imageList.length > 0) return Promise.resolve()
+    return choosePhotos(platform, photos, data, MAX_OIL_IMAGES, '截图')
   }
 
   function previewImage(index: number): void {
@@ -110,9 +95,7 @@ export default definePage(({ core, app, platform, every, after }) => {
   }
 
   function close(index: number): void {
-    const [path] = data.imageList.splice(index, 1)
-    if (path !== undefined) photos.forget(path)
-    data.upload_img_list = photos.addresses(data.imageList)
+    removePhoto(photos, data, index)
   }
 
   function check_img(): void {
