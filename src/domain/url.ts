@@ -18,3 +18,21 @@ export function safeUrl(address: unknown): address is string {
 export function isWebAddress(address: unknown): address is string {
   return safeUrl(address) && /^https?:\/\//i.test(address.trim())
 }
+
+/**
+ * What the web-page viewer's frame allows a page at `src`, for an app served at `appHref`. Its scripts run
+ * and its forms send. A page on another origin keeps its own origin, as in any browser (its storage, its
+ * cookies, its requests to its own site), which gives it no hold on the app's; a page on the app's own origin
+ * (the user agreement) would share the app's, so it runs in an origin of its own and no script in it reaches
+ * the app. An address no browser reads is framed as the app's own: the narrowest frame.
+ */
+export function frameSandbox(src: string, appHref: string): string {
+  let own = false
+  try {
+    const origin = new URL(src, appHref).origin
+    own = origin !== 'null' && origin !== new URL(appHref).origin
+  } catch {
+    // framed as the app's own
+  }
+  return `allow-scripts ${own ? 'allow-same-origin ' : ''}allow-forms allow-popups`
+}
